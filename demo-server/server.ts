@@ -1,0 +1,156 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { readFile, stat } from 'node:fs/promises'
+import { extname, join, normalize, resolve } from 'node:path'
+import { Router, send, type DemoRequest } from './router'
+import { DemoState } from './state'
+import { registerAreas, type DemoOptions } from './areas'
+import { userIdOfToken } from './areas/auth'
+
+export type { DemoOptions }
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => ok(Buffer.concat(chunks)))
+    req.on('error', fail)
+  })
+}
+
+export interface DemoServer {
+  server: Server
+  state: DemoState
+  url: string
+  close(): Promise<void>
+}
+
+export async function startDemoServer(options: DemoOptions & { port?: number; host?: string; distDir?: string | null }): Promise<DemoServer> {
+  const state = new DemoState()
+  const router = new Router()
+  registerAreas(router, state, options)
+  const distDir = options.distDir === undefined ? resolve('dist') : options.distDir
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (!res.headersSent) send(res, { status: 500, json: { error: String(e) } })
+    })
+  })
+
+  async function serveStatic(pathname: string, res: ServerResponse): Promise<void> {
+    if (!distDir) return send(res, { status: 404, text: 'no app build' })
+    const safe = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '')
+    let file = join(distDir, safe)
+    if (!file.startsWith(distDir)) return send(res, { status: 403, text: 'forbidden' })
+    try {
+      if ((await stat(file)).isDirectory()) file = join(file, 'index.html')
+    } catch {
+      // Unknown paths load the app shell, which starts at its initial route.
+      file = join(distDir, 'index.html')
+    }
+    try {
+      const body = await readFile(file)
+      const headers: Record<string, string> = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }
+      headers['Cache-Control'] = file.endsWith('index.html') || file.endsWith('sw.js') ? 'no-cache' : 'public, max-age=3600'
+      res.writeHead(200, headers)
+      res.end(body)
+    } catch {
+      send(res, { status: 404, text: 'not found' })
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = req.headers.host ?? `127.0.0.1`
+    const url = new URL(req.url ?? '/', `http://${host}`)
+    const method = (req.method ?? 'GET').toUpperCase()
+    res.setHeader('Access-Control-Allow-Origin', '*')
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization')
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+    if (method === 'OPTIONS') return send(res, { status: 204, text: '' })
+
+    if (!url.pathname.startsWith('/public/')) return serveStatic(url.pathname, res)
+
+    const below = url.pathname.slice('/public/'.length)
+    const isApi = below.startsWith('connector/api/')
+    const path = isApi ? below.slice('connector/api/'.length) : below
+    const found = router.match(method, path, isApi)
+    if (!found) {
+      if (!isApi && method === 'GET' && !below.startsWith('demo/')) return send(res, { status: 404, text: 'not found' })
+      return send(res, { status: 404, json: { error: { message: `no route ${method} ${path}` } } })
+    }
+    const bodyBuf = await readBody(req)
+    const bodyText = bodyBuf.toString('utf8')
+    let json: unknown
+    try {
+      json = bodyText ? JSON.parse(bodyText) : undefined
+    } catch {
+      json = undefined
+    }
+    const contentType = String(req.headers['content-type'] ?? '')
+    const form = contentType.startsWith('application/x-www-form-urlencoded') ? new URLSearchParams(bodyText) : null
+    const auth = String(req.headers.authorization ?? '')
+    const userId = auth.startsWith('Bearer ') ? userIdOfToken(auth.slice(7), options) : null
+    if (!below.startsWith('demo/')) {
+      state.requests.push({ method, path, query: url.search, bodyText, at: Date.now() })
+    }
+    if (found.def.auth && userId === null) return send(res, { status: 401, json: { message: 'Unauthenticated.' } })
+
+    const f = state.faults
+    if (isApi && f.latency > 0) await new Promise((r) => setTimeout(r, f.latency))
+    if (isApi && f.status && path.startsWith(f.status.path) && f.status.count > 0) {
+      f.status.count--
+      return send(res, { status: f.status.status, json: { error: { message: 'demo fault' } } })
+    }
+    if (isApi && f.malformed && path.startsWith(f.malformed.path) && f.malformed.count > 0) {
+      f.malformed.count--
+      return send(res, { status: 500, text: '<html><body>Server Error</body></html>', contentType: 'text/html' })
+    }
+    const request: DemoRequest = {
+      method,
+      path,
+      query: url.searchParams,
+      headers: req.headers,
+      bodyText,
+      json,
+      form,
+      userId,
+      params: found.params,
+      baseUrl: `http://${host}/public/`,
+      raw: req,
+    }
+    const reply = await found.def.handler(request)
+    if (isApi && f.drop && path.startsWith(f.drop.path) && f.drop.count > 0) {
+      f.drop.count--
+      return send(res, { drop: true })
+    }
+    send(res, reply)
+  }
+
+  const port = options.port ?? 0
+  const host = options.host ?? '127.0.0.1'
+  await new Promise<void>((ok) => server.listen(port, host, ok))
+  const address = server.address()
+  const actualPort = typeof address === 'object' && address ? address.port : port
+  return {
+    server,
+    state,
+    url: `http://${host}:${actualPort}/`,
+    close: () => new Promise((ok) => server.close(() => ok())),
+  }
+}

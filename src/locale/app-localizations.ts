@@ -1,0 +1,34 @@
+import type { BuildContext } from '../platform/screen'
+
+/** The translation table of one language. */
+export class AppLocalizations {
+  constructor(
+    readonly languageCode: string,
+    private readonly table: Record<string, string>,
+    private readonly fallback: Record<string, string> = {},
+  ) {}
+
+  static of(context: BuildContext): AppLocalizations {
+    return context.localizations
+  }
+
+  /** A key the table lacks falls back to English, then to the key itself: a screen text is never blank. */
+  translate(key: string): string {
+    return this.table[key] ?? this.fallback[key] ?? key
+  }
+
+  has(key: string): boolean {
+    return key in this.table
+  }
+
+  /** Keeps the text form of every value (a number or a truth value becomes its text). */
+  static fromJson(languageCode: string, json: unknown, fallback: Record<string, string> = {}): AppLocalizations {
+    const table: Record<string, string> = {}
+    if (json && typeof json === 'object' && !Array.isArray(json)) {
+      for (const [k, v] of Object.entries(json as Record<string, unknown>)) {
+        if (v !== null && v !== undefined) table[k] = String(v)
+      }
+    }
+    return new AppLocalizations(languageCode, table, fallback)
+  }
+}

@@ -1,0 +1,33 @@
+// The one connection to a user's SQLite file. Every call is queued synchronously when it is made and
+// runs in that order, one at a time, whether or not the caller awaits it. A batch is one queue entry
+// committed in one transaction. Values are always bound arguments; column names in maps are checked
+// against the table's own columns.
+
+export type SqlValue = string | number | null | Uint8Array
+export type Row = Record<string, SqlValue>
+
+export interface Statement {
+  sql: string
+  args?: SqlValue[]
+}
+
+export interface ExecResult {
+  changes: number
+  lastInsertRowid: number
+}
+
+export interface Connection {
+  readonly path: string
+  query(sql: string, args?: SqlValue[]): Promise<Row[]>
+  execute(sql: string, args?: SqlValue[]): Promise<ExecResult>
+  /** Inserts one row; gives the new row id. */
+  insert(table: string, values: Row): Promise<number>
+  /** Updates rows matching `where` (with `?` placeholders); gives the number of rows changed. */
+  update(table: string, values: Row, where: string, whereArgs?: SqlValue[]): Promise<number>
+  /** Deletes rows matching `where`; gives the number of rows deleted. */
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>
+  /** Runs the statements in one transaction (all or nothing), as one queue entry. */
+  batch(statements: Statement[]): Promise<ExecResult[]>
+  /** Statements that a batch runs may also be built from rows: the table's checked insert. */
+  insertStatement(table: string, values: Row, orReplace?: boolean): Statement
+}
