@@ -1,0 +1,2 @@
+// Printing and sharing of invoices. (Filled in by the sale-engine work.)
+export {}

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { PagedList, sameOriginUrl, type PagedReply } from './paged-list'
+
+const base = 'https://shop.example/public/'
+
+function pages(map: Record<string, PagedReply | Error>) {
+  const asked: string[] = []
+  const fetch = async (url: string) => {
+    asked.push(url)
+    const r = map[url]
+    if (r instanceof Error) throw r
+    return r ?? null
+  }
+  return { fetch, asked }
+}
+
+describe('PagedList', () => {
+  it('follows links.next in order and stops at null', async () => {
+    const p = pages({
+      [base + 'a?page=1']: { data: [{ id: 1 }], links: { next: base + 'a?page=2' } },
+      [base + 'a?page=2']: { data: [{ id: 2 }], links: { next: null } },
+    })
+    const list = new PagedList(p.fetch, (r) => r.id, base)
+    list.reset(base + 'a?page=1')
+    await list.loadNext()
+    expect(list.hasMore).toBe(true)
+    await list.loadNext()
+    await list.loadNext()
+    expect(list.items).toEqual([1, 2])
+    expect(p.asked).toEqual([base + 'a?page=1', base + 'a?page=2'])
+    expect(list.hasMore).toBe(false)
+  })
+
+  it('keeps the list and the URL after a failed page, so the page is asked again', async () => {
+    let fail = true
+    const list = new PagedList(
+      async () => {
+        if (fail) throw new Error('offline')
+        return { data: [{ id: 1 }], links: { next: null } }
+      },
+      (r) => r.id,
+      base,
+    )
+    list.reset(base + 'a')
+    await list.loadNext()
+    expect(list.items).toEqual([])
+    expect(list.nextUrl).toBe(base + 'a')
+    fail = false
+    await list.loadNext()
+    expect(list.items).toEqual([1])
+  })
+
+  it('fetches a page once when triggered twice, and drops a page that arrives after a reset', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    let calls = 0
+    const list = new PagedList(
+      async (url) => {
+        calls++
+        if (url.endsWith('old')) await gate
+        return { data: [{ id: url }], links: { next: null } }
+      },
+      (r) => r.id,
+      base,
+    )
+    list.reset(base + 'old')
+    const a = list.loadNext()
+    const b = list.loadNext()
+    list.reset(base + 'new')
+    await list.loadNext()
+    release()
+    await Promise.all([a, b])
+    expect(calls).toBe(2)
+    expect(list.items).toEqual([base + 'new'])
+  })
+
+  it.each([
+    ['same origin', base + 'x?page=2', base + 'x?page=2'],
+    ['other origin', 'https://evil.example/public/x', null],
+    ['not a URL', 'http://[', null],
+    ['null', null, null],
+  ])('sameOriginUrl: %s', (_l, url, want) => {
+    expect(sameOriginUrl(url, base)).toBe(want)
+  })
+})

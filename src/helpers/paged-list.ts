@@ -1,0 +1,83 @@
+// One paging helper for every server list: a page URL, links.next, pages appended in order.
+// A failed page leaves the list as it was (the same URL is asked again next time); a page that
+// arrives for a list reset in the meantime is dropped; two triggers never fetch the same page twice.
+
+export interface PagedReply<T = Record<string, unknown>> {
+  data: T[]
+  links?: { next?: string | null } | null
+}
+
+export type PageFetcher = (url: string) => Promise<PagedReply<Record<string, unknown>> | null>
+
+/** A next-page URL is followed only on the configured server's origin. */
+export function sameOriginUrl(url: string | null | undefined, baseUrl: string): string | null {
+  if (typeof url !== 'string' || url === '') return null
+  try {
+    const u = new URL(url, baseUrl)
+    return u.origin === new URL(baseUrl).origin ? u.href : null
+  } catch {
+    return null
+  }
+}
+
+export class PagedList<T> {
+  items: T[] = []
+  /** The URL of the next page to fetch; null when there is none. */
+  nextUrl: string | null = null
+  /** Cleared by reset; set while the last page named a next page. */
+  hasMore = false
+  loading = false
+  private generation = 0
+
+  constructor(
+    private readonly fetchPage: PageFetcher,
+    private readonly toItem: (record: Record<string, unknown>) => T | Promise<T>,
+    private readonly baseUrl: string,
+    private readonly onChange: () => void = () => {},
+  ) {}
+
+  /** Empties the list and starts over at `firstUrl` (null: nothing to fetch). */
+  reset(firstUrl: string | null): void {
+    this.generation++
+    this.items = []
+    this.nextUrl = firstUrl
+    this.hasMore = false
+    this.loading = false
+    this.onChange()
+  }
+
+  /** Fetches the next page, if one is known and none is being fetched. Resolves when done. */
+  async loadNext(): Promise<void> {
+    const url = this.nextUrl
+    if (url === null || this.loading) return
+    const generation = this.generation
+    this.loading = true
+    let reply: PagedReply<Record<string, unknown>> | null = null
+    try {
+      reply = await this.fetchPage(url)
+    } catch {
+      reply = null
+    }
+    if (generation !== this.generation) return
+    if (!reply || !Array.isArray(reply.data)) {
+      this.loading = false
+      this.onChange()
+      return
+    }
+    const mapped: T[] = []
+    for (const record of reply.data) mapped.push(await this.toItem(record))
+    if (generation !== this.generation) return
+    this.items = [...this.items, ...mapped]
+    const next = sameOriginUrl(reply.links?.next ?? null, this.baseUrl)
+    this.nextUrl = next
+    this.hasMore = next !== null
+    this.loading = false
+    this.onChange()
+  }
+
+  /** Removes the items for which `match` holds (deletes remove by id, never by a stale index). */
+  removeWhere(match: (item: T) => boolean): void {
+    this.items = this.items.filter((i) => !match(i))
+    this.onChange()
+  }
+}
