@@ -1,11 +1,67 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
+
+// Requests that are never answered from a cache: the server's API, its token endpoint, invoice pages and
+// the demo server's test switches. The service worker only ever caches the app shell and images.
+const NEVER_SHELL = [/\/connector\//, /\/oauth\//, /\/uploads\//, /\/demo\//, /\/invoice/]
 
 export default defineConfig({
   base: '/',
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // main.tsx registers it, in built apps only: the dev server keeps working without one.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      devOptions: { enabled: false },
+      manifest: {
+        name: 'Kestrova',
+        short_name: 'Kestrova',
+        description: 'Point of sale and field sales',
+        lang: 'en',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#3D63FF',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,wasm,json,png,jpg,jpeg,svg,ico,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+        // Only names with a content hash are safe to cache without a revision; the public images are not hashed.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: NEVER_SHELL,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [
+          {
+            // Pictures from the server (product images, business logo, welcome and sign-in images).
+            urlPattern: ({ request, url }) =>
+              request.destination === 'image' && !url.pathname.includes('/connector/api/') && url.origin !== self.location.origin
+                ? true
+                : request.destination === 'image' && url.pathname.includes('/uploads/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'server-images',
+              expiration: { maxEntries: 3000, maxAgeSeconds: 60 * 60 * 24 * 60 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { port: 5173 },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
 })

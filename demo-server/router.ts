@@ -23,6 +23,8 @@ export interface DemoReply {
   status?: number
   json?: unknown
   text?: string
+  /** A binary body (images), sent with `contentType`. */
+  body?: Uint8Array
   contentType?: string
   headers?: Record<string, string>
   /** Drop the connection without answering (fault switch). */
@@ -78,9 +80,12 @@ export function send(res: ServerResponse, reply: DemoReply): void {
     return
   }
   const status = reply.status ?? 200
-  let body: string
+  let body: string | Uint8Array
   let type: string
-  if (reply.text !== undefined) {
+  if (reply.body !== undefined) {
+    body = reply.body
+    type = reply.contentType ?? 'application/octet-stream'
+  } else if (reply.text !== undefined) {
     body = reply.text
     type = reply.contentType ?? 'text/plain; charset=utf-8'
   } else {

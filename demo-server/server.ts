@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { existsSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve } from 'node:path'
 import { Router, send, type DemoRequest } from './router'
@@ -53,6 +54,19 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
     })
   })
 
+  const testEntryDir = distDir ? resolve(distDir, '..', 'dist-test') : null
+  async function serveTestEntry(rest: string, res: ServerResponse): Promise<void> {
+    const file = resolve(testEntryDir as string, rest === '' ? 'test-entry.html' : normalize(decodeURIComponent(rest)))
+    if (!file.startsWith((testEntryDir as string) + '/')) return send(res, { status: 403, text: 'forbidden' })
+    try {
+      const body = await readFile(file)
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' })
+      res.end(body)
+    } catch {
+      send(res, { status: 404, text: 'not found' })
+    }
+  }
+
   async function serveStatic(pathname: string, res: ServerResponse): Promise<void> {
     if (!distDir) return send(res, { status: 404, text: 'no app build' })
     const safe = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '')
@@ -84,6 +98,10 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
     if (method === 'OPTIONS') return send(res, { status: 204, text: '' })
 
+    // The test-only store page, built into dist-test/ by the test run; absent from the product build.
+    if (url.pathname.startsWith('/test-entry/') && testEntryDir && existsSync(testEntryDir)) {
+      return serveTestEntry(url.pathname.slice('/test-entry/'.length), res)
+    }
     if (!url.pathname.startsWith('/public/')) return serveStatic(url.pathname, res)
 
     const below = url.pathname.slice('/public/'.length)

@@ -35,6 +35,8 @@ if (existsSync('test-results/unit.json')) {
 
 // 3. build, then end-to-end tests against the demo server
 const build = run('npx', ['vite', 'build'])
+// The test-only store page (dist-test/, served under /test-entry/); never part of dist/.
+if (build.status === 0) run('npx', ['vite', 'build', '--config', 'vite.test-entry.config.ts'])
 if (build.status !== 0) {
   failed++
   console.log('build failed')

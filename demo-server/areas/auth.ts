@@ -2,9 +2,11 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Router } from '../router'
 import type { DemoState } from '../state'
 import type { DemoOptions } from '.'
+import { demoUserByName, passwordOf } from '../users'
 
 export const DEMO_CLIENT_ID = '6'
-export const DEMO_CLIENT_SECRET = 'demoSecretForTheLocalDemoServerOnly00000'
+/** The demo OAuth client secret (a setting; the app's build uses the same demo value by default). */
+export const DEMO_CLIENT_SECRET = process.env.DEMO_CLIENT_SECRET || 'demoSecretForTheLocalDemoServerOnly00000'
 const DEFAULT_TOKEN_SECRET = 'demo-token-signing-key'
 
 function sign(userId: number, options: DemoOptions): string {
@@ -25,4 +27,29 @@ export function userIdOfToken(token: string, options: DemoOptions): number | nul
   return want.length === got.length && timingSafeEqual(want, got) ? id : null
 }
 
-export function register(_router: Router, _state: DemoState, _options: DemoOptions): void {}
+function same(a: string, b: string): boolean {
+  const x = createHmac('sha256', 'compare').update(a).digest()
+  const y = createHmac('sha256', 'compare').update(b).digest()
+  return timingSafeEqual(x, y)
+}
+
+// The OAuth password grant below the base URL: "oauth/token", form-encoded.
+export function register(router: Router, _state: DemoState, options: DemoOptions): void {
+  router.open('POST', 'oauth/token', (req) => {
+    const form = req.form
+    if (!form) return { status: 400, json: { error: 'invalid_request', message: 'The body must be form-encoded.' } }
+    if (form.get('grant_type') !== 'password') {
+      return { status: 400, json: { error: 'unsupported_grant_type', message: 'Only the password grant is supported.' } }
+    }
+    if (form.get('client_id') !== DEMO_CLIENT_ID || !same(form.get('client_secret') ?? '', DEMO_CLIENT_SECRET)) {
+      return { status: 401, json: { error: 'invalid_client', message: 'Client authentication failed' } }
+    }
+    const user = demoUserByName(form.get('username') ?? '')
+    if (!user || !same(form.get('password') ?? '', passwordOf(user))) {
+      return { status: 401, json: { error: 'invalid_credentials', message: 'The user credentials were incorrect.' } }
+    }
+    return {
+      json: { token_type: 'Bearer', expires_in: 31536000, access_token: tokenFor(user.record.id as number, options) },
+    }
+  })
+}

@@ -23,12 +23,17 @@ export class AppLocalizations {
 
   /** Keeps the text form of every value (a number or a truth value becomes its text). */
   static fromJson(languageCode: string, json: unknown, fallback: Record<string, string> = {}): AppLocalizations {
+    return new AppLocalizations(languageCode, AppLocalizations.textsOf(json), fallback)
+  }
+
+  /** The text form of every value of a decoded table; anything but a JSON object gives an empty table. */
+  static textsOf(json: unknown): Record<string, string> {
     const table: Record<string, string> = {}
     if (json && typeof json === 'object' && !Array.isArray(json)) {
       for (const [k, v] of Object.entries(json as Record<string, unknown>)) {
         if (v !== null && v !== undefined) table[k] = String(v)
       }
     }
-    return new AppLocalizations(languageCode, table, fallback)
+    return table
   }
 }

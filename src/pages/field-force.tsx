@@ -1,11 +1,369 @@
-import type { ReactNode } from 'react'
-import { ScreenState, screen } from '../platform/screen'
-import { Placeholder } from './placeholder'
+import { useEffect, useState, type ReactNode } from 'react'
+import Box from '@mui/material/Box'
+import CircularProgress from '@mui/material/CircularProgress'
+import Divider from '@mui/material/Divider'
+import Drawer from '@mui/material/Drawer'
+import Fab from '@mui/material/Fab'
+import IconButton from '@mui/material/IconButton'
+import MenuItem from '@mui/material/MenuItem'
+import TextField from '@mui/material/TextField'
+import ToggleButton from '@mui/material/ToggleButton'
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup'
+import Typography from '@mui/material/Typography'
+import ErrorOutline from '@mui/icons-material/Error'
+import { ScreenState, WithContext, screen } from '../platform/screen'
+import { platform } from '../platform/platform'
+import { Config } from '../config'
+import { Api, fetchListPage } from '../apis/api'
+import { Helper } from '../helpers/helper'
+import { PagedList } from '../helpers/paged-list'
+import { queryText } from '../models/list-query'
+import { FiledForceModel, type VisitRecord } from '../models/field-force'
+import { FieldAppBar, MdiIcon, dayText } from './field-common'
+import { VisitForm } from './visit-form'
+import { NewVisitForm } from './add-visit'
+
+export const STATUS_LIST: { key: string; value: string }[] = [
+  { key: 'all', value: 'All' },
+  { key: 'assigned', value: 'Assigned' },
+  { key: 'finished', value: 'Finished' },
+  { key: 'met_contact', value: 'Met contact' },
+  { key: 'did_not_meet_contact', value: 'Did not meet contact' },
+]
+
+/** A number as the server sent it (a number or its plain decimal text), when it is finite. */
+function finiteText(v: unknown): string | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
+  if (typeof v === 'string' && /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(v) && Number.isFinite(Number(v))) return v
+  return null
+}
+
+/** The map-search query of a row, or null when there is nothing to search. */
+export function mapQuery(record: VisitRecord): string | null {
+  if (record.visited_address === null) {
+    const address = record.contact.address
+    return address && address.trim() !== '' ? encodeURIComponent(address) : null
+  }
+  if (record.visited_address_latitude !== null && record.visited_address_latitude !== undefined) {
+    const lat = finiteText(record.visited_address_latitude)
+    const lon = finiteText(record.visited_address_longitude)
+    if (lat !== null && lon !== null) return `loc:${lat}+${lon}`
+  }
+  return record.visited_address.trim() !== '' ? encodeURIComponent(record.visited_address) : null
+}
+
+/** The user may record this visit's outcome. */
+export function canEditVisit(record: VisitRecord, userId: number | null): boolean {
+  if (userId === null || record.assigned_to === null || record.assigned_to === undefined) return false
+  return String(record.assigned_to) === String(userId) && record.status === 'assigned'
+}
+
+/** One people-met line, or null unless name, mobile number and designation are all there. */
+export function meetLine(number: number, name: string | null, mobile: string | null, designation: string | null): string | null {
+  if (name === null || mobile === null || designation === null) return null
+  return `${number}. ${name}, ${mobile}, ${designation}`
+}
 
 export class _FieldForceState extends ScreenState {
-  build(): ReactNode {
-    return <Placeholder title={this.t('field_force')} />
+  dayIndex = 0
+  daySelected = [true, false, false]
+  statusList = STATUS_LIST
+  statusFilter = 'all'
+  expandedRow: number | null = null
+  drawerOpen = false
+  readonly pages = new PagedList<VisitRecord>(
+    (url) => fetchListPage(url),
+    (visit) => new FiledForceModel().getVisits(visit),
+    Config.baseUrl,
+    () => this.setState(),
+  )
+
+  get visitList(): VisitRecord[] {
+    return this.pages.items
   }
+  get nextUrl(): string | null {
+    return this.pages.nextUrl
+  }
+  get hasMore(): boolean {
+    return this.pages.hasMore
+  }
+
+  override initState(): void {
+    void this.getPermission()
+    void Promise.resolve()
+      .then(() => Helper.syncCallLogs())
+      .catch(() => {})
+  }
+
+  /** Despite the name, no permission is tested: today's visits load. */
+  getPermission(): Promise<void> {
+    return this.onToggleFilter(this.dayIndex)
+  }
+
+  onToggleFilter(day: number): Promise<void> {
+    const now = platform.clock.now()
+    const text = day === 0 ? dayText(now) : day === 1 ? dayText(new Date(now.getTime() + 24 * 3600 * 1000)) : null
+    this.pages.reset(this.getFieldForceURL(text, this.statusFilter))
+    return this.getFieldForceList()
+  }
+
+  getFieldForceURL(day: string | null, status: string): string {
+    const pairs: [string, string][] = [
+      ['per_page', '10'],
+      ['assigned_to', String(Config.userId)],
+    ]
+    if (day !== null) pairs.push(['start_date', day], ['end_date', day])
+    if (status !== 'all') pairs.push(['status', status])
+    return new Api().apiUrl + 'field-force?' + queryText(pairs)
+  }
+
+  getFieldForceList(): Promise<void> {
+    return this.pages.loadNext()
+  }
+
+  chooseDay(index: number): void {
+    this.expandedRow = null
+    this.dayIndex = index
+    this.daySelected = [0, 1, 2].map((i) => i === index)
+    void this.onToggleFilter(this.dayIndex)
+  }
+
+  chooseStatus(key: string): void {
+    this.statusFilter = key
+    void this.onToggleFilter(this.dayIndex)
+  }
+
+  toggleRow(index: number): void {
+    this.setState(() => (this.expandedRow = this.expandedRow === index ? null : index))
+  }
+
+  onScroll(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
+    if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) void this.getFieldForceList()
+  }
+
+  openMap(record: VisitRecord): void {
+    const q = mapQuery(record)
+    if (q === null) return
+    void platform.urlLauncher.launch(new Config().mapSearchUrl + '/?q=' + q).catch(() => false)
+  }
+
+  openVisitForm(record: VisitRecord): void {
+    void this.navigator.push(() => <VisitForm visit={record} />)
+  }
+
+  openNewVisit(): void {
+    void this.navigator.push(() => <NewVisitForm />)
+  }
+
+  _buildProgressIndicator(): ReactNode {
+    return <ProgressRow />
+  }
+
+  meetValue(number: number, name: string | null, mobile: string | null, designation: string | null): ReactNode {
+    const line = meetLine(number, name, mobile, designation)
+    if (line === null) return null
+    return (
+      <Typography key={number} variant="body2" sx={{ width: '80%', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        {line}
+      </Typography>
+    )
+  }
+
+  visitBlock(record: VisitRecord): ReactNode {
+    const c = record.contact
+    const numbers = c.contact_numbers
+    const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' }
+    return (
+      <Box>
+        {c.supplier_business_name != null && (
+          <Typography variant="h6" sx={{ fontWeight: 700 }}>{c.supplier_business_name}</Typography>
+        )}
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Box sx={{ flex: 5, minWidth: 0 }}>
+            <Typography color="primary" sx={{ fontWeight: 600 }}>{String(record.visit_id ?? '')}</Typography>
+            {record.contact_id !== null && record.contact_id !== undefined && (
+              <Typography variant="body2" sx={twoLines}>{'Contact Id : ' + String(record.contact_id)}</Typography>
+            )}
+            {c.name !== null && <Typography variant="body2" sx={twoLines}>{this.t('customer') + ' : ' + c.name}</Typography>}
+            <Typography variant="body2" sx={twoLines}>{this.t('assigned_to') + ' : ' + record.user.name}</Typography>
+            <Typography variant="body2">{this.t('status') + ' : ' + (record.status === null ? '-' : record.status.toUpperCase())}</Typography>
+            {record.visited_on === null ? (
+              <Typography variant="body2">{this.t('visit_on') + ' : ' + (record.visit_on ?? ' - ')}</Typography>
+            ) : (
+              <Typography variant="body2">{this.t('visited_on') + ' : ' + record.visited_on}</Typography>
+            )}
+          </Box>
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+            {canEditVisit(record, Config.userId) && (
+              <IconButton aria-label={this.t('update')} onClick={() => this.openVisitForm(record)} color="primary">
+                <MdiIcon code={0xf090c} />
+              </IconButton>
+            )}
+            {numbers.length > 0 && Helper.callDropdown(numbers, 'whatsApp')}
+            {numbers.length > 0 && Helper.callDropdown(numbers, 'call')}
+          </Box>
+        </Box>
+      </Box>
+    )
+  }
+
+  private mapButton(record: VisitRecord): ReactNode {
+    if (mapQuery(record) === null) return null
+    return (
+      <IconButton aria-label="map" onClick={() => this.openMap(record)} color="primary">
+        <MdiIcon code={0xf12de} />
+      </IconButton>
+    )
+  }
+
+  private expanded(record: VisitRecord): ReactNode {
+    const c = record.contact
+    return (
+      <Box sx={{ mt: 1 }}>
+        {record.visited_address === null ? (
+          <>
+            {c.name !== null && <Typography variant="body2">{c.name}</Typography>}
+            {c.supplier_business_name != null && <Typography variant="body2">{c.supplier_business_name}</Typography>}
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <Box sx={{ width: '75%' }}>
+                {c.address !== null && (
+                  <Typography variant="body2" sx={{ whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                    {c.address}
+                  </Typography>
+                )}
+                {(c.email ?? '') !== '' && <Typography variant="body2" noWrap>{c.email}</Typography>}
+                {c.contact_numbers.length > 0 && <Typography variant="body2">{c.contact_numbers.join(', ') + ' '}</Typography>}
+              </Box>
+              {this.mapButton(record)}
+            </Box>
+          </>
+        ) : (
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography variant="body2" sx={{ width: '75%' }}>{record.visited_address}</Typography>
+            {this.mapButton(record)}
+          </Box>
+        )}
+        <Typography variant="body2" sx={{ mt: 1, fontWeight: 700 }}>{this.t('meet_with') + ' : '}</Typography>
+        {this.meetValue(1, record.meet_with, record.meet_with_mobile_no, record.meet_with_designation)}
+        {this.meetValue(2, record.meet_with2, record.meet_with_mobile_no2, record.meet_with_designation2)}
+        {this.meetValue(3, record.meet_with3, record.meet_with_mobile_no3, record.meet_with_designation3)}
+      </Box>
+    )
+  }
+
+  fieldForces(): ReactNode {
+    if (this.visitList.length === 0) return <WithContext>{(ctx) => Helper.noDataWidget(ctx)}</WithContext>
+    return (
+      <>
+        {this.visitList.map((record, i) => (
+          <Box key={i} data-testid="visit-row" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, mb: 1, bgcolor: 'background.paper' }}>
+            {this.visitBlock(record)}
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <IconButton size="small" aria-label="expand" aria-expanded={this.expandedRow === i} onClick={() => this.toggleRow(i)}>
+                <MdiIcon code={this.expandedRow === i ? 0xf0143 : 0xf0140} />
+              </IconButton>
+            </Box>
+            {this.expandedRow === i && this.expanded(record)}
+          </Box>
+        ))}
+        {this.hasMore ? this._buildProgressIndicator() : <Box sx={{ height: 72 }} />}
+      </>
+    )
+  }
+
+  fieldVisitStatus(): ReactNode {
+    return (
+      <TextField
+        select
+        size="small"
+        fullWidth
+        value={this.statusFilter}
+        onChange={(e) => this.chooseStatus(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': this.t('visit_status') } }}
+      >
+        {this.statusList.map((s) => (
+          <MenuItem key={s.key} value={s.key}>{s.value}</MenuItem>
+        ))}
+      </TextField>
+    )
+  }
+
+  _filterDrawer(): ReactNode {
+    return (
+      <Drawer anchor="right" open={this.drawerOpen} onClose={() => this.setState(() => (this.drawerOpen = false))}>
+        <Box sx={{ width: '75vw', p: 2 }} role="presentation">
+          <Typography variant="h6" align="center">{this.t('filter')}</Typography>
+          <Divider sx={{ my: 1 }} />
+          <Typography variant="body2" sx={{ mb: 1 }}>{this.t('visit_status') + ' : '}</Typography>
+          {this.fieldVisitStatus()}
+          <Divider sx={{ my: 1 }} />
+        </Box>
+      </Drawer>
+    )
+  }
+
+  override build(): ReactNode {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+        <FieldAppBar
+          title={this.t('field_force_visits')}
+          onBack={() => this.navigator.pop()}
+          actions={
+            <IconButton color="inherit" edge="end" aria-label={this.t('filter')} onClick={() => this.setState(() => (this.drawerOpen = true))}>
+              <MdiIcon code={0xf0236} />
+            </IconButton>
+          }
+        />
+        <Box sx={{ px: 1, pt: 1, display: 'flex', justifyContent: 'center' }}>
+          <ToggleButtonGroup exclusive size="small" color="primary" value={this.dayIndex} fullWidth>
+            {['today', 'tomorrow', 'all'].map((key, i) => (
+              <ToggleButton key={key} value={i} selected={this.daySelected[i]} onClick={() => this.chooseDay(i)}>
+                {this.t(key)}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        </Box>
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }} data-testid="visit-list" onScroll={(e) => this.onScroll(e.currentTarget)}>
+          {this.fieldForces()}
+        </Box>
+        <Fab variant="extended" color="primary" onClick={() => this.openNewVisit()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+          {'+ ' + this.t('add')}
+        </Fab>
+        {this._filterDrawer()}
+      </Box>
+    )
+  }
+}
+
+/** The last row while more pages exist: a spinner, or the offline notice. */
+function ProgressRow(): ReactNode {
+  const [online, setOnline] = useState<boolean | null>(null)
+  useEffect(() => {
+    let live = true
+    Helper.checkConnectivity().then(
+      (v: boolean) => live && setOnline(v),
+      () => live && setOnline(false),
+    )
+    return () => {
+      live = false
+    }
+  })
+  return (
+    <WithContext>
+      {(ctx) => (
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, py: 2, mb: 8 }}>
+          {online === false ? (
+            <>
+              <Typography variant="body2" noWrap>{ctx.localizations.translate('check_connectivity')}</Typography>
+              <ErrorOutline color="error" />
+            </>
+          ) : (
+            <CircularProgress size={28} />
+          )}
+        </Box>
+      )}
+    </WithContext>
+  )
 }
 
 export const FieldForce = screen(_FieldForceState, 'FieldForce')

@@ -1,10 +1,325 @@
 import type { ReactNode } from 'react'
-import { ScreenState, screen } from '../platform/screen'
-import { Placeholder } from './placeholder'
+import {
+  AppBar,
+  Box,
+  Divider,
+  Drawer,
+  IconButton,
+  MenuItem,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Toolbar,
+  Typography,
+} from '@mui/material'
+import ArrowBack from '@mui/icons-material/ArrowBack'
+import { format } from 'date-fns'
+import { ScreenState, screen, WithContext } from '../platform/screen'
+import { platform } from '../platform/platform'
+import { PagedList } from '../helpers/paged-list'
+import { Helper } from '../helpers/helper'
+import { Api, fetchListPage } from '../apis/api'
+import { FollowUpApi } from '../apis/follow-up'
+import { Config } from '../config'
+import { FollowUpModel, type FollowUpRecord } from '../models/follow-up'
+import { queryText } from '../models/list-query'
+import { FollowUpForm } from './forms'
+import { ListEndRow, MdiIcon, atScrollEnd } from './crm-parts'
+
+export const STATUS_FILTERS = ['All', 'Scheduled', 'Open', 'Canceled', 'Completed'] as const
+export const TYPE_FILTERS = ['All', 'Call', 'Sms', 'Meeting', 'Email'] as const
+
+const DAY = 24 * 60 * 60 * 1000
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined
+}
+function filled(value: unknown): boolean {
+  return present(value) && String(value).trim() !== ''
+}
+function textOr(value: unknown, missing = ''): string {
+  return present(value) ? String(value) : missing
+}
+
+/** The page-one URL of the follow-up list; `day` null for all days, filter values in lower case. */
+export function getFollowUpURL(apiUrl: string, day: string | null, status: string, type: string): string {
+  const pairs: [string, string][] = [
+    ['order_by', 'start_datetime'],
+    ['direction', 'desc'],
+    ['per_page', '10'],
+  ]
+  if (day !== null) {
+    pairs.push(['start_date', day])
+    pairs.push(['end_date', day])
+  }
+  if (type !== 'all') pairs.push(['follow_up_type', type])
+  if (status !== 'all') pairs.push(['status', status])
+  return apiUrl + 'crm/follow-ups?' + queryText(pairs)
+}
+
+/** The day text of a toggle position: today, 24 hours from now, or none for all days. */
+export function dayText(day: number, now: Date): string | null {
+  if (day === 0) return format(now, 'yyyy-MM-dd')
+  if (day === 1) return format(new Date(now.getTime() + DAY), 'yyyy-MM-dd')
+  return null
+}
 
 export class _FollowUpState extends ScreenState {
-  build(): ReactNode {
-    return <Placeholder title={this.t('follow_ups')} />
+  isAuthorised = false
+  dayIndex = 0
+  daySelected = [true, false, false]
+  statusList: string[] = [...STATUS_FILTERS]
+  typeList: string[] = [...TYPE_FILTERS]
+  statusFilter = 'All'
+  typeFilter = 'All'
+  expandedRow: number | null = null
+  drawerOpen = false
+  /** Set while the follow-up to edit is fetched: an edit icon pushes one form. */
+  openingEdit = false
+
+  readonly apiUrl = new Api().apiUrl
+  readonly list = new PagedList<FollowUpRecord>(fetchListPage, (r) => r, Config.baseUrl, () => this.setState())
+
+  get followUpList(): FollowUpRecord[] { return this.list.items }
+  get nextUrl(): string | null { return this.list.nextUrl }
+  get hasMore(): boolean { return this.list.hasMore && !this.list.loading }
+
+  override initState(): void {
+    void this.getPermission()
+    void Helper.syncCallLogs()
+  }
+
+  async getPermission(): Promise<void> {
+    let granted = false
+    try {
+      granted = (await Helper.getPermission('crm.access_all_schedule')) || (await Helper.getPermission('crm.access_own_schedule'))
+    } catch {
+      granted = false
+    }
+    if (!granted || !this.mounted) return
+    this.setState(() => (this.isAuthorised = true))
+    await this.onToggleFilter(this.dayIndex)
+  }
+
+  getFollowUpURL(day: string | null, status: string, type: string): string {
+    return getFollowUpURL(this.apiUrl, day, status, type)
+  }
+
+  onToggleFilter(day: number): Promise<void> {
+    this.list.reset(this.getFollowUpURL(dayText(day, platform.clock.now()), this.statusFilter.toLowerCase(), this.typeFilter.toLowerCase()))
+    return this.getFollowUpList()
+  }
+
+  getFollowUpList(): Promise<void> {
+    return this.list.loadNext()
+  }
+
+  chooseDay(index: number): Promise<void> {
+    this.dayIndex = index
+    this.daySelected = [0, 1, 2].map((i) => i === index)
+    return this.onToggleFilter(this.dayIndex)
+  }
+
+  chooseStatus(value: string): Promise<void> {
+    this.statusFilter = value
+    return this.onToggleFilter(this.dayIndex)
+  }
+
+  chooseType(value: string): Promise<void> {
+    this.typeFilter = value
+    return this.onToggleFilter(this.dayIndex)
+  }
+
+  toggleRow(index: number): void {
+    this.setState(() => (this.expandedRow = this.expandedRow === index ? null : index))
+  }
+
+  /** Fetches the follow-up and opens it in the form; a failed fetch opens nothing. */
+  async editFollowUp(record: FollowUpRecord): Promise<void> {
+    if (this.openingEdit || this.navigator.topRoute !== this.context.entry) return
+    this.openingEdit = true
+    try {
+      const followUp = await new FollowUpApi().getSpecifiedFollowUp(record.id)
+      if (!this.mounted || Object.keys(followUp).length === 0) return
+      const details = new FollowUpModel().followUpForm(followUp)
+      void this.navigator.push(() => <FollowUpForm details={details} isEditing />)
+    } finally {
+      this.openingEdit = false
+    }
+  }
+
+  onListScroll(el: HTMLElement): void {
+    if (atScrollEnd(el)) void this.getFollowUpList()
+  }
+
+  contactBlock(record: FollowUpRecord): ReactNode {
+    const customer = (record.customer && typeof record.customer === 'object' ? record.customer : {}) as Record<string, unknown>
+    const category = record.followup_category && typeof record.followup_category === 'object' ? (record.followup_category as Record<string, unknown>) : null
+    const open = record.status === 'open'
+    const numbers = [customer.mobile, customer.alternate_number, customer.landline].filter(present).map(String)
+    const label = (key: string, value: string) => (
+      <Typography variant="body2">
+        <Box component="span" sx={{ color: 'text.secondary' }}>{this.t(key)} : </Box>
+        {value}
+      </Typography>
+    )
+    return (
+      <Box>
+        {filled(customer.supplier_business_name) && (
+          <Typography variant="h6" sx={{ fontWeight: 700 }}>{String(customer.supplier_business_name)}</Typography>
+        )}
+        <Typography color="primary" sx={{ fontWeight: 500 }}>{textOr(record.title)}</Typography>
+        {filled(customer.name) && (
+          <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {this.t('customer')} : {String(customer.name)}
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', mt: 0.5 }}>
+          <Box sx={{ minWidth: 0 }}>
+            {label('follow_up_type', textOr(record.schedule_type).toUpperCase())}
+            {label('status', present(record.status) ? String(record.status).toUpperCase() : '-')}
+            {category && label('follow_up_category', textOr(category.name))}
+            {filled(record.start_datetime) && label('start', String(record.start_datetime))}
+            {filled(record.end_datetime) && label('end', String(record.end_datetime))}
+          </Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            {open && (
+              <IconButton aria-label="edit" data-testid="follow-up-edit" onClick={() => void this.editFollowUp(record)}>
+                <MdiIcon codePoint={0xf0dc9} />
+              </IconButton>
+            )}
+            {open && record.schedule_type === 'call' && (
+              <>
+                {Helper.callDropdown(numbers, 'whatsApp')}
+                {Helper.callDropdown([...numbers], 'call')}
+              </>
+            )}
+          </Box>
+        </Box>
+      </Box>
+    )
+  }
+
+  private row(record: FollowUpRecord, index: number): ReactNode {
+    const expanded = this.expandedRow === index
+    const customer = (record.customer && typeof record.customer === 'object' ? record.customer : {}) as Record<string, unknown>
+    const line = (text: string) => (
+      <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text}</Typography>
+    )
+    const each = (keys: string[]) => keys.map((k) => textOr(customer[k]) + ' ').join('')
+    return (
+      <Box key={index} data-testid="follow-up-row" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, mb: 1, bgcolor: 'background.paper' }}>
+        {this.contactBlock(record)}
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <IconButton size="small" aria-label={expanded ? 'collapse' : 'expand'} onClick={() => this.toggleRow(index)}>
+            <MdiIcon codePoint={expanded ? 0xf0143 : 0xf0140} />
+          </IconButton>
+        </Box>
+        {expanded && (
+          <Box>
+            {filled(customer.name) && <Typography sx={{ fontWeight: 500 }}>{String(customer.name)}</Typography>}
+            {filled(customer.supplier_business_name) && <Typography>{String(customer.supplier_business_name)}</Typography>}
+            <Box sx={{ width: '80vw', maxWidth: '100%' }}>
+              {present(customer.address_line_1) && line(String(customer.address_line_1))}
+              {present(customer.address_line_2) && line(String(customer.address_line_2))}
+              {line(each(['city', 'state', 'country', 'zip_code']))}
+              {present(customer.email) && line(String(customer.email))}
+              {present(customer.mobile) && line(each(['mobile', 'alternate_number', 'landline']))}
+            </Box>
+          </Box>
+        )}
+      </Box>
+    )
+  }
+
+  _buildProgressIndicator(): ReactNode {
+    return <ListEndRow check={() => Helper.checkConnectivity()} offlineText={this.t('check_connectivity')} tick={this.followUpList.length} />
+  }
+
+  followUps(): ReactNode {
+    const list = this.followUpList
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
+          <ToggleButtonGroup exclusive color="primary" value={this.daySelected.indexOf(true)} onChange={() => {}}>
+            {['today', 'tomorrow', 'all'].map((key, i) => (
+              <ToggleButton key={key} value={i} selected={this.daySelected[i]} onClick={() => void this.chooseDay(i)} sx={{ px: 3, textTransform: 'none' }}>
+                {this.t(key)}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        </Box>
+        <Box data-testid="follow-up-list" onScroll={(e) => this.onListScroll(e.currentTarget)} sx={{ flex: 1, overflowY: 'auto', px: 1, pb: 1 }}>
+          {list.length === 0 ? (
+            <WithContext>{(context) => Helper.noDataWidget(context)}</WithContext>
+          ) : (
+            <>
+              {list.map((r, i) => this.row(r, i))}
+              {this.hasMore ? this._buildProgressIndicator() : null}
+            </>
+          )}
+        </Box>
+      </Box>
+    )
+  }
+
+  followUpStatus(): ReactNode {
+    return (
+      <TextField select fullWidth size="small" value={this.statusFilter} onChange={(e) => void this.chooseStatus(e.target.value)} slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'status-filter' } as object } }}>
+        {this.statusList.map((s) => <MenuItem key={s} value={s}>{s}</MenuItem>)}
+      </TextField>
+    )
+  }
+
+  followUpType(): ReactNode {
+    return (
+      <TextField select fullWidth size="small" value={this.typeFilter} onChange={(e) => void this.chooseType(e.target.value)} slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'type-filter' } as object } }}>
+        {this.typeList.map((s) => <MenuItem key={s} value={s}>{s}</MenuItem>)}
+      </TextField>
+    )
+  }
+
+  _filterDrawer(): ReactNode {
+    return (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography align="center" variant="h6">{this.t('filter')}</Typography>
+        <Divider />
+        <Typography>{this.t('follow_up_status')} : </Typography>
+        {this.followUpStatus()}
+        <Divider />
+        <Typography>{this.t('follow_up_type')} : </Typography>
+        {this.followUpType()}
+        <Divider />
+      </Box>
+    )
+  }
+
+  override build(): ReactNode {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+        <AppBar position="static">
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="back" onClick={() => this.navigator.pop()}>
+              <ArrowBack />
+            </IconButton>
+            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>{this.t('follow_ups')}</Typography>
+            <IconButton color="inherit" aria-label="filter" data-testid="follow-up-filter" onClick={() => this.setState(() => (this.drawerOpen = true))}>
+              <MdiIcon codePoint={0xf0236} />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+        {this.isAuthorised ? (
+          this.followUps()
+        ) : (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography>{this.t('unauthorised')}</Typography>
+          </Box>
+        )}
+        <Drawer anchor="right" open={this.drawerOpen} onClose={() => this.setState(() => (this.drawerOpen = false))} slotProps={{ paper: { sx: { width: '75%' } } }}>
+          {this._filterDrawer()}
+        </Drawer>
+      </Box>
+    )
   }
 }
 

@@ -1,11 +1,328 @@
-import type { ReactNode } from 'react'
-import { ScreenState, screen } from '../platform/screen'
-import { Placeholder } from './placeholder'
+import { useEffect, useReducer, useState, type ReactNode } from 'react'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import ButtonBase from '@mui/material/ButtonBase'
+import Card from '@mui/material/Card'
+import CardContent from '@mui/material/CardContent'
+import DialogActions from '@mui/material/DialogActions'
+import DialogContent from '@mui/material/DialogContent'
+import DialogTitle from '@mui/material/DialogTitle'
+import Link from '@mui/material/Link'
+import TextField from '@mui/material/TextField'
+import Typography from '@mui/material/Typography'
+import Phone from '@mui/icons-material/Phone'
+import LocalShipping from '@mui/icons-material/LocalShipping'
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker'
+import { startOfDay } from 'date-fns'
+import { ScreenState, WithContext, screen } from '../platform/screen'
+import type { DialogHandle } from '../platform/navigator'
+import { platform } from '../platform/platform'
+import { Config } from '../config'
+import { Api, fetchListPage } from '../apis/api'
+import { ShipmentApi } from '../apis/shipment'
+import { PagedList } from '../helpers/paged-list'
+import { Contact } from '../models/contact'
+import { ShipmentModel, type ShipmentCustomer, type ShipmentRow } from '../models/shipment'
+import { FieldAppBar, MdiIcon, PopupMenuBox, clampDate, dayText, telLink } from './field-common'
+
+export const FIRST_DATE = new Date(2015, 0, 1)
+export const LAST_DATE = new Date(2101, 0, 1)
 
 export class _ShipmentState extends ScreenState {
-  build(): ReactNode {
-    return <Placeholder title={this.t('shipment')} />
+  statusList: string[] = []
+  statusFilter = ''
+  selectedDate: Date = platform.clock.now()
+  editedStatus: string | null = null
+  deliveredToController = ''
+  datePickerOpen = false
+  /** Set while a status update is on its way: "save" acts once until the reply. */
+  saving = false
+  private dialog: DialogHandle | null = null
+  private readonly listeners = new Set<() => void>()
+  readonly pages = new PagedList<ShipmentRow>(
+    (url) => fetchListPage(url),
+    async (sale) => this.shipmentModel.row(sale, await this.getCustomerNameById(sale.contact_id)),
+    Config.baseUrl,
+    () => this.setState(),
+  )
+  private readonly shipmentModel = new ShipmentModel()
+
+  get shipmentList(): ShipmentRow[] {
+    return this.pages.items
   }
+  get nextUrl(): string | null {
+    return this.pages.nextUrl
+  }
+
+  /** Redraws the screen and the open dialog. */
+  override setState(fn?: () => void): void {
+    super.setState(fn)
+    for (const l of [...this.listeners]) l()
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  override initState(): void {
+    this.statusList = this.shipmentModel.statuses
+    this.statusFilter = this.statusList[0]
+    void this.getShipments()
+  }
+
+  override dispose(): void {
+    this.deliveredToController = ''
+    this.dialog?.close()
+  }
+
+  shipmentsUrl(): string {
+    return new Api().apiUrl + 'sell/?start_date=' + dayText(this.selectedDate) + '&shipping_status=' + this.statusFilter
+  }
+
+  getShipments(): Promise<void> {
+    this.pages.reset(this.shipmentsUrl())
+    return this.generateShipmentList()
+  }
+
+  generateShipmentList(): Promise<void> {
+    return this.pages.loadNext()
+  }
+
+  /** The sale's customer on the device: {name, mobile}; null when it is not there. */
+  async getCustomerNameById(contactId: unknown): Promise<ShipmentCustomer | null> {
+    if (contactId === null || contactId === undefined) return null
+    try {
+      const c = await new Contact().getCustomerDetailById(contactId as number)
+      return c ? { name: c.name, mobile: c.mobile } : null
+    } catch {
+      return null
+    }
+  }
+
+  chooseStatusFilter(status: string): void {
+    this.statusFilter = status
+    void this.getShipments()
+  }
+
+  pickDate(picked: Date | null): void {
+    if (!picked) return
+    const day = startOfDay(picked)
+    if (day.getTime() === this.selectedDate.getTime()) return
+    this.selectedDate = day
+    void this.getShipments()
+  }
+
+  onScroll(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
+    if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) void this.generateShipmentList()
+  }
+
+  shippingDialog(index: number, shippingAddress: string | null, shippingDetails: string | null): void {
+    const row = this.shipmentList[index]
+    if (!row) return
+    this.setState(() => {
+      this.editedStatus = row.shipping_status
+      this.deliveredToController = row.delivered_to ?? ''
+    })
+    this.dialog = this.navigator.showDialog(
+      () => <ShippingDialog state={this} row={row} address={shippingAddress ?? ''} details={shippingDetails ?? ''} />,
+      { dismissible: true },
+    )
+  }
+
+  chooseEditedStatus(status: string): void {
+    this.setState(() => (this.editedStatus = status))
+  }
+
+  setDeliveredTo(text: string): void {
+    this.setState(() => (this.deliveredToController = text))
+  }
+
+  closeDialog(): void {
+    this.dialog?.close()
+    this.dialog = null
+  }
+
+  async save(row: ShipmentRow): Promise<void> {
+    if (this.saving || this.editedStatus === null) return
+    const dialog = this.dialog
+    this.setState(() => (this.saving = true))
+    const body = this.shipmentModel.updateShipment(this.deliveredToController, Number(row.id), this.editedStatus)
+    const reply = await new ShipmentApi().post(body)
+    this.setState(() => (this.saving = false))
+    if (reply && (reply.status < 200 || reply.status >= 300)) {
+      // Refused: keep the dialog so the user can try again.
+      platform.toast.show(this.t('something_went_wrong'))
+      return
+    }
+    if (!reply || reply.json === undefined) return
+    this.setState(() => (this.editedStatus = null))
+    dialog?.close()
+    if (this.dialog === dialog) this.dialog = null
+    if (this.mounted) void this.getShipments()
+  }
+
+  status(): ReactNode {
+    return (
+      <PopupMenuBox
+        testId="shipment-status-filter"
+        text={this.statusFilter}
+        entries={this.statusList}
+        entryText={(s) => s}
+        onChoose={(s) => this.chooseStatusFilter(s)}
+      />
+    )
+  }
+
+  shipmentDatePicker(): ReactNode {
+    return (
+      <Button variant="outlined" sx={{ borderRadius: 40, px: 2 }} onClick={() => this._selectDate(this.context)} data-testid="shipment-date">
+        {dayText(this.selectedDate)}
+      </Button>
+    )
+  }
+
+  _selectDate(_context: unknown): void {
+    this.setState(() => (this.datePickerOpen = true))
+  }
+
+  inlineStatus(): ReactNode {
+    return (
+      <PopupMenuBox
+        testId="shipment-status-edit"
+        fullWidth
+        text={this.editedStatus ?? ''}
+        entries={this.statusList}
+        entryText={(s) => s}
+        onChoose={(s) => this.chooseEditedStatus(s)}
+      />
+    )
+  }
+
+  block(index: number, contactNo: string | null, customerName: string | null, date: unknown, deliveredTo: string | null, invoiceNo: unknown, status: string | null): ReactNode {
+    const row = this.shipmentList[index]
+    const tel = telLink(contactNo)
+    return (
+      <Card key={index} variant="outlined" sx={{ mb: 1 }} data-testid="shipment-row">
+        <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+          <Typography sx={{ fontWeight: 600 }}>{'#' + String(invoiceNo ?? '')}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <MdiIcon code={0xf0007} size={18} />
+            <Typography variant="body2">{customerName ?? ''}</Typography>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <MdiIcon code={0xf00f0} size={18} />
+            <Typography variant="body2">{String(date ?? '')}</Typography>
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, mt: 0.5 }}>
+            <Box sx={{ minWidth: 0 }}>
+              {tel !== null && (
+                <Link href={tel} underline="none" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} onClick={(e) => {
+                  e.preventDefault()
+                  void platform.urlLauncher.launch(tel).catch(() => false)
+                }}>
+                  <Phone fontSize="small" />
+                  <Typography variant="body2">{contactNo}</Typography>
+                </Link>
+              )}
+              {deliveredTo !== null && deliveredTo.trim() !== '' && (
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                  <LocalShipping fontSize="small" />
+                  <Typography variant="body2" color="primary" sx={{ fontWeight: 700 }}>{deliveredTo}</Typography>
+                </Box>
+              )}
+            </Box>
+            <ButtonBase
+              onClick={() => this.shippingDialog(index, row?.shipping_address ?? null, row?.shipping_details ?? null)}
+              sx={{ border: 1, borderColor: 'divider', borderRadius: 1, px: 1.5, py: 0.5, minHeight: 32, minWidth: 64, flexShrink: 0 }}
+              data-testid="shipment-status"
+            >
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>{(status ?? '').toUpperCase()}</Typography>
+            </ButtonBase>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
+            <MdiIcon code={0xf05f5} size={18} color="error.main" />
+            <Typography variant="body2" sx={{ width: '80%', minHeight: '1.4em' }}>{row?.shipping_address ?? ''}</Typography>
+          </Box>
+        </CardContent>
+      </Card>
+    )
+  }
+
+  override build(): ReactNode {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
+        <FieldAppBar title={this.t('shipment')} onBack={() => this.navigator.pop()} />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1 }} onScroll={(e) => this.onScroll(e.currentTarget)} data-testid="shipment-list">
+          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', my: 1 }}>
+            {this.status()}
+            {this.shipmentDatePicker()}
+          </Box>
+          {this.shipmentList.map((r, i) => this.block(i, r.contact_no, r.customerName, r.transaction_date, r.delivered_to, r.invoice_no, r.shipping_status))}
+        </Box>
+        <>
+          <MobileDatePicker
+            open={this.datePickerOpen}
+            value={clampDate(this.selectedDate, FIRST_DATE, LAST_DATE)}
+            minDate={FIRST_DATE}
+            maxDate={LAST_DATE}
+            onAccept={(d) => this.pickDate(d)}
+            onClose={() => this.setState(() => (this.datePickerOpen = false))}
+            slotProps={{ textField: { sx: { display: 'none' } } }}
+          />
+        </>
+      </Box>
+    )
+  }
+}
+
+function ShippingDialog(props: { state: _ShipmentState; row: ShipmentRow; address: string; details: string }): ReactNode {
+  const { state, row } = props
+  const [, force] = useReducer((x: number) => x + 1, 0)
+  useEffect(() => state.subscribe(force), [state])
+  return (
+    <WithContext>
+      {(ctx) => {
+        const t = (k: string) => ctx.localizations.translate(k)
+        return (
+          <>
+            <DialogTitle>{String(row.invoice_no ?? '')}</DialogTitle>
+            <DialogContent sx={{ minWidth: 260 }}>
+              <Typography sx={{ fontWeight: 600 }}>{t('shipping_details') + ' : '}</Typography>
+              <Typography sx={{ fontWeight: 500, mb: 1 }}>{props.details}</Typography>
+              <Typography sx={{ fontWeight: 600 }}>{t('shipping_address') + ' : '}</Typography>
+              <Typography sx={{ fontWeight: 500, mb: 1.5 }}>{props.address}</Typography>
+              {state.inlineStatus()}
+              <DeliveredToField state={state} label={t('delivered_to')} />
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => state.closeDialog()}>{t('cancel')}</Button>
+              <Button sx={{ color: '#2196F3' }} disabled={state.editedStatus === null || state.saving} onClick={() => void state.save(row)}>
+                {t('save')}
+              </Button>
+            </DialogActions>
+          </>
+        )
+      }}
+    </WithContext>
+  )
+}
+
+function DeliveredToField(props: { state: _ShipmentState; label: string }): ReactNode {
+  const [, setTick] = useState(0)
+  return (
+    <TextField
+      label={props.label}
+      value={props.state.deliveredToController}
+      onChange={(e) => {
+        props.state.setDeliveredTo(e.target.value)
+        setTick((x) => x + 1)
+      }}
+      fullWidth
+      margin="dense"
+      name="delivered_to"
+    />
+  )
 }
 
 export const Shipment = screen(_ShipmentState, 'Shipment')

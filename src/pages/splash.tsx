@@ -1,10 +1,95 @@
 import type { ReactNode } from 'react'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Link from '@mui/material/Link'
+import Typography from '@mui/material/Typography'
+import ArrowForward from '@mui/icons-material/ArrowForward'
+import { Config, setUserId } from '../config'
+import { Helper } from '../helpers/helper'
+import { AppTheme, MySize } from '../helpers/theme'
+import { platform } from '../platform/platform'
 import { ScreenState, screen } from '../platform/screen'
-import { Placeholder } from './placeholder'
+import { NetworkImage, assetImage } from './network-image'
 
+/** The welcome screen: one button that asks for the device permissions and goes on to home or sign-in. */
 export class _SplashState extends ScreenState {
+  theme = AppTheme.getThemeFromThemeMode()
+  /** A press is being handled: a second tap must not navigate twice. */
+  opening = false
+
+  async onLogin(): Promise<void> {
+    if (this.opening) return
+    this.opening = true
+    try {
+      // Whatever the user answers, the app goes on.
+      await Helper.requestAppPermission()
+    } catch {
+      // a refused or failed request is not reported here
+    }
+    const userId = await platform.preferences.getInt('userId')
+    if (userId === null || userId === undefined) {
+      void this.navigator.pushReplacementNamed('/login')
+      return
+    }
+    setUserId(userId)
+    Helper.jobScheduler()
+    void this.navigator.pushReplacementNamed('/home')
+  }
+
   build(): ReactNode {
-    return <Placeholder title={this.t('login')} />
+    MySize.init(this.context)
+    const theme = this.theme
+    const roles = theme.colorRoles
+    const text = theme.textTheme
+    const config = new Config()
+    return (
+      <Box
+        component="main"
+        sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', backgroundColor: '#FFFFFF' }}
+      >
+        <Box sx={{ my: 'auto', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2 }}>
+          <NetworkImage
+            src={config.welcomeImageUrl}
+            fallback={assetImage('splash_screen.png')}
+            spinnerScale={0.1}
+            width={MySize.screenWidth || '100%'}
+            height={(MySize.screenHeight || 844) / 2}
+            testId="welcome-image"
+          />
+          <Typography component="h1" sx={{ ...text.headlineMedium, color: roles.onSurface, mt: `${MySize.size24 ?? 24}px`, textAlign: 'center' }}>
+            {this.t('welcome')}
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={() => void this.onLogin()}
+            endIcon={<ArrowForward htmlColor={roles.primary} sx={{ '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />}
+            sx={{
+              mt: `${MySize.size24 ?? 24}px`,
+              px: 4,
+              py: 1.25,
+              borderRadius: '24px',
+              backgroundColor: roles.onPrimary,
+              boxShadow: `0 2px 8px ${roles.primary}66`,
+              '&:hover': { backgroundColor: roles.onPrimary, boxShadow: `0 4px 12px ${roles.primary}80` },
+            }}
+          >
+            <Box component="span" sx={{ ...text.bodyLarge, color: roles.primary, fontWeight: 600 }}>
+              {this.t('login')}
+            </Box>
+          </Button>
+          {config.showRegisterLink && (
+            <Link
+              component="button"
+              underline="none"
+              onClick={() => void platform.urlLauncher.launch(Config.baseUrl + 'business/register')}
+              sx={{ ...text.bodyLarge, color: roles.onBackground, fontWeight: 600, m: `${MySize.size10 ?? 10}px` }}
+            >
+              {this.t('register')}
+            </Link>
+          )}
+        </Box>
+      </Box>
+    )
   }
 }
 

@@ -17,6 +17,8 @@ export interface RouteEntry {
   /** Settles with the value the entry was popped with. */
   result: Promise<unknown>
   settle: (value: unknown) => void
+  /** Dialogs: the handle that showDialog gave; a tap outside a dismissible dialog closes it through this. */
+  handle?: DialogHandle
 }
 
 export interface DialogHandle {
@@ -187,9 +189,9 @@ export class AppNavigator {
     const nav = this
     let open = true
     void e.result.then(() => (open = false))
-    return {
+    const handle: DialogHandle = {
       close(result?: unknown) {
-        if (!open) return
+        if (!open || !nav.entries.includes(e)) return
         open = false
         nav.operations.push({ op: 'closeDialog' })
         nav.remove(e, result)
@@ -199,5 +201,7 @@ export class AppNavigator {
       },
       closed: e.result,
     }
+    e.handle = handle
+    return handle
   }
 }

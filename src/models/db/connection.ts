@@ -31,3 +31,13 @@ export interface Connection {
   /** Statements that a batch runs may also be built from rows: the table's checked insert. */
   insertStatement(table: string, values: Row, orReplace?: boolean): Statement
 }
+
+/**
+ * Marks a promise as handled so that leaving it unawaited never raises an unhandled rejection;
+ * whoever awaits it still gets the failure. Every promise a Connection gives is already quiet;
+ * stores use this for their own async wrappers around writes that callers start without waiting.
+ */
+export function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {})
+  return promise
+}

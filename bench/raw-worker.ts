@@ -1,0 +1,65 @@
+// The comparison for the store: the same rows written straight into sqlite-wasm (same VFS, same tables
+// and indexes) with one prepared statement per table and one transaction per page.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import { INDEX_SQL, TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
+import { QUERY_INDEXES } from '../src/models/stock'
+
+type Message = { op: 'open'; file: string } | { op: 'page'; products: Record<string, unknown>[] } | { op: 'close' }
+
+const scope = self as unknown as { onmessage: ((e: MessageEvent<Message>) => void) | null; postMessage(m: unknown): void }
+const ready = sqlite3InitModule().then(async (sqlite3) => ({
+  sqlite3,
+  pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-raw', directory: '.bench-raw', clearOnInit: true }),
+}))
+let db: InstanceType<Awaited<typeof ready>['pool']['OpfsSAHPoolDb']> | null = null
+
+async function handle(m: Message): Promise<unknown> {
+  const { pool } = await ready
+  if (m.op === 'open') {
+    db?.close()
+    db = new pool.OpfsSAHPoolDb(m.file)
+    for (const t of TABLE_NAMES) db.exec(`DROP TABLE IF EXISTS ${t}`)
+    for (const t of TABLE_NAMES) db.exec(TABLE_SQL[t])
+    for (const sql of [...INDEX_SQL, ...QUERY_INDEXES]) db.exec(sql)
+    return null
+  }
+  if (m.op === 'close') {
+    db?.close()
+    db = null
+    return null
+  }
+  const d = db!
+  const started = performance.now()
+  const pl = d.prepare('INSERT INTO product_locations (product_id, location_id) VALUES (?, ?)')
+  const vld = d.prepare('INSERT INTO variations_location_details (product_id, variation_id, location_id, qty_available) VALUES (?, ?, ?, ?)')
+  const cols = ['product_id', 'variation_id', 'product_name', 'product_variation_name', 'variation_name', 'display_name', 'sku', 'sub_sku', 'type', 'enable_stock', 'brand_id', 'unit_id', 'category_id', 'sub_category_id', 'tax_id', 'default_sell_price', 'sell_price_inc_tax', 'product_image_url', 'selling_price_group', 'product_description']
+  const v = d.prepare(`INSERT INTO variations (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+  d.exec('BEGIN')
+  const seen = new Set<unknown>()
+  for (const r of m.products) {
+    if (!seen.has(r.product_id)) for (const l of r.product_locations as { id: number }[]) pl.bind([r.product_id as number, l.id]).stepReset()
+    seen.add(r.product_id)
+    for (const s of r.variation_location_details as Record<string, number | string>[]) {
+      vld.bind([s.product_id, s.variation_id, s.location_id, Number(s.qty_available)]).stepReset()
+    }
+    const groups = r.selling_price_group as { price_group_id: number; price_inc_tax: number }[]
+    const row: Record<string, unknown> = {
+      ...r,
+      display_name: `${r.product_name} ${r.product_variation_name} ${r.variation_name}`,
+      selling_price_group: groups.length ? JSON.stringify(groups.map((g) => ({ key: g.price_group_id, value: g.price_inc_tax }))) : null,
+    }
+    v.bind(cols.map((c) => (row[c] ?? null) as number | string | null)).stepReset()
+  }
+  d.exec('COMMIT')
+  pl.finalize()
+  vld.finalize()
+  v.finalize()
+  return performance.now() - started
+}
+
+scope.onmessage = (e) => {
+  handle(e.data).then(
+    (result) => scope.postMessage({ result }),
+    (error: unknown) => scope.postMessage({ error: String(error) }),
+  )
+}

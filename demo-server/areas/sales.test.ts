@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startDemoServer, type DemoServer } from '../server'
+import { tokenFor } from './auth'
+
+let demo: DemoServer
+const api = (path: string) => `${demo.url}public/connector/api/${path}`
+const headers = () => ({ 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${tokenFor(1, {})}` })
+
+beforeAll(async () => {
+  demo = await startDemoServer({ port: 0, distDir: null })
+})
+afterAll(() => demo.close())
+
+const sale = {
+  location_id: 1, contact_id: 2, transaction_date: '2024-03-05 09:07:00', invoice_no: '7_2024351',
+  status: 'final', sub_status: null, tax_rate_id: null, res_waiter_id: null, discount_amount: 0.0, discount_type: 'fixed',
+  change_return: 3.5,
+  products: [{ product_id: 1, variation_id: 1, quantity: 2.0, unit_price: 100.0, tax_rate_id: null, discount_amount: 0.0, discount_type: 'fixed', note: '', res_service_staff_id: null }],
+  sale_note: null, staff_note: null, shipping_charges: 0.0, shipping_details: '', is_quotation: 0,
+  payments: [{ amount: 150.0, method: 'cash', note: '', account_id: null }, { amount: 53.5, method: 'card', note: 'x', account_id: 2 }],
+}
+
+describe('demo sales', () => {
+  it('stores a posted sale and answers ids, payment lines with a change-return line, and an open invoice page', async () => {
+    const res = await fetch(api('sell'), { method: 'POST', headers: headers(), body: JSON.stringify({ sells: [sale] }) })
+    expect(res.status).toBe(200)
+    const [stored] = (await res.json()) as any[]
+    expect(stored.id).toBeGreaterThan(0)
+    expect(stored.payment_lines.map((p: any) => [p.method, p.amount, p.is_return])).toEqual([
+      ['cash', '150.0000', 0],
+      ['card', '53.5000', 0],
+      ['cash', '3.5000', 1],
+    ])
+    expect(new Set(stored.payment_lines.map((p: any) => p.id)).size).toBe(3)
+    expect(stored.final_total).toBe('200.0000')
+
+    const page = await fetch(stored.invoice_url)
+    expect(page.status).toBe(200)
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(await page.text()).toContain('7_2024351')
+  })
+
+  it('updates a sale: known payment ids are changed, new lines added, dropped ones removed', async () => {
+    const [stored] = (await (await fetch(api('sell'), { method: 'POST', headers: headers(), body: JSON.stringify({ sells: [sale] }) })).json()) as any[]
+    const [cash, , change] = stored.payment_lines
+    const body = { ...sale, change_return: 0.0, change_return_id: change.id, payments: [{ ...cash, payment_id: cash.id, amount: 180.0 }, { amount: 20.0, method: 'card', note: '', account_id: null, payment_id: null }] }
+    const res = await fetch(api(`sell/${stored.id}`), { method: 'PUT', headers: headers(), body: JSON.stringify(body) })
+    const updated = (await res.json()) as any
+    expect(updated.payment_lines.map((p: any) => [p.id === cash.id, p.amount, p.is_return])).toEqual([
+      [true, '180.0000', 0],
+      [false, '20.0000', 0],
+    ])
+    expect(updated.invoice_url).toBe(stored.invoice_url)
+  })
+
+  it('deletes a sale with a message, then answers 404 for it', async () => {
+    const [stored] = (await (await fetch(api('sell'), { method: 'POST', headers: headers(), body: JSON.stringify({ sells: [sale] }) })).json()) as any[]
+    const first = await fetch(api(`sell/${stored.id}`), { method: 'DELETE', headers: headers() })
+    expect([first.status, ((await first.json()) as any).msg]).toEqual([200, 'Sale deleted successfully'])
+    const again = await fetch(api(`sell/${stored.id}`), { method: 'DELETE', headers: headers() })
+    expect(again.status).toBe(404)
+    expect((await fetch(stored.invoice_url)).status).toBe(404)
+  })
+
+  it('needs the token for the API but not for invoice pages', async () => {
+    const res = await fetch(api('sell'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ sells: [sale] }) })
+    expect(res.status).toBe(401)
+  })
+})

@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { tokenFor } from '../demo-server/areas/auth'
+
+const en: Record<string, string> = JSON.parse(readFileSync('public/i18n/en.json', 'utf8'))
+const shots = 'test-results/crm'
+
+test.beforeAll(() => {
+  execSync('npx vite build --config e2e/crm-harness/vite.config.ts', { stdio: 'ignore' })
+})
+
+/** Opens the app signed in as the demo administrator, on "/home" with `route` on top. */
+async function open(page: Page, route: string) {
+  await page.goto(`/e2e-crm/index.html?user=1&token=${tokenFor(1, {})}&route=${encodeURIComponent(route)}`)
+  await expect(page.locator('body[data-ready="1"]')).toBeAttached({ timeout: 30_000 })
+}
+const names = (page: Page) => page.evaluate(() => (window as unknown as { crm: { names(): string[] } }).crm.names())
+
+test('contacts: a tab pages to its end, and a search reloads it', async ({ page }) => {
+  await open(page, '/leads')
+  const leads = page.getByTestId('contacts-tab-0')
+  await expect(leads.getByTestId('contact-row').first()).toBeVisible()
+  await page.screenshot({ path: `${shots}/contacts.png` })
+  for (let i = 0; i < 10 && (await leads.getByTestId('list-end').count()) > 0; i++) {
+    await leads.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(300)
+  }
+  await expect(leads.getByTestId('list-end')).toHaveCount(0)
+  const total = await leads.getByTestId('contact-row').count()
+  expect(total).toBeGreaterThan(30)
+
+  await page.getByTestId('contacts-filter').click()
+  await page.getByTestId('contacts-search').fill('Dana')
+  await page.screenshot({ path: `${shots}/contacts-drawer.png` })
+  await page.getByTestId('contacts-search').press('Enter')
+  await page.keyboard.press('Escape')
+  await expect(leads.getByTestId('contact-row')).not.toHaveCount(total)
+  const rows = await leads.getByTestId('contact-row').allInnerTexts()
+  expect(rows.length).toBeGreaterThan(0)
+  expect(rows.every((r) => r.includes('Dana'))).toBe(true)
+
+  await page.getByRole('tab', { name: en.suppliers }).click()
+  await expect(page.getByTestId('contacts-tab-2').getByTestId('contact-row').first()).toBeVisible()
+  await page.screenshot({ path: `${shots}/contacts-suppliers.png` })
+})
+
+test('a new contact is stored on the device and offered by the customer pickers at once', async ({ page }) => {
+  await open(page, '/leads')
+  await page.getByTestId('contacts-add').click()
+  await expect(page.getByRole('heading', { name: en.create_contact })).toBeVisible()
+  await page.getByRole('button', { name: en.add_to_contact.toUpperCase() }).click()
+  await expect(page.getByText(en.please_enter_your_name)).toBeVisible()
+  await page.screenshot({ path: `${shots}/new-contact.png` })
+  const name = `Quill ${Date.now() % 100000}`
+  await page.getByTestId('new-customer-first_name').fill(name)
+  await page.getByTestId('new-customer-phone').fill('555 0199')
+  await page.getByTestId('new-customer-city').fill('Port Elin')
+  await page.getByRole('button', { name: en.add_to_contact.toUpperCase() }).click()
+  await expect(page.getByRole('heading', { name: en.create_contact })).toBeHidden()
+  expect(await names(page)).toEqual(['/home', '/leads'])
+  const stored = await page.evaluate(() => (window as unknown as { crm: { contacts(): Promise<{ name: string }[]> } }).crm.contacts())
+  expect(stored.map((c) => c.name)).toContain(name)
+
+  // The payment screen's picker reads the same local contacts as the sale's customer picker.
+  await open(page, '/contactPayment')
+  await page.getByTestId('payment-customer').fill(name)
+  await expect(page.getByRole('option', { name: `${name} (555 0199)` })).toBeVisible()
+})
+
+async function pickDateTime(page: Page, field: string, hour: number) {
+  await page.getByTestId(field).click()
+  const dialog = page.getByRole('dialog')
+  await dialog.getByRole('gridcell', { selected: false }).filter({ hasText: /^\d+$/ }).first().waitFor()
+  await dialog.locator('[role="gridcell"][aria-current="date"], button[aria-current="date"]').first().click()
+  await dialog.getByRole('option', { name: `${hour} hours` }).click()
+  await dialog.getByRole('option', { name: '30 minutes' }).click()
+  await dialog.getByRole('button', { name: /ok/i }).click()
+  await expect(dialog).toBeHidden()
+}
+
+test('a follow-up is added from a contact and edited from the follow-up list', async ({ page }) => {
+  await open(page, '/leads')
+  const title = `Check order ${Date.now() % 100000}`
+  await page.getByTestId('contacts-tab-0').getByRole('button', { name: en.add_follow_up }).first().click()
+  await expect(page.getByRole('heading', { name: en.add_follow_up })).toBeVisible()
+  await page.getByRole('button', { name: en.submit }).click()
+  await expect(page.getByText(`${en.title} ${en.required}`)).toBeVisible()
+  await page.getByTestId('follow-up-title').fill(title)
+  await page.getByTestId('follow-up-status').click()
+  await page.getByRole('option', { name: 'open', exact: true }).click()
+  await page.getByTestId('follow-up-category').click()
+  await page.getByRole('option', { name: 'Sales call' }).click()
+  await pickDateTime(page, 'follow-up-start', 9)
+  await pickDateTime(page, 'follow-up-end', 10)
+  await page.screenshot({ path: `${shots}/follow-up-form.png` })
+  await page.getByRole('button', { name: en.submit }).click()
+  await expect(page.getByRole('heading', { name: en.contacts })).toBeVisible()
+  expect(await names(page)).toEqual(['/home', '/leads'])
+
+  await open(page, '/followUp')
+  const row = page.getByTestId('follow-up-row').filter({ hasText: title })
+  await expect(row).toBeVisible()
+  await page.screenshot({ path: `${shots}/follow-ups.png` })
+  await row.getByTestId('follow-up-edit').click()
+  await expect(page.getByRole('heading', { name: en.edit_follow_up })).toBeVisible()
+  await expect(page.getByTestId('follow-up-title')).toHaveValue(title)
+  await page.getByTestId('follow-up-title').fill(title + ' (moved)')
+  await page.getByRole('button', { name: en.submit }).click()
+  await expect(page.getByTestId('follow-up-row').filter({ hasText: title + ' (moved)' })).toBeVisible()
+  expect(await names(page)).toEqual(['/home', '/followUp'])
+
+  await page.getByTestId('follow-up-filter').click()
+  await page.getByTestId('status-filter').click()
+  await page.getByRole('option', { name: 'Completed' }).click()
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('follow-up-row').filter({ hasText: title })).toHaveCount(0)
+})
+
+test("a customer's due is paid and the app returns home", async ({ page }) => {
+  await open(page, '/contactPayment')
+  await page.screenshot({ path: `${shots}/payment-empty.png` })
+  await page.getByTestId('payment-customer').click()
+  await page.getByTestId('payment-customer').fill('Mira')
+  await page.getByRole('option').first().click()
+  await expect(page.getByTestId('payment-amount')).toBeVisible()
+  const due = Number((await page.getByTestId('payment-due').innerText()).replace(/,/g, ''))
+  expect(due).toBeGreaterThan(0)
+  await page.getByTestId('payment-amount').fill('1.25')
+  await page.getByTestId('payment-location').click()
+  await page.getByRole('menuitem', { name: 'Harbour Street Store' }).click()
+  await expect(page.getByTestId('payment-method')).toHaveText(/Cash/)
+  await expect(page.getByTestId('payment-account')).toHaveText(/Cash drawer/)
+  await page.screenshot({ path: `${shots}/payment.png` })
+  await page.getByTestId('payment-submit').click()
+  await expect(page.getByText(en.payment_successful)).toBeVisible()
+  expect(await names(page)).toEqual(['/home'])
+  const posted = (await (await page.request.get('/public/demo/requests')).json()) as { method: string; path: string; bodyText: string }[]
+  const body = JSON.parse(posted.filter((r) => r.method === 'POST' && r.path === 'contactapi-payment').at(-1)!.bodyText)
+  expect(body).toMatchObject({ amount: 1.25, method: 'cash', account_id: 1 })
+})

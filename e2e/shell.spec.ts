@@ -1,0 +1,107 @@
+import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+
+const table = (code: string): Record<string, string> => JSON.parse(readFileSync(`public/i18n/${code}.json`, 'utf8'))
+const en = table('en')
+
+// Preferences live in localStorage under "kestrova.<key>", JSON-encoded.
+const storedLanguage = (page: Page) => page.evaluate(() => localStorage.getItem('kestrova.language_code'))
+
+async function startWithLanguage(page: Page, code: string) {
+  await page.addInitScript((c) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('kestrova.language_code', JSON.stringify(c))
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, code)
+  await page.goto('/')
+}
+
+const routeNames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __appNavigator: { names: (string | null)[] } }).__appNavigator.names)
+
+test('a first start shows English, whatever the browser language, and stores "en"', async ({ browser }) => {
+  const context = await browser.newContext({ locale: 'de-DE' })
+  const page = await context.newPage()
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: en.login })).toBeVisible()
+  expect(await storedLanguage(page)).toBe('"en"')
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr')
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en')
+  await context.close()
+})
+
+for (const [code, dir] of [
+  ['de', 'ltr'],
+  ['ar', 'rtl'],
+  ['ku', 'rtl'],
+] as const) {
+  test(`a stored "${code}" starts in that language, laid out ${dir}`, async ({ page }) => {
+    const own = table(code)
+    expect(own.login).not.toBe(en.login)
+    await startWithLanguage(page, code)
+    await expect(page.getByRole('heading', { name: own.login })).toBeVisible()
+    await expect(page.locator('html')).toHaveAttribute('dir', dir)
+    await expect(page.locator('html')).toHaveAttribute('lang', code)
+  })
+}
+
+test('the home bar labels only its own entry; products replaces home, and back then leaves the app', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: en.login })).toBeVisible()
+  await page.evaluate(() => {
+    // Route calls return the pushed route's result, which settles only when it is popped: do not wait for it.
+    void (window as unknown as { __appNavigator: { pushNamedAndRemoveUntil: (n: string, u: null) => Promise<unknown> } }).__appNavigator.pushNamedAndRemoveUntil('/home', null)
+  })
+  const bar = page.getByRole('navigation')
+  await expect(bar.getByText(en.home, { exact: true })).toBeVisible()
+  await expect(bar.getByText(en.products, { exact: true })).toHaveCount(0)
+  await expect(bar.getByText(en.sales, { exact: true })).toHaveCount(0)
+  await expect(bar.getByRole('button', { name: en.home })).toHaveCSS('background-color', 'rgb(108, 99, 255)')
+
+  await bar.getByRole('button', { name: en.products }).click()
+  await expect.poll(() => routeNames(page)).toEqual(['/products'])
+  await page.goBack()
+  await expect.poll(() => page.url()).toBe('about:blank')
+})
+
+test('back pops a pushed route and closes a dialog', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: en.login })).toBeVisible()
+  await page.evaluate(() => {
+    const nav = (window as unknown as { __appNavigator: { pushNamed: (n: string) => Promise<unknown> } }).__appNavigator
+    void nav.pushNamed('/home')
+  })
+  await expect(page.getByRole('heading', { name: en.home })).toBeVisible()
+  await page.goBack()
+  await expect.poll(() => routeNames(page)).toEqual(['/splash'])
+  await expect(page.getByRole('heading', { name: en.login })).toBeVisible()
+
+  await page.evaluate(() => {
+    const nav = (window as unknown as { __appNavigator: { showDialog: (b: () => null) => unknown } }).__appNavigator
+    nav.showDialog(() => null)
+  })
+  await expect(page.getByRole('dialog')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  expect(await routeNames(page)).toEqual(['/splash'])
+  expect(page.url()).not.toBe('about:blank')
+})
+
+test('after one online visit the app loads with the network off', async ({ page, context }) => {
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: en.login })).toBeVisible()
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }))
+    }
+  })
+  await context.setOffline(true)
+  const response = await page.reload()
+  expect(response?.fromServiceWorker()).toBe(true)
+  await expect(page.getByRole('heading', { name: en.login })).toBeVisible()
+  // The network really is off, and the API is never answered from a cache.
+  expect(await page.evaluate(() => fetch('public/demo/requests').then(() => 'reached', () => 'unreachable'))).toBe('unreachable')
+  await context.setOffline(false)
+})

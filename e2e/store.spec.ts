@@ -1,0 +1,94 @@
+import { test, expect, chromium, type Page, type BrowserContext } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+// The store in a real browser: SQLite in a Worker over OPFS, driven through the test-only entry page.
+
+test.beforeAll(() => {
+  // The demo server serves the page from dist-test/ whenever it is there; build it when a run has not.
+  if (!existsSync('dist-test/test-entry.html')) execSync('npx vite build --config vite.test-entry.config.ts', { stdio: 'ignore' })
+})
+
+type StoreWindow = Window & {
+  store: {
+    open(userId: number): Promise<string>
+    insert(table: string, values: Record<string, unknown>): Promise<number>
+    query(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>
+    stamp(): Promise<string | null>
+    error(e: unknown): string
+  }
+}
+
+async function openStore(page: Page, userId: number): Promise<string> {
+  await page.goto('test-entry/')
+  await expect(page.locator('#state')).toHaveText('ready')
+  return page.evaluate((id) => (window as unknown as StoreWindow).store.open(id), userId)
+}
+
+const readInvoices = (page: Page) =>
+  page.evaluate(() => (window as unknown as StoreWindow).store.query('SELECT invoice_no, invoice_amount FROM sell ORDER BY id'))
+
+test('a row written in the browser is still there after a reload and after a browser restart', async ({}, testInfo) => {
+  const use = testInfo.project.use
+  const profile = mkdtempSync(join(tmpdir(), 'store-profile-'))
+  const launch = (): Promise<BrowserContext> =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: use.launchOptions?.executablePath,
+      args: use.launchOptions?.args,
+      baseURL: use.baseURL,
+      viewport: { width: 390, height: 844 },
+    })
+  try {
+    let context = await launch()
+    let page = context.pages()[0] ?? (await context.newPage())
+    expect(await openStore(page, 41)).toBe('/documentsMardova41.db')
+    await page.evaluate(() => {
+      const { store } = window as unknown as StoreWindow
+      // Not awaited: the read below must still see it.
+      void store.insert('sell', { invoice_no: '41_2024', invoice_amount: 12.5, is_synced: 0 })
+    })
+    expect(await readInvoices(page)).toEqual([{ invoice_no: '41_2024', invoice_amount: 12.5 }])
+    const stamp = await page.evaluate(() => (window as unknown as StoreWindow).store.stamp())
+    expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/)
+
+    await page.reload()
+    await openStore(page, 41)
+    expect(await readInvoices(page)).toEqual([{ invoice_no: '41_2024', invoice_amount: 12.5 }])
+    await context.close()
+
+    context = await launch()
+    page = context.pages()[0] ?? (await context.newPage())
+    await openStore(page, 41)
+    expect(await readInvoices(page)).toEqual([{ invoice_no: '41_2024', invoice_amount: 12.5 }])
+    // Another user's file is separate.
+    await page.evaluate(() => (window as unknown as StoreWindow).store.open(42))
+    expect(await readInvoices(page)).toEqual([])
+    await context.close()
+  } finally {
+    rmSync(profile, { recursive: true, force: true })
+  }
+})
+
+test('a second tab does not open the database and says why', async ({ context }) => {
+  const first = await context.newPage()
+  await openStore(first, 7)
+  await first.evaluate(() => (window as unknown as StoreWindow).store.insert('system', { key: 'k', value: 'v' }))
+
+  const second = await context.newPage()
+  await second.goto('test-entry/')
+  await expect(second.locator('#state')).toHaveText('ready')
+  const error = await second.evaluate(() => {
+    const { store } = window as unknown as StoreWindow
+    return store.open(7).then(
+      () => 'opened',
+      (e: unknown) => store.error(e),
+    )
+  })
+  expect(error).toMatch(/^DatabaseInUseError: .*another tab/)
+  await expect(second.getByRole('alert')).toContainText('already open in another tab')
+
+  // The first tab goes on working.
+  expect(await first.evaluate(() => (window as unknown as StoreWindow).store.query('SELECT value FROM system'))).toEqual([{ value: 'v' }])
+})

@@ -1,0 +1,31 @@
+// Clock-in, clock-out and the user's current attendance record.
+import { Api } from './api'
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export class AttendanceApi extends Api {
+  /**
+   * Posts the body to "clock-in" (flag true) or "clock-out". Gives the reply's JSON object whatever the
+   * status, or null when no reply came or its body is not a JSON object.
+   */
+  async checkIO(body: Record<string, unknown>, clockIn: boolean): Promise<Record<string, unknown> | null> {
+    try {
+      const reply = await this.authorizedRequest('POST', clockIn ? 'clock-in' : 'clock-out', { body })
+      return isObject(reply.json) ? reply.json : null
+    } catch {
+      return null
+    }
+  }
+
+  /** The `data` of the attendance reply (the current record, or an empty collection); null when it cannot be had. */
+  async getAttendanceDetails(userId: number | null): Promise<unknown> {
+    try {
+      const reply = await this.authorizedRequest('GET', 'get-attendance/' + encodeURIComponent(String(userId)))
+      const json = reply.json
+      if (!isObject(json) || !('data' in json) || json.data === undefined || json.data === null) return null
+      return json.data
+    } catch {
+      return null
+    }
+  }
+}

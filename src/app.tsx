@@ -1,0 +1,122 @@
+import createCache, { type EmotionCache } from '@emotion/cache'
+import { CacheProvider } from '@emotion/react'
+import CssBaseline from '@mui/material/CssBaseline'
+import { createTheme, ThemeProvider } from '@mui/material/styles'
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns'
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider'
+import { enUS as dateFnsEnUS } from 'date-fns/locale/en-US'
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
+import rtlPlugin from 'stylis-plugin-rtl'
+import { Config } from './config'
+import { Routes } from './helpers/routes'
+import { AppTheme, MySize } from './helpers/theme'
+import { AppLanguage } from './locale/app-language'
+import { _AppLocalizationsDelegate } from './locale/app-localizations-delegate'
+import type { AppLocalizations } from './locale/app-localizations'
+import { muiLocaleFor, pickersLocaleTextFor } from './locale/mui-locales'
+import { ToastView } from './platform/app-root-toast'
+import { AppNavigator } from './platform/navigator'
+import { AppNavigatorView } from './platform/navigator-view'
+import { LocalizationsContext } from './platform/screen'
+
+/** The app's initial route; a reload or an unknown path starts here too. */
+export const INITIAL_ROUTE = '/splash'
+
+let caches: { ltr: EmotionCache; rtl: EmotionCache } | null = null
+function emotionCaches() {
+  return (caches ??= {
+    ltr: createCache({ key: 'mui' }),
+    rtl: createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] }),
+  })
+}
+
+export function isRtl(languageCode: string): boolean {
+  return Config.rtlLanguages.includes(languageCode)
+}
+
+/** Makes the navigator with the route table, started at the initial route. */
+export function makeAppNavigator(): AppNavigator {
+  const navigator = new AppNavigator(Routes.generateRoute())
+  navigator.reset(INITIAL_ROUTE)
+  return navigator
+}
+
+export interface MyAppProps {
+  appLanguage: AppLanguage
+  /** The table of the starting language, when main loaded it before the first frame. */
+  initialLocalizations?: AppLocalizations
+  delegate?: _AppLocalizationsDelegate
+  navigator?: AppNavigator
+  /** Tests in a DOM without a real history may leave it unbound. */
+  bindHistory?: boolean
+}
+
+/**
+ * The root of the view tree: the language model above everything; below it, rebuilt at each change of
+ * language, the theme (right-to-left for Arabic and Kurdish), the control texts, the translation table and
+ * the navigator's stack.
+ */
+export function MyApp(props: MyAppProps): ReactNode {
+  const { appLanguage } = props
+  AppLanguage.current = appLanguage
+  const [delegate] = useState(() => props.delegate ?? new _AppLocalizationsDelegate())
+  const [navigator] = useState(() => props.navigator ?? makeAppNavigator())
+  const locale = useSyncExternalStore(
+    (fn) => appLanguage.addListener(fn),
+    () => appLanguage.appLocale,
+  )
+  const [localizations, setLocalizations] = useState<AppLocalizations | null>(props.initialLocalizations ?? null)
+
+  useEffect(() => {
+    let live = true
+    // The current table stays in force until the new one is there.
+    void delegate.load(locale).then((l) => {
+      if (live) setLocalizations(l)
+    })
+    return () => {
+      live = false
+    }
+  }, [delegate, locale])
+
+  useState(() => MySize.init())
+  useEffect(() => {
+    const onResize = () => MySize.init()
+    window.addEventListener('resize', onResize)
+    return () => window.removeEventListener('resize', onResize)
+  }, [])
+
+  useEffect(() => {
+    if (typeof window !== 'undefined') {
+      // For end-to-end tests: they reach routes by driving the navigator.
+      ;(window as unknown as { __appNavigator?: AppNavigator }).__appNavigator = navigator
+    }
+  }, [navigator])
+
+  const code = localizations?.languageCode ?? locale.languageCode
+  const rtl = isRtl(code)
+  useEffect(() => {
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr'
+    document.documentElement.lang = code
+  }, [rtl, code])
+
+  const theme = useMemo(
+    () => createTheme(AppTheme.getThemeFromThemeMode(), muiLocaleFor(code), { direction: rtl ? 'rtl' : 'ltr' }),
+    [code, rtl],
+  )
+  const pickerTexts = useMemo(() => pickersLocaleTextFor(code), [code])
+
+  if (!localizations) return null
+  return (
+    <CacheProvider value={rtl ? emotionCaches().rtl : emotionCaches().ltr}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFnsEnUS} localeText={pickerTexts}>
+          <LocalizationsContext.Provider value={localizations}>
+            <AppNavigatorView navigator={navigator} bindHistory={props.bindHistory} />
+            <ToastView />
+          </LocalizationsContext.Provider>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  )
+}

@@ -1,0 +1,43 @@
+import type { CSSProperties, ReactNode } from 'react'
+import mdiWoff2 from '@mdi/font/fonts/materialdesignicons-webfont.woff2?url'
+
+// The icon font's own stylesheet loads the face with a "?v=" query that an offline cache cannot match,
+// so the face is declared here, once, under the family names the screens use.
+let declared = false
+export function declareMdiFont(): void {
+  if (declared || typeof document === 'undefined') return
+  declared = true
+  const style = document.createElement('style')
+  style.dataset.font = 'mdi'
+  style.textContent = ['mdi', 'Material Design Icons']
+    .map((family) => `@font-face{font-family:"${family}";src:url("${mdiWoff2}") format("woff2");font-weight:normal;font-style:normal;font-display:block}`)
+    .join('\n')
+  document.head.appendChild(style)
+}
+
+/** An icon of the Material Design Icons font, chosen by its code point (e.g. 0xF01F0). */
+export function MdiIcon(props: { codePoint: number; color?: string; size?: number; style?: CSSProperties; label?: string }): ReactNode {
+  declareMdiFont()
+  return (
+    <span
+      role={props.label ? 'img' : undefined}
+      aria-label={props.label}
+      aria-hidden={props.label ? undefined : true}
+      style={{
+        fontFamily: 'mdi',
+        fontSize: props.size ?? 24,
+        lineHeight: 1,
+        width: '1em',
+        height: '1em',
+        display: 'inline-block',
+        textAlign: 'center',
+        fontStyle: 'normal',
+        fontWeight: 'normal',
+        color: props.color ?? 'inherit',
+        ...props.style,
+      }}
+    >
+      {String.fromCodePoint(props.codePoint)}
+    </span>
+  )
+}

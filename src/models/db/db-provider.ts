@@ -1,0 +1,114 @@
+// The per-user database: one file per user id, opened on first use, one shared connection for every
+// store. Opening a file that is open or being opened gives the same connection, so the create or
+// upgrade step runs once.
+import { USERID } from '../../config'
+import { platform } from '../../platform/platform'
+import { installPlatform } from '../../platform/platform'
+import { quiet, type Connection, type Row, type Statement } from './connection'
+import { backend, resetBackend, setDatabaseBackend, type BackendChoice } from './backends'
+import type { OpenResult } from './engine-protocol'
+import { QueuedConnection } from './queued-connection'
+import { SCHEMA_VERSION, TABLE_NAMES, TABLE_SQL } from './schema'
+
+export { DatabaseInUseError, setDatabaseInUseHandler } from './backends'
+
+/** The file of a user: the documents path followed directly (no separator) by "Mardova", the id and ".db". */
+export function databasePath(documentsPath: string, userId: number): string {
+  return documentsPath + 'Mardova' + String(userId) + '.db'
+}
+
+interface Slot {
+  userId: number
+  connection: Promise<Connection>
+}
+
+// Opens in progress or done, by user id and by file path; a failed open is forgotten so the next try opens again.
+const byUser = new Map<number, Promise<Connection>>()
+const byPath = new Map<string, Promise<Connection>>()
+
+function remember<K>(map: Map<K, Promise<Connection>>, key: K, open: () => Promise<Connection>): Promise<Connection> {
+  const known = map.get(key)
+  if (known) return known
+  const opening = quiet(open())
+  map.set(key, opening)
+  opening.catch(() => {
+    if (map.get(key) === opening) map.delete(key)
+  })
+  return opening
+}
+
+function openPath(path: string): Promise<Connection> {
+  return remember(byPath, path, async () => {
+    const engine = backend()
+    ;(await engine.request({ op: 'open', file: path })) as OpenResult
+    return new QueuedConnection(path, engine)
+  })
+}
+
+export class DbProvider {
+  static readonly version = SCHEMA_VERSION
+  /** The eight tables in schema order, and their definitions. */
+  static readonly tables: readonly string[] = TABLE_NAMES
+  static readonly tableDefinitions: Readonly<Record<string, string>> = TABLE_SQL
+  /** The shared connection and the user id it was opened for. */
+  static _database: Slot | null = null
+
+  /** Opens (creating or upgrading first) the database of that user; shared with any open of the same file. */
+  initializeDatabase(userId: number): Promise<Connection> {
+    return remember(byUser, userId, async () => {
+      const documents = await platform.files.documentsDirectory()
+      return openPath(databasePath(documents, userId))
+    })
+  }
+
+  /** The connection of the current user's database (USERID). */
+  get database(): Promise<Connection> {
+    const userId = USERID
+    const slot = DbProvider._database
+    if (slot && slot.userId === userId) return slot.connection
+    if (userId === null || userId === undefined) return quiet(Promise.reject(new Error('no user is signed in')))
+    const connection = this.initializeDatabase(userId)
+    connection.then(
+      () => {
+        DbProvider._database = { userId, connection }
+      },
+      () => {},
+    )
+    return connection
+  }
+}
+
+function filesInstalled(): boolean {
+  try {
+    return typeof platform.files.documentsDirectory === 'function'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Tests: forgets every connection and every in-memory file, and picks the backend (default: memory).
+ * Installs a documents directory when none is installed (or when one is given).
+ */
+export async function resetDatabaseForTests(options: { backend?: BackendChoice; documentsPath?: string } = {}): Promise<void> {
+  DbProvider._database = null
+  byUser.clear()
+  byPath.clear()
+  await resetBackend()
+  setDatabaseBackend(options.backend ?? 'memory')
+  if (options.documentsPath !== undefined || !filesInstalled()) {
+    const documents = options.documentsPath ?? '/docs/'
+    installPlatform({
+      files: {
+        documentsDirectory: async () => documents,
+        temporaryDirectory: async () => '/tmp/',
+      },
+    })
+  }
+}
+
+/** Runs statements on a file without the schema step (builds files of older versions for tests); gives the last one's rows. */
+export async function seedDatabaseFile(path: string, statements: (string | Statement)[]): Promise<Row[]> {
+  const list = statements.map((s) => (typeof s === 'string' ? { sql: s, args: [] } : s))
+  return (await backend().request({ op: 'seed', file: path, statements: list })) as Row[]
+}

@@ -1,0 +1,35 @@
+// What the page and the engine say to each other (kept apart so the page does not load SQLite itself).
+import type { SqlValue, Statement } from './connection'
+
+export type EngineStorage = 'memory' | 'opfs'
+
+export type EngineRequest =
+  | { op: 'open'; file: string }
+  | { op: 'query'; file: string; sql: string; args: SqlValue[] }
+  | { op: 'execute'; file: string; sql: string; args: SqlValue[] }
+  | { op: 'batch'; file: string; statements: Statement[] }
+  | { op: 'close'; file: string }
+  /** Runs statements on a file without the schema step (builds old files in tests); gives the last one's rows. */
+  | { op: 'seed'; file: string; statements: Statement[] }
+  /** Closes every file; memory files are forgotten. */
+  | { op: 'reset' }
+
+export interface OpenResult {
+  version: number
+}
+
+export interface EngineError {
+  name: string
+  message: string
+}
+
+export function engineError(e: unknown): EngineError {
+  if (e instanceof Error) return { name: e.name, message: e.message }
+  return { name: 'Error', message: String(e) }
+}
+
+export function fromEngineError(e: EngineError): Error {
+  const error = new Error(e.message)
+  error.name = e.name
+  return error
+}

@@ -1,0 +1,221 @@
+// The SQLite engine behind a connection: runs requests strictly one after the other, in the order they
+// were handed in. The browser runs it in a dedicated Worker over the opfs-sahpool VFS (files survive
+// reloads and restarts); node tests run it in process with in-memory files.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { createStep, INDEX_SQL, SCHEMA_VERSION, upgradeStep, type SchemaHandle } from './schema'
+import type { ExecResult, Row, SqlValue, Statement } from './connection'
+import type { EngineRequest, EngineStorage, OpenResult } from './engine-protocol'
+
+export type { EngineRequest, EngineStorage, OpenResult } from './engine-protocol'
+
+export const POOL_NAME = 'app-sahpool'
+const POOL_DIRECTORY = '.app-db'
+
+function plain(value: unknown): SqlValue {
+  return typeof value === 'bigint' ? Number(value) : (value as SqlValue)
+}
+
+function plainRow(row: Record<string, unknown>): Row {
+  const out: Row = {}
+  for (const key of Object.keys(row)) out[key] = plain(row[key])
+  return out
+}
+
+export class SqliteEngine {
+  private sqlite3: Promise<Sqlite3Static> | null = null
+  private lib: Sqlite3Static | null = null
+  private pool: Promise<SAHPoolUtil> | null = null
+  private readonly open = new Map<string, Database>()
+  /** Memory storage: the files of this run, kept while their connection is closed. */
+  private readonly memoryFiles = new Map<string, Database>()
+  private tail: Promise<unknown> = Promise.resolve()
+
+  constructor(readonly storage: EngineStorage) {}
+
+  /** Queues a request behind every earlier one; the queue keeps going after a failure. */
+  enqueue(request: EngineRequest): Promise<unknown> {
+    const run = this.tail.then(() => this.run(request))
+    this.tail = run.catch(() => {})
+    return run
+  }
+
+  private init(): Promise<Sqlite3Static> {
+    if (!this.sqlite3) {
+      const started = sqlite3InitModule().then((lib) => (this.lib = lib))
+      this.sqlite3 = started
+      started.catch(() => {
+        if (this.sqlite3 === started) this.sqlite3 = null
+      })
+    }
+    return this.sqlite3
+  }
+
+  private installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+    if (!this.pool) {
+      // A failed start (another tab holding the files) must never delete the stored files, and may be retried.
+      const options = { name: POOL_NAME, directory: POOL_DIRECTORY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true }
+      const started = sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0])
+      this.pool = started
+      started.catch(() => {
+        if (this.pool === started) this.pool = null
+      })
+    }
+    return this.pool
+  }
+
+  private async run(request: EngineRequest): Promise<unknown> {
+    switch (request.op) {
+      case 'open':
+        return this.openFile(request.file)
+      case 'query':
+        return this.query(this.handle(request.file), request.sql, request.args)
+      case 'execute':
+        return this.execute(this.handle(request.file), request.sql, request.args)
+      case 'batch':
+        return this.batch(this.handle(request.file), request.statements)
+      case 'close':
+        return this.close(request.file)
+      case 'seed': {
+        const db = await this.fileHandle(request.file)
+        try {
+          let rows: Row[] = []
+          for (const s of request.statements) rows = this.query(db, s.sql, s.args ?? [])
+          return rows
+        } finally {
+          if (!this.open.has(request.file) && this.storage === 'opfs') db.close()
+        }
+      }
+      case 'reset':
+        for (const db of this.open.values()) if (this.storage === 'opfs') db.close()
+        for (const db of this.memoryFiles.values()) db.close()
+        this.open.clear()
+        this.memoryFiles.clear()
+        return null
+    }
+  }
+
+  private handle(file: string): Database {
+    const db = this.open.get(file)
+    if (!db) throw new Error(`database ${file} is not open`)
+    return db
+  }
+
+  /** A handle on the file (created when missing), without any schema work. */
+  private async fileHandle(file: string): Promise<Database> {
+    const already = this.open.get(file)
+    if (already) return already
+    const sqlite3 = await this.init()
+    if (this.storage === 'memory') {
+      let db = this.memoryFiles.get(file)
+      if (!db) {
+        db = new sqlite3.oo1.DB(':memory:', 'c')
+        this.memoryFiles.set(file, db)
+      }
+      return db
+    }
+    const pool = await this.installPool(sqlite3)
+    // Every open file takes a slot for itself and one for its journal.
+    await pool.reserveMinimumCapacity(pool.getFileCount() + 4)
+    return new pool.OpfsSAHPoolDb(file.startsWith('/') ? file : '/' + file)
+  }
+
+  private async openFile(file: string): Promise<OpenResult> {
+    const already = this.open.get(file)
+    if (already) return { version: Number(already.selectValue('PRAGMA user_version')) }
+    const db = await this.fileHandle(file)
+    try {
+      const version = this.migrate(db)
+      this.open.set(file, db)
+      return { version }
+    } catch (e) {
+      if (this.storage === 'opfs') db.close()
+      throw e
+    }
+  }
+
+  /** Creates or upgrades the file inside one exclusive transaction; gives the version it ends at. */
+  private migrate(db: Database): number {
+    const handle: SchemaHandle = {
+      exec: (sql) => {
+        db.exec(sql)
+      },
+      columns: (table) => db.selectObjects(`PRAGMA table_info(${JSON.stringify(table)})`).map((r) => String(r.name)),
+    }
+    db.exec('BEGIN EXCLUSIVE')
+    try {
+      const stored = Number(db.selectValue('PRAGMA user_version') ?? 0)
+      if (stored === 0) createStep(handle)
+      else if (stored < SCHEMA_VERSION) upgradeStep(handle, stored)
+      if (stored < SCHEMA_VERSION) db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`)
+      // A newer file is opened as it is: its tables are not ours to touch.
+      if (stored <= SCHEMA_VERSION) for (const sql of INDEX_SQL) db.exec(sql)
+      db.exec('COMMIT')
+      return Math.max(stored, SCHEMA_VERSION)
+    } catch (e) {
+      try {
+        db.exec('ROLLBACK')
+      } catch {
+        // the failed statement may already have ended the transaction
+      }
+      throw e
+    }
+  }
+
+  private query(db: Database, sql: string, args: SqlValue[]): Row[] {
+    const rows = db.exec({
+      sql,
+      ...(args.length > 0 ? { bind: args } : {}),
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    }) as Record<string, unknown>[]
+    return rows.map(plainRow)
+  }
+
+  private execute(db: Database, sql: string, args: SqlValue[]): ExecResult {
+    db.exec({ sql, ...(args.length > 0 ? { bind: args } : {}) })
+    return this.result(db)
+  }
+
+  private result(db: Database): ExecResult {
+    return { changes: db.changes(), lastInsertRowid: Number(this.lib!.capi.sqlite3_last_insert_rowid(db)) }
+  }
+
+  private batch(db: Database, statements: Statement[]): ExecResult[] {
+    const prepared = new Map<string, ReturnType<Database['prepare']>>()
+    const results: ExecResult[] = []
+    db.exec('BEGIN')
+    try {
+      for (const s of statements) {
+        let stmt = prepared.get(s.sql)
+        if (!stmt) {
+          stmt = db.prepare(s.sql)
+          prepared.set(s.sql, stmt)
+        }
+        if (s.args && s.args.length > 0) stmt.bind(s.args)
+        stmt.stepReset()
+        stmt.clearBindings()
+        results.push(this.result(db))
+      }
+      for (const stmt of prepared.values()) stmt.finalize()
+      prepared.clear()
+      db.exec('COMMIT')
+      return results
+    } catch (e) {
+      for (const stmt of prepared.values()) stmt.finalize()
+      try {
+        db.exec('ROLLBACK')
+      } catch {
+        // already rolled back
+      }
+      throw e
+    }
+  }
+
+  private close(file: string): null {
+    const db = this.open.get(file)
+    this.open.delete(file)
+    if (db && this.storage === 'opfs') db.close()
+    return null
+  }
+}

@@ -1,0 +1,117 @@
+// The Connection over an engine backend. Each call hands its request to the backend synchronously,
+// so statements run in the order they were issued whether or not anybody awaits them.
+import { quiet, type Connection, type ExecResult, type Row, type SqlValue, type Statement } from './connection'
+import type { Backend } from './backends'
+import type { EngineRequest } from './engine-protocol'
+import { TABLE_COLUMNS } from './schema'
+
+/** Coerces what JavaScript callers pass into values SQLite can bind; anything else is refused. */
+export function bindable(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null
+  if (typeof value === 'string' || value instanceof Uint8Array) return value
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new TypeError(`cannot store the number ${value}`)
+    return value
+  }
+  if (typeof value === 'boolean') return value ? 1 : 0
+  if (typeof value === 'bigint') return Number(value)
+  throw new TypeError(`cannot bind a value of type ${typeof value}`)
+}
+
+function bindAll(args: readonly unknown[] | undefined): SqlValue[] {
+  return (args ?? []).map(bindable)
+}
+
+const quote = (name: string) => `"${name}"`
+
+/** The table's column list; throws on a table or column the schema does not have. */
+function checkedColumns(table: string, values: Record<string, unknown>): string[] {
+  const known = Object.prototype.hasOwnProperty.call(TABLE_COLUMNS, table) ? TABLE_COLUMNS[table] : undefined
+  if (!known) throw new Error(`unknown table "${table}"`)
+  const columns = Object.keys(values)
+  for (const column of columns) {
+    if (!known.includes(column)) throw new Error(`unknown column "${column}" of table "${table}"`)
+  }
+  return columns
+}
+
+export class QueuedConnection implements Connection {
+  constructor(
+    readonly path: string,
+    private readonly backend: Backend,
+  ) {}
+
+  private send<T>(request: EngineRequest): Promise<T> {
+    return quiet(this.backend.request(request) as Promise<T>)
+  }
+
+  private refuse<T>(e: unknown): Promise<T> {
+    return quiet(Promise.reject(e instanceof Error ? e : new Error(String(e))))
+  }
+
+  query(sql: string, args?: SqlValue[]): Promise<Row[]> {
+    try {
+      return this.send({ op: 'query', file: this.path, sql, args: bindAll(args) })
+    } catch (e) {
+      return this.refuse(e)
+    }
+  }
+
+  execute(sql: string, args?: SqlValue[]): Promise<ExecResult> {
+    try {
+      return this.send({ op: 'execute', file: this.path, sql, args: bindAll(args) })
+    } catch (e) {
+      return this.refuse(e)
+    }
+  }
+
+  insertStatement(table: string, values: Row, orReplace = false): Statement {
+    const columns = checkedColumns(table, values)
+    const verb = orReplace ? 'INSERT OR REPLACE INTO' : 'INSERT INTO'
+    if (columns.length === 0) return { sql: `${verb} ${quote(table)} DEFAULT VALUES`, args: [] }
+    return {
+      sql: `${verb} ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      args: columns.map((column) => bindable(values[column])),
+    }
+  }
+
+  insert(table: string, values: Row): Promise<number> {
+    try {
+      const s = this.insertStatement(table, values)
+      return quiet(this.execute(s.sql, s.args).then((r) => r.lastInsertRowid))
+    } catch (e) {
+      return this.refuse(e)
+    }
+  }
+
+  update(table: string, values: Row, where: string, whereArgs?: SqlValue[]): Promise<number> {
+    try {
+      const columns = checkedColumns(table, values)
+      if (columns.length === 0) throw new Error(`nothing to update in "${table}"`)
+      const set = columns.map((column) => `${quote(column)} = ?`).join(', ')
+      const args = [...columns.map((column) => bindable(values[column])), ...bindAll(whereArgs)]
+      return quiet(this.execute(`UPDATE ${quote(table)} SET ${set} WHERE ${where}`, args).then((r) => r.changes))
+    } catch (e) {
+      return this.refuse(e)
+    }
+  }
+
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    try {
+      checkedColumns(table, {})
+      const sql = where ? `DELETE FROM ${quote(table)} WHERE ${where}` : `DELETE FROM ${quote(table)}`
+      return quiet(this.execute(sql, bindAll(whereArgs)).then((r) => r.changes))
+    } catch (e) {
+      return this.refuse(e)
+    }
+  }
+
+  batch(statements: Statement[]): Promise<ExecResult[]> {
+    try {
+      const checked = statements.map((s) => ({ sql: s.sql, args: bindAll(s.args) }))
+      return this.send({ op: 'batch', file: this.path, statements: checked })
+    } catch (e) {
+      return this.refuse(e)
+    }
+  }
+}

@@ -1,0 +1,178 @@
+// The user database's schema: version 7, eight tables, the create step and the upgrade steps.
+// Shared by the Worker and the in-process engine, so it only needs a tiny synchronous SQL handle.
+
+export const SCHEMA_VERSION = 7
+
+interface ColumnDef {
+  name: string
+  decl: string
+}
+
+const c = (name: string, decl: string): ColumnDef => ({ name, decl })
+const ID = c('id', 'INTEGER PRIMARY KEY AUTOINCREMENT')
+
+const TABLE_DEFS: [string, ColumnDef[]][] = [
+  ['system', [ID, c('keyId', 'INTEGER DEFAULT NULL'), c('key', 'TEXT'), c('value', 'TEXT')]],
+  [
+    'contact',
+    [
+      ID,
+      c('name', 'TEXT'),
+      c('city', 'TEXT'),
+      c('state', 'TEXT'),
+      c('country', 'TEXT'),
+      c('address_line_1', 'TEXT'),
+      c('address_line_2', 'TEXT'),
+      c('zip_code', 'TEXT'),
+      c('mobile', 'TEXT'),
+    ],
+  ],
+  [
+    'variations',
+    [
+      ID,
+      c('product_id', 'INTEGER'),
+      c('variation_id', 'INTEGER'),
+      c('product_name', 'TEXT'),
+      c('product_variation_name', 'TEXT'),
+      c('variation_name', 'TEXT'),
+      c('display_name', 'TEXT'),
+      c('sku', 'TEXT'),
+      c('sub_sku', 'TEXT'),
+      c('type', 'TEXT'),
+      c('enable_stock', 'INTEGER'),
+      c('brand_id', 'INTEGER'),
+      c('unit_id', 'INTEGER'),
+      c('category_id', 'INTEGER'),
+      c('sub_category_id', 'INTEGER'),
+      c('tax_id', 'INTEGER'),
+      c('default_sell_price', 'REAL'),
+      c('sell_price_inc_tax', 'REAL'),
+      c('product_image_url', 'TEXT'),
+      c('selling_price_group', 'BLOB DEFAULT NULL'),
+      c('product_description', 'TEXT'),
+    ],
+  ],
+  [
+    'variations_location_details',
+    [ID, c('product_id', 'INTEGER'), c('variation_id', 'INTEGER'), c('location_id', 'INTEGER'), c('qty_available', 'REAL')],
+  ],
+  ['product_locations', [ID, c('product_id', 'INTEGER'), c('location_id', 'INTEGER')]],
+  [
+    'sell',
+    [
+      ID,
+      c('transaction_date', 'TEXT'),
+      c('invoice_no', 'TEXT'),
+      c('contact_id', 'INTEGER'),
+      c('location_id', 'INTEGER'),
+      c('status', 'TEXT'),
+      c('tax_rate_id', 'INTEGER'),
+      c('discount_amount', 'REAL'),
+      c('discount_type', 'TEXT'),
+      c('sale_note', 'TEXT'),
+      c('staff_note', 'TEXT'),
+      c('shipping_details', 'TEXT'),
+      c('is_quotation', 'INTEGER DEFAULT 0'),
+      c('shipping_charges', 'REAL DEFAULT 0.00'),
+      c('invoice_amount', 'REAL'),
+      c('change_return', 'REAL DEFAULT 0.00'),
+      c('pending_amount', 'REAL DEFAULT 0.00'),
+      c('is_synced', 'INTEGER'),
+      c('transaction_id', 'INTEGER DEFAULT NULL'),
+      c('invoice_url', 'TEXT DEFAULT NULL'),
+      c('res_waiter_id', 'INTEGER DEFAULT NULL'),
+    ],
+  ],
+  [
+    'sell_lines',
+    [
+      ID,
+      c('sell_id', 'INTEGER'),
+      c('product_id', 'INTEGER'),
+      c('variation_id', 'INTEGER'),
+      c('quantity', 'REAL'),
+      c('unit_price', 'REAL'),
+      c('tax_rate_id', 'INTEGER'),
+      c('discount_amount', 'REAL'),
+      c('discount_type', 'TEXT'),
+      c('note', 'TEXT'),
+      c('is_completed', 'INTEGER'),
+      c('res_service_staff_id', 'INTEGER DEFAULT NULL'),
+    ],
+  ],
+  [
+    'sell_payments',
+    [
+      ID,
+      c('sell_id', 'INTEGER'),
+      c('payment_id', 'INTEGER DEFAULT NULL'),
+      c('method', 'TEXT'),
+      c('amount', 'REAL'),
+      c('note', 'TEXT'),
+      c('account_id', 'INTEGER DEFAULT NULL'),
+      c('is_return', 'INTEGER DEFAULT 0'),
+    ],
+  ],
+]
+
+/** The eight tables in schema order. */
+export const TABLE_NAMES: readonly string[] = TABLE_DEFS.map(([name]) => name)
+
+/** Column names of each table, in their order in a newly created file. */
+export const TABLE_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  TABLE_DEFS.map(([name, cols]) => [name, cols.map((col) => col.name)]),
+)
+
+/** The CREATE TABLE statement of each table. */
+export const TABLE_SQL: Readonly<Record<string, string>> = Object.fromEntries(
+  TABLE_DEFS.map(([name, cols]) => [name, `CREATE TABLE ${name} (${cols.map((col) => `${col.name} ${col.decl}`).join(', ')})`]),
+)
+
+/** Indexes the stores' queries need. They leave the schema version alone. */
+export const INDEX_SQL: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS system_key ON system (key, keyId)',
+  'CREATE INDEX IF NOT EXISTS variations_variation ON variations (variation_id)',
+  'CREATE INDEX IF NOT EXISTS vld_variation_location ON variations_location_details (variation_id, location_id)',
+  'CREATE INDEX IF NOT EXISTS product_locations_product ON product_locations (product_id, location_id)',
+  'CREATE INDEX IF NOT EXISTS sell_lines_sell ON sell_lines (sell_id)',
+  'CREATE INDEX IF NOT EXISTS sell_lines_completed ON sell_lines (is_completed)',
+  'CREATE INDEX IF NOT EXISTS sell_payments_sell ON sell_payments (sell_id)',
+]
+
+/** The little a schema step needs of an open database. */
+export interface SchemaHandle {
+  exec(sql: string): void
+  /** Column names of a table as the file has them ([] when the table does not exist). */
+  columns(table: string): string[]
+}
+
+export function createStep(db: SchemaHandle): void {
+  for (const name of TABLE_NAMES) db.exec(TABLE_SQL[name])
+}
+
+/** Rebuilds a table by its current definition and copies every old row over, by shared column names. */
+function rebuild(db: SchemaHandle, table: string, keptAs: string): void {
+  db.exec(`ALTER TABLE ${table} RENAME TO ${keptAs}`)
+  db.exec(TABLE_SQL[table])
+  const old = new Set(db.columns(keptAs))
+  const shared = TABLE_COLUMNS[table].filter((col) => old.has(col))
+  if (shared.length > 0) {
+    const list = shared.join(', ')
+    db.exec(`INSERT INTO ${table} (${list}) SELECT ${list} FROM ${keptAs}`)
+  }
+}
+
+export function upgradeStep(db: SchemaHandle, oldVersion: number): void {
+  if (oldVersion < 2) rebuild(db, 'sell_lines', 'prev_sell_line')
+  if (oldVersion < 3) rebuild(db, 'variations', 'prev_variations')
+  if (oldVersion < 4) db.exec(TABLE_SQL.contact)
+  if (oldVersion < 5) db.exec('ALTER TABLE sell ADD COLUMN invoice_url TEXT DEFAULT NULL')
+  if (oldVersion < 6) db.exec('ALTER TABLE sell_payments ADD COLUMN account_id INTEGER DEFAULT NULL')
+  if (oldVersion < 7) {
+    if (!db.columns('sell_lines').includes('res_service_staff_id')) {
+      db.exec('ALTER TABLE sell_lines ADD COLUMN res_service_staff_id INTEGER DEFAULT NULL')
+    }
+    db.exec('ALTER TABLE sell ADD COLUMN res_waiter_id INTEGER DEFAULT NULL')
+  }
+}

@@ -1,0 +1,230 @@
+// The stores of the sales made on the device: `sell` and `sell_lines` (SellDatabase) and `sell_payments`
+// (PaymentDatabase), with the cart-line, invoice-line and upload-line reads.
+import type { Row, SqlValue } from './db/connection'
+import { DbProvider } from './db/db-provider'
+import { TABLE_COLUMNS } from './db/schema'
+import { ensureQueryIndexes, soldQuantitySql } from './stock'
+import { System } from './system'
+
+/** Rows as the callers build them; values are bound as they are (booleans as 0 and 1). */
+export type SellRecord = Record<string, unknown>
+export type SellLineRecord = Record<string, unknown>
+export type SellPaymentRecord = Record<string, unknown>
+type Values = Record<string, unknown>
+
+/** A line of the open cart (or of a stored sale) with its variation's name and price and the stock left. */
+export interface CartLineRecord extends Row {
+  id: number
+  sell_id: number | null
+  product_id: number
+  variation_id: number
+  quantity: number
+  unit_price: number
+  tax_rate_id: number | null
+  discount_amount: number
+  discount_type: string
+  note: string | null
+  is_completed: number
+  res_service_staff_id: number | null
+  name: string
+  sell_price_inc_tax: number
+  stock_available: number | null
+}
+
+export type InvoiceLineRecord = Row
+export type UploadLineRecord = Row
+
+const cols = (table: string, alias?: string) => TABLE_COLUMNS[table].map((c) => (alias ? `${alias}.${c}` : c)).join(', ')
+export const UPLOAD_LINE_COLUMNS = ['product_id', 'variation_id', 'quantity', 'unit_price', 'tax_rate_id', 'discount_amount', 'discount_type', 'note', 'res_service_staff_id']
+
+const id = (value: number | string | null | undefined): SqlValue => (value === undefined ? null : value)
+
+export class SellDatabase {
+  readonly dbProvider = new DbProvider()
+
+  // ---- sell_lines ----
+
+  async store(line: SellLineRecord): Promise<number> {
+    const db = await this.dbProvider.database
+    return db.insert('sell_lines', line as Row)
+  }
+
+  /** The lines of a variation that are open (no sale id) or belong to that sale. */
+  async checkSellLine(variationId: number, sellId: number | null = null): Promise<SellLineRecord[]> {
+    const db = await this.dbProvider.database
+    return sellId === null || sellId === undefined
+      ? db.query(`SELECT ${cols('sell_lines')} FROM sell_lines WHERE variation_id = ? AND is_completed = 0 ORDER BY id`, [variationId])
+      : db.query(`SELECT ${cols('sell_lines')} FROM sell_lines WHERE variation_id = ? AND sell_id = ? ORDER BY id`, [variationId, sellId])
+  }
+
+  async update(lineId: number, values: Values): Promise<number> {
+    const db = await this.dbProvider.database
+    return db.update('sell_lines', values as Row, 'id = ?', [lineId])
+  }
+
+  /** Removes the lines of that variation and product: the open ones, or with `sellId` that sale's. */
+  async delete(variationId: number, productId: number, options: { sellId?: number | null } = {}): Promise<number> {
+    const db = await this.dbProvider.database
+    return options.sellId === null || options.sellId === undefined
+      ? db.delete('sell_lines', 'variation_id = ? AND product_id = ? AND is_completed = 0', [variationId, productId])
+      : db.delete('sell_lines', 'variation_id = ? AND product_id = ? AND sell_id = ?', [variationId, productId, options.sellId])
+  }
+
+  async deleteInComplete(): Promise<number> {
+    const db = await this.dbProvider.database
+    return db.delete('sell_lines', 'is_completed = 0')
+  }
+
+  /** The number of open lines (no sale id) or of the sale's lines, as decimal text. */
+  async countSellLines(sellId: number | null = null): Promise<string> {
+    const db = await this.dbProvider.database
+    const rows =
+      sellId === null || sellId === undefined
+        ? await db.query('SELECT count(*) AS n FROM sell_lines WHERE is_completed = 0')
+        : await db.query('SELECT count(*) AS n FROM sell_lines WHERE sell_id = ?', [sellId])
+    return String(rows[0]?.n ?? 0)
+  }
+
+  /** Sets columns of every open line, or with `sellId` of that sale's open lines. */
+  async updateSellLine(values: Values, options: { sellId?: number | null } = {}): Promise<number> {
+    const db = await this.dbProvider.database
+    return options.sellId === null || options.sellId === undefined
+      ? db.update('sell_lines', values as Row, 'is_completed = 0')
+      : db.update('sell_lines', values as Row, 'is_completed = 0 AND sell_id = ?', [options.sellId])
+  }
+
+  /**
+   * The cart's lines at a location: the open lines, or with `sellId` that sale's lines, each with its
+   * variation's name and price and `stock_available` (quotations count here); lines whose variation is
+   * not in the catalogue are left out.
+   */
+  async getInCompleteLines(locationId: number | null, options: { sellId?: number | null } = {}): Promise<CartLineRecord[]> {
+    const stamp = await new System().getProductLastSync()
+    if (stamp === null || stamp === undefined) throw new Error('the catalogue has not been downloaded')
+    const db = await this.dbProvider.database
+    await ensureQueryIndexes(db)
+    const bySale = options.sellId !== null && options.sellId !== undefined
+    const sold = soldQuantitySql('v.variation_id', { countQuotations: true })
+    const sql = `SELECT DISTINCT ${cols('sell_lines', 'l')}, v.display_name AS name, v.sell_price_inc_tax AS sell_price_inc_tax,
+        CASE WHEN d.id IS NULL THEN (CASE v.enable_stock WHEN 0 THEN 9999 WHEN 1 THEN 0 ELSE NULL END)
+             ELSE d.qty_available - ${sold} END AS stock_available
+      FROM sell_lines l
+      JOIN variations v ON v.variation_id = l.variation_id
+      LEFT JOIN variations_location_details d ON d.variation_id = l.variation_id AND d.product_id = l.product_id AND d.location_id = ?1
+      WHERE ${bySale ? 'l.sell_id = ?3' : 'l.is_completed = 0'}
+      ORDER BY l.id`
+    const args: SqlValue[] = [locationId, stamp]
+    if (bySale) args.push(id(options.sellId))
+    return (await db.query(sql, args)) as CartLineRecord[]
+  }
+
+  /** The sale's lines for the invoice, with the variation's name, price, sub-sku and default price. */
+  async get(sellId: number): Promise<InvoiceLineRecord[]> {
+    const db = await this.dbProvider.database
+    return db.query(
+      `SELECT DISTINCT ${cols('sell_lines', 'l')}, v.display_name AS name, v.sell_price_inc_tax AS sell_price_inc_tax,
+          v.sub_sku AS sub_sku, v.default_sell_price AS default_sell_price
+        FROM sell_lines l JOIN variations v ON v.variation_id = l.variation_id
+        WHERE l.sell_id = ? ORDER BY l.id`,
+      [sellId],
+    )
+  }
+
+  /** The sale's lines for the upload: nine columns, in the order stored. */
+  async getSellLines(sellId: number): Promise<UploadLineRecord[]> {
+    const db = await this.dbProvider.database
+    return db.query(`SELECT ${UPLOAD_LINE_COLUMNS.join(', ')} FROM sell_lines WHERE sell_id = ? ORDER BY id`, [sellId])
+  }
+
+  // ---- sell ----
+
+  async storeSell(sale: SellRecord): Promise<number> {
+    const db = await this.dbProvider.database
+    return db.insert('sell', sale as Row)
+  }
+
+  async updateSells(sellId: number, values: Values): Promise<number> {
+    const db = await this.dbProvider.database
+    return db.update('sell', values as Row, 'id = ?', [sellId])
+  }
+
+  async getSellBySellId(sellId: number): Promise<SellRecord[]> {
+    const db = await this.dbProvider.database
+    return db.query(`SELECT ${cols('sell')} FROM sell WHERE id = ?`, [sellId])
+  }
+
+  /** The stored sales, newest first; quotations only with `all`. */
+  async getSells(options: { all?: boolean } = {}): Promise<SellRecord[]> {
+    const db = await this.dbProvider.database
+    return options.all
+      ? db.query(`SELECT ${cols('sell')} FROM sell ORDER BY id DESC`)
+      : db.query(`SELECT ${cols('sell')} FROM sell WHERE is_quotation = 0 ORDER BY id DESC`)
+  }
+
+  async getNotSyncedSells(): Promise<SellRecord[]> {
+    const db = await this.dbProvider.database
+    return db.query(`SELECT ${cols('sell')} FROM sell WHERE is_synced = 0 ORDER BY id`)
+  }
+
+  /** Deletes the sale, its lines and its payment lines, all or nothing. */
+  async deleteSell(sellId: number): Promise<void> {
+    const db = await this.dbProvider.database
+    await db.batch([
+      { sql: 'DELETE FROM sell WHERE id = ?', args: [sellId] },
+      { sql: 'DELETE FROM sell_lines WHERE sell_id = ?', args: [sellId] },
+      { sql: 'DELETE FROM sell_payments WHERE sell_id = ?', args: [sellId] },
+    ])
+  }
+
+  /**
+   * Clears the sales for a new sign-in, all or nothing. A sale not yet uploaded is kept with its lines
+   * and payment lines (deleting it would lose it for good); uploaded sales go with theirs, and so do the
+   * open cart's lines that belong to no kept sale.
+   */
+  async deleteSellTables(): Promise<void> {
+    const db = await this.dbProvider.database
+    await db.batch([
+      { sql: 'DELETE FROM sell WHERE is_synced IS NOT 0', args: [] },
+      { sql: 'DELETE FROM sell_lines WHERE sell_id IS NULL OR sell_id NOT IN (SELECT id FROM sell)', args: [] },
+      { sql: 'DELETE FROM sell_payments WHERE sell_id IS NULL OR sell_id NOT IN (SELECT id FROM sell)', args: [] },
+    ])
+  }
+}
+
+export class PaymentDatabase {
+  readonly dbProvider = new DbProvider()
+
+  async store(payment: SellPaymentRecord): Promise<number> {
+    const db = await this.dbProvider.database
+    return db.insert('sell_payments', payment as Row)
+  }
+
+  /** The sale's payment lines, change-return lines last. */
+  async get(sellId: number, options: { allColumns?: boolean } = {}): Promise<Row[]> {
+    const db = await this.dbProvider.database
+    const columns = options.allColumns ? 'id, payment_id, amount, method, note, is_return, account_id' : 'amount, method, note, account_id'
+    return db.query(`SELECT ${columns} FROM sell_payments WHERE sell_id = ? ORDER BY is_return ASC, id ASC`, [sellId])
+  }
+
+  async getPaymentLineByReturnValue(sellId: number, isReturn: number): Promise<SellPaymentRecord[]> {
+    const db = await this.dbProvider.database
+    return db.query(`SELECT ${cols('sell_payments')} FROM sell_payments WHERE sell_id = ? AND is_return = ? ORDER BY id`, [sellId, isReturn])
+  }
+
+  async updateEditedPaymentLine(paymentLineId: number, values: Values): Promise<number> {
+    const db = await this.dbProvider.database
+    return db.update('sell_payments', values as Row, 'id = ?', [paymentLineId])
+  }
+
+  async delete(sellId: number): Promise<number> {
+    const db = await this.dbProvider.database
+    return db.delete('sell_payments', 'sell_id = ?', [sellId])
+  }
+
+  /** Deletes the payment lines with these ids in one statement; an empty list deletes nothing. */
+  async deletePaymentLineByIds(ids: number[]): Promise<void> {
+    if (ids.length === 0) return
+    const db = await this.dbProvider.database
+    await db.delete('sell_payments', `id IN (${ids.map(() => '?').join(', ')})`, ids)
+  }
+}

@@ -1,0 +1,340 @@
+// The life of a sale on the device up to its upload: the open cart, the sale and payment records,
+// and the upload with the write-back of the server's ids.
+import { Config } from '../config'
+import { SellApi, buildCreateBody, buildUpdateBody, type ServerPaymentLine } from '../apis/sell'
+import { rateOf, realOf } from '../helpers/line-amounts'
+import type { Row, SqlValue, Statement } from './db/connection'
+import { DbProvider } from './db/db-provider'
+import { PaymentDatabase, SellDatabase } from './sell-database'
+import { System } from './system'
+
+/** A row of `sell_lines`. */
+export interface SellLineRecord {
+  id?: number
+  sell_id: number | null
+  product_id: number
+  variation_id: number
+  quantity: number
+  unit_price: number
+  tax_rate_id: number | null
+  discount_amount: number
+  discount_type: string
+  note: string | null
+  is_completed: number
+  res_service_staff_id: number | null
+  [key: string]: unknown
+}
+
+/** A row of `sell`. */
+export interface SellRecord {
+  id?: number
+  transaction_date: string
+  invoice_no?: string
+  contact_id: number | null
+  location_id: number | null
+  status: string
+  tax_rate_id: number | null
+  res_waiter_id: number | null
+  discount_amount: number
+  discount_type: string | null
+  invoice_amount: number | null
+  change_return: number
+  sale_note: string | null
+  staff_note: string | null
+  shipping_charges: number
+  shipping_details: string | null
+  pending_amount: number | null
+  is_quotation: number
+  is_synced: number
+  transaction_id?: number | null
+  invoice_url?: string | null
+  [key: string]: unknown
+}
+
+/** A row of `sell_payments`. */
+export interface SellPaymentRecord {
+  id?: number
+  sell_id: number
+  payment_id?: number | null
+  method: string | null
+  amount: number | null
+  note: string | null
+  account_id: number | null
+  is_return?: number
+  [key: string]: unknown
+}
+
+/** One payment row of the checkout. */
+export interface CheckoutPaymentEntry {
+  id?: number | null
+  amount: number | null
+  method: string | null
+  note: string | null
+  account_id: number | null
+  [key: string]: unknown
+}
+
+/** The product record that the open cart takes (the catalogue's product map). */
+export interface CartProduct {
+  product_id: unknown
+  variation_id: unknown
+  unit_price: unknown
+  tax_rate_id: unknown
+  [key: string]: unknown
+}
+
+/** The values `Sell.createSell` builds a sale record from; `sellId` null for a new sale. */
+export interface CreateSellInput {
+  transaction_date: string
+  invoice_no?: string | null
+  contact_id: number | null
+  location_id: number | null
+  status: string
+  tax_rate_id: number | null
+  res_waiter_id: number | null
+  discount_amount?: number | null
+  discount_type: string | null
+  invoice_amount: number | null
+  change_return: number
+  shipping_charges: number
+  shipping_details: string | null
+  pending_amount: number | null
+  is_quotation: number
+  sellId: number | null
+  saleNote?: string | null
+  staffNote?: string | null
+}
+
+// Uploads under way, by user and local sale id: a sale is never posted by two tasks at once.
+const uploads = new Map<string, Promise<void>>()
+
+function sqlValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null
+  if (typeof value === 'boolean') return value ? 1 : 0
+  if (typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array) return value
+  return JSON.stringify(value)
+}
+
+function idOrNull(value: unknown): SqlValue {
+  return value === undefined || value === null ? null : sqlValue(value)
+}
+
+export class Sell {
+  /** Number of lines of the open cart (no sale id) or of that sale, as text. */
+  async cartItemCount(sellId: number | null = null): Promise<string> {
+    return String(await new SellDatabase().countSellLines(sellId))
+  }
+
+  /** Deletes every line of the open cart. */
+  async resetCart(): Promise<void> {
+    await new SellDatabase().deleteInComplete()
+  }
+
+  /**
+   * Adds one line of quantity 1 for the product to the open cart (or to the edited sale). A variation
+   * already in that cart keeps its one line unchanged; the test and the insert are one statement, so two
+   * quick taps cannot add two lines.
+   */
+  async addToCart(product: CartProduct, sellId: number | null = null): Promise<void> {
+    const taxId = product.tax_rate_id
+    const hasTax = taxId !== 0 && taxId !== null && taxId !== undefined && String(taxId) !== '0'
+    const unitPrice = hasTax ? await this.getUnitPrice(product.unit_price, taxId) : realOf(product.unit_price, 'unit price')
+    const line: SellLineRecord = {
+      sell_id: sellId,
+      product_id: product.product_id as number,
+      variation_id: product.variation_id as number,
+      quantity: 1,
+      unit_price: unitPrice,
+      tax_rate_id: hasTax ? (taxId as number) : null,
+      discount_amount: 0.0,
+      discount_type: 'fixed',
+      note: '',
+      is_completed: 0,
+      res_service_staff_id: null,
+    }
+    await insertLineIfAbsent(line)
+  }
+
+  /** The tax-exclusive price of a tax-inclusive one. A tax the cached list lacks counts as 0 %. */
+  async getUnitPrice(price: unknown, taxId: unknown): Promise<number> {
+    const taxes = await new System().get('tax')
+    const rate = rateOf(taxes, taxId)
+    return (realOf(price, 'price') * 100) / (rate + 100)
+  }
+
+  /** Builds the row of a new sale (18 keys) or of an edited one (17 keys: it keeps its invoice number). */
+  createSell(input: CreateSellInput): SellRecord {
+    const discount = input.discount_amount ?? 0.0
+    const saleNote = input.saleNote ?? null
+    const staffNote = input.staffNote ?? null
+    if (input.sellId === null || input.sellId === undefined) {
+      return {
+        transaction_date: input.transaction_date,
+        invoice_no: input.invoice_no as string,
+        contact_id: input.contact_id,
+        location_id: input.location_id,
+        status: input.status,
+        tax_rate_id: input.tax_rate_id,
+        res_waiter_id: input.res_waiter_id,
+        discount_amount: discount,
+        discount_type: input.discount_type,
+        invoice_amount: input.invoice_amount,
+        change_return: input.change_return,
+        sale_note: saleNote,
+        staff_note: staffNote,
+        shipping_charges: input.shipping_charges,
+        shipping_details: input.shipping_details,
+        pending_amount: input.pending_amount,
+        is_quotation: input.is_quotation,
+        is_synced: 0,
+      }
+    }
+    return {
+      contact_id: input.contact_id,
+      transaction_date: input.transaction_date,
+      location_id: input.location_id,
+      status: input.status,
+      tax_rate_id: input.tax_rate_id,
+      res_waiter_id: input.res_waiter_id,
+      discount_amount: discount,
+      discount_type: input.discount_type,
+      invoice_amount: input.invoice_amount,
+      change_return: input.change_return,
+      sale_note: saleNote,
+      staff_note: staffNote,
+      shipping_charges: input.shipping_charges,
+      shipping_details: input.shipping_details,
+      pending_amount: input.pending_amount,
+      is_quotation: input.is_quotation,
+      is_synced: 0,
+    }
+  }
+
+  /**
+   * Stores one payment line per checkout row, in list order. Returns once every insert has been
+   * issued; the store runs them in that order, so later statements see them.
+   */
+  makePayment(rows: CheckoutPaymentEntry[], sellId: number): Promise<void> {
+    const payments = new PaymentDatabase()
+    for (const row of rows) {
+      const record: SellPaymentRecord = {
+        sell_id: sellId,
+        method: row.method,
+        amount: row.amount,
+        note: row.note,
+        account_id: row.account_id,
+      }
+      payments.store(record).catch(() => {})
+    }
+    return Promise.resolve()
+  }
+
+  /**
+   * Starts the upload of one stored sale, or of every sale not yet uploaded (`syncAll`), and completes
+   * with true once the sales are read; the uploads go on without being awaited.
+   */
+  async createApiSell(options: { sellId?: number | null; syncAll?: boolean | null } = {}): Promise<boolean> {
+    const db = new SellDatabase()
+    const sales = options.syncAll ? await db.getNotSyncedSells() : await db.getSellBySellId(options.sellId as number)
+    for (const sale of sales as SellRecord[]) void syncSell(sale)
+    return true
+  }
+
+  /** Settles when every upload started so far has ended (tests, sign-out checks). */
+  static async uploadsSettled(): Promise<void> {
+    while (uploads.size > 0) await Promise.all([...uploads.values()])
+  }
+}
+
+/** One atomic insert-if-absent of a cart line (the store runs one statement at a time). */
+async function insertLineIfAbsent(line: SellLineRecord): Promise<void> {
+  const conn = await new DbProvider().database
+  const columns = [
+    'sell_id', 'product_id', 'variation_id', 'quantity', 'unit_price', 'tax_rate_id',
+    'discount_amount', 'discount_type', 'note', 'is_completed', 'res_service_staff_id',
+  ]
+  const values = columns.map((c) => sqlValue(line[c]))
+  // Without a sale: any open line of the variation; with one: that sale's line, open or completed.
+  const scope = line.sell_id === null ? 'is_completed = 0' : 'sell_id = ?'
+  const scopeArgs: SqlValue[] = line.sell_id === null ? [] : [line.sell_id]
+  await conn.execute(
+    `INSERT INTO sell_lines (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM sell_lines WHERE variation_id = ? AND ${scope})`,
+    [...values, line.variation_id, ...scopeArgs],
+  )
+}
+
+function uploadKey(sale: SellRecord): string {
+  return `${Config.userId ?? ''}:${sale.id}`
+}
+
+/**
+ * Uploads one stored sale. While another task uploads the same sale, this one waits for it and then
+ * uploads only what that one left not uploaded (read afresh). Ends silently on failure.
+ */
+export function syncSell(sale: SellRecord): Promise<void> {
+  const key = uploadKey(sale)
+  const before = uploads.get(key)
+  const task = (before
+    ? before.then(async () => {
+        const fresh = (await new SellDatabase().getSellBySellId(sale.id as number)) as SellRecord[]
+        if (fresh.length > 0) await uploadSale(fresh[0])
+      })
+    : uploadSale(sale)
+  ).catch(() => {})
+  uploads.set(key, task)
+  void task.then(() => {
+    if (uploads.get(key) === task) uploads.delete(key)
+  })
+  return task
+}
+
+async function uploadSale(sale: SellRecord): Promise<void> {
+  const sells = new SellDatabase()
+  const payments = new PaymentDatabase()
+  const id = sale.id as number
+  const lines = (await sells.getSellLines(id)) as Row[]
+  const paymentLines = (await payments.get(id)) as Row[]
+  const createBody = buildCreateBody(sale, lines, paymentLines)
+  const returnLines = (await payments.getPaymentLineByReturnValue(id, 1)) as Row[]
+  const paidLines = (await payments.getPaymentLineByReturnValue(id, 0)) as Row[]
+  const updateBody = buildUpdateBody(sale, lines, returnLines, paidLines)
+  if (Number(sale.is_synced) !== 0) return
+
+  const api = new SellApi()
+  if (sale.transaction_id === null || sale.transaction_id === undefined) {
+    const result = await api.create(createBody)
+    await sells.updateSells(id, {
+      is_synced: 1,
+      transaction_id: idOrNull(result.transaction_id),
+      invoice_url: idOrNull(result.invoice_url),
+    })
+    if (result.payment_lines === undefined || result.payment_lines === null) return
+    await replacePaymentLines(id, result.payment_lines)
+    return
+  }
+  const result = await api.update(sale.transaction_id, updateBody)
+  if (result.payment_lines === undefined || result.payment_lines === null) return
+  await sells.updateSells(id, { is_synced: 1, invoice_url: idOrNull(result.invoice_url) })
+  await replacePaymentLines(id, result.payment_lines)
+}
+
+/** The sale's payment lines become the server's, in one transaction: a failure keeps the old ones. */
+async function replacePaymentLines(sellId: number, lines: ServerPaymentLine[]): Promise<void> {
+  const conn = await new DbProvider().database
+  const statements: Statement[] = [{ sql: 'DELETE FROM sell_payments WHERE sell_id = ?', args: [sellId] }]
+  for (const line of lines) {
+    statements.push(
+      conn.insertStatement('sell_payments', {
+        sell_id: sellId,
+        method: sqlValue(line.method),
+        amount: sqlValue(line.amount),
+        note: sqlValue(line.note),
+        payment_id: sqlValue(line.id),
+        is_return: sqlValue(line.is_return),
+        account_id: sqlValue(line.account_id),
+      }),
+    )
+  }
+  await conn.batch(statements)
+}

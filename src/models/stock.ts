@@ -1,0 +1,34 @@
+// The stock rule shared by the catalogue query and the cart-line query, and the indexes they need.
+import type { Connection } from './db/connection'
+
+/**
+ * SQL of the quantity that the location's stored sales have taken of a variation: the lines of sales at
+ * the location (?1) that are still open or whose sale is dated after the catalogue stamp (?2, compared
+ * as text). Lines without a sale never count; quotations count only when asked.
+ */
+export function soldQuantitySql(variationColumn: string, options: { countQuotations: boolean }): string {
+  return `COALESCE((SELECT SUM(x.quantity) FROM sell_lines x JOIN sell s ON s.id = x.sell_id
+      WHERE x.variation_id = ${variationColumn} AND s.location_id = ?1${options.countQuotations ? '' : ' AND s.is_quotation = 0'}
+        AND (x.is_completed = 0 OR s.transaction_date > ?2)), 0)`
+}
+
+export const QUERY_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS sell_lines_variation ON sell_lines (variation_id)',
+  'CREATE INDEX IF NOT EXISTS variations_sub_sku_nocase ON variations (sub_sku COLLATE NOCASE)',
+  'CREATE INDEX IF NOT EXISTS variations_product_name ON variations (product_name)',
+  'CREATE INDEX IF NOT EXISTS vld_variation_location ON variations_location_details (variation_id, location_id)',
+  'CREATE INDEX IF NOT EXISTS product_locations_product ON product_locations (product_id, location_id)',
+]
+
+const ensured = new WeakMap<Connection, Promise<void>>()
+
+/** Creates the indexes the queries need, once per connection (they leave the schema version alone). */
+export function ensureQueryIndexes(db: Connection): Promise<void> {
+  let done = ensured.get(db)
+  if (!done) {
+    done = Promise.all(QUERY_INDEXES.map((sql) => db.execute(sql))).then(() => undefined)
+    ensured.set(db, done)
+    done.catch(() => ensured.delete(db))
+  }
+  return done
+}

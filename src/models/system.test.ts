@@ -1,0 +1,188 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setUserId } from '../config'
+import { installFakePlatform, type FakePlatform } from '../platform/fakes'
+import { DbProvider, resetDatabaseForTests } from './db/db-provider'
+import { System, stampText } from './system'
+
+const downloads = vi.hoisted(() => ({ store: vi.fn(async () => {}), permissions: vi.fn(async () => {}) }))
+vi.mock('../apis/system-api', () => ({
+  SystemApi: class {
+    store = downloads.store
+  },
+  Permissions: class {
+    get = downloads.permissions
+  },
+}))
+
+let fakes: FakePlatform
+beforeEach(async () => {
+  fakes = installFakePlatform()
+  await resetDatabaseForTests()
+  setUserId(3)
+  downloads.store.mockReset().mockResolvedValue(undefined)
+  downloads.permissions.mockReset().mockResolvedValue(undefined)
+})
+
+async function rows(key: string) {
+  const db = await new DbProvider().database
+  return db.query('SELECT keyId, value FROM system WHERE key = ? ORDER BY id', [key])
+}
+
+describe('reading a key', () => {
+  it('gives a new empty list for a key without a row', async () => {
+    const a = await System.get('location')
+    expect(a).toEqual([])
+    ;(a as unknown[]).push(1)
+    expect(await System.get('location')).toEqual([])
+  })
+
+  it('picks the row of the key id, and the first row when several match', async () => {
+    await System.insert('payment_method', JSON.stringify([{ name: 'cash' }]), 1)
+    await System.insert('payment_method', JSON.stringify([{ name: 'card' }]), 3)
+    await System.insert('payment_method', JSON.stringify([{ name: 'later' }]), 3)
+    expect(await System.get('payment_method', 3)).toEqual([{ name: 'card' }])
+    expect(await System.get('payment_method')).toEqual([{ name: 'cash' }])
+    expect(await System.get('payment_method', 0)).toEqual([])
+  })
+
+  it('fails on a value that is not JSON', async () => {
+    await System.insert('tax', 'not json')
+    await expect(System.get('tax')).rejects.toThrow()
+  })
+
+  it.each([
+    ['getBrands', 'brand'],
+    ['getCategories', 'taxonomy'],
+    ['getPaymentAccounts', 'payment_accounts'],
+  ] as const)('%s reads a stored JSON null, a missing key and a stored list', async (reader, key) => {
+    expect(await System[reader]()).toEqual([])
+    await System.insert(key, 'null')
+    expect(await System[reader]()).toEqual([])
+    await System.deleteKey(key)
+    await System.insert(key, JSON.stringify([{ id: 1, name: 'One' }]))
+    expect(await System[reader]()).toEqual([{ id: 1, name: 'One' }])
+  })
+
+  it('gives the sub-category rows of one category with their JSON text', async () => {
+    await System.insert('sub_categories', JSON.stringify({ id: 11, name: 'Green' }), 1)
+    await System.insert('sub_categories', JSON.stringify({ id: 21, name: 'Other' }), 2)
+    await System.insert('sub_categories', JSON.stringify({ id: 12, name: 'Black' }), 1)
+    const subs = await System.getSubCategories(1)
+    expect(subs.map((r) => [r.keyId, r.key, JSON.parse(r.value).name])).toEqual([
+      [1, 'sub_categories', 'Green'],
+      [1, 'sub_categories', 'Black'],
+    ])
+    expect(await System.getSubCategories(5)).toEqual([])
+  })
+})
+
+describe('the token and the user record', () => {
+  it('fails to give a token when none is stored, and gives the first one stored', async () => {
+    await expect(System.getToken()).rejects.toThrow(/token/)
+    void System.insertToken('first')
+    void System.insertToken('second')
+    expect(await System.getToken()).toBe('first')
+  })
+
+  it('is emptied and written again in the order the sign-in starts it, without waiting', async () => {
+    await System.insertToken('old')
+    await System.insertUserDetails({ id: 1 })
+    void System.empty()
+    void System.insertUserDetails({ id: 3, first_name: 'Ana' })
+    void System.insertToken('new')
+    expect(await System.getToken()).toBe('new')
+    expect(await System.get('loggedInUser')).toEqual({ id: 3, first_name: 'Ana' })
+  })
+})
+
+describe('the permission list', () => {
+  it.each([
+    [{ is_admin: true }, ['x'], ['all']],
+    [{ is_admin: 1 }, ['x'], ['x']],
+    [{ is_admin: '1' }, ['x'], ['x']],
+    [{ is_admin: false }, null, []],
+    [{}, 'absent', []],
+  ])('user %j with stored permissions %j gives %j', async (user, permissions, expected) => {
+    await System.insertUserDetails(user)
+    if (permissions !== 'absent') await System.insert('user_permissions', JSON.stringify(permissions))
+    expect(await System.getPermission()).toEqual(expected)
+  })
+
+  it('fails when no user record is stored', async () => {
+    await expect(System.getPermission()).rejects.toThrow(/user record/)
+  })
+
+  it('is deleted before it is downloaded again, and stays absent when the download fails', async () => {
+    await System.insertUserDetails({ is_admin: false })
+    await System.insert('user_permissions', JSON.stringify(['sell.update']))
+    let seen: unknown = 'not called'
+    downloads.permissions.mockImplementation(async () => {
+      seen = await System.get('user_permissions')
+    })
+    await System.refreshPermissionList()
+    expect(seen).toEqual([])
+    downloads.permissions.mockRejectedValue(new Error('offline'))
+    await expect(System.refreshPermissionList()).rejects.toThrow('offline')
+    expect(await System.getPermission()).toEqual([])
+  })
+})
+
+describe('the catalogue stamp', () => {
+  it('is written as local date and time with milliseconds', () => {
+    expect(stampText(new Date(2024, 2, 5, 9, 7, 3, 120))).toBe('2024-03-05 09:07:03.120')
+    expect(stampText(new Date(2024, 11, 31, 23, 59, 59, 5))).toBe('2024-12-31 23:59:59.005')
+  })
+
+  it('leaves one row holding the later stamp, even for two calls started together', async () => {
+    expect(await System.getProductLastSync()).toBeNull()
+    fakes.clock.set(new Date(2024, 0, 15, 10, 0, 0, 0))
+    const first = System.insertProductLastSyncDateTimeNow()
+    fakes.clock.set(new Date(2024, 0, 15, 10, 0, 1, 500))
+    const second = System.insertProductLastSyncDateTimeNow()
+    await Promise.all([first, second])
+    expect(await rows('product_last_sync')).toEqual([{ keyId: null, value: '2024-01-15 10:00:01.500' }])
+    expect(await System.getProductLastSync()).toBe('2024-01-15 10:00:01.500')
+  })
+})
+
+describe('the master-data refresh', () => {
+  async function fill() {
+    await System.insertToken('t')
+    await System.insertUserDetails({ id: 3 })
+    await System.insertProductLastSyncDateTimeNow()
+    for (const key of ['business', 'user_permissions', 'payment_methods', 'location', 'tax', 'brand', 'taxonomy', 'payment_accounts', 'serviceStaff']) {
+      await System.insert(key, '[]')
+    }
+    await System.insert('payment_method', '[]', 4)
+    await System.insert('sub_categories', '{}', 2)
+    const db = await new DbProvider().database
+    await db.insert('contact', { id: 9, name: 'Walk-In Customer' })
+  }
+
+  it('deletes the contacts and every master-data key before the downloads, and keeps token, user and stamp', async () => {
+    await fill()
+    let seenKeys: unknown[] = []
+    downloads.store.mockImplementation(async () => {
+      const db = await new DbProvider().database
+      seenKeys = (await db.query('SELECT DISTINCT key FROM system ORDER BY key')).map((r) => r.key)
+      seenKeys.push(...(await db.query('SELECT id FROM contact')).map((r) => `contact ${r.id}`))
+    })
+    await System.refresh()
+    expect(seenKeys).toEqual(['loggedInUser', 'product_last_sync', 'token'])
+  })
+
+  it('fails when the download fails, leaving the deleted keys absent', async () => {
+    await fill()
+    downloads.store.mockRejectedValue(new Error('unreachable'))
+    await expect(System.refresh()).rejects.toThrow('unreachable')
+    expect(await System.get('location')).toEqual([])
+    expect(await System.getToken()).toBe('t')
+  })
+})
+
+it('keeps its calls usable without an object of its own', async () => {
+  const system = new System()
+  expect(system.dbProvider).toBeInstanceOf(DbProvider)
+  await system.insert('tax', JSON.stringify([{ id: 1, amount: 10 }]))
+  expect(await System.get('tax')).toEqual(await system.get('tax'))
+})

@@ -1,0 +1,269 @@
+// The product catalogue: its download into `variations`, `variations_location_details` and
+// `product_locations`, and the catalogue query with the stock still available at a location.
+import { Api } from '../apis/api'
+import { NextLinks } from '../apis/download-pages'
+import { VariationsApi, type VariationPage } from '../apis/variations'
+import type { Connection, Row, SqlValue, Statement } from './db/connection'
+import { DbProvider } from './db/db-provider'
+import { TABLE_COLUMNS } from './db/schema'
+import { ensureQueryIndexes, soldQuantitySql } from './stock'
+import { System } from './system'
+
+/** A row of the catalogue query: every column of `variations` and `stock_available`. */
+export interface CatalogueRecord extends Row {
+  id: number
+  product_id: number
+  variation_id: number
+  display_name: string
+  sub_sku: string
+  enable_stock: number
+  sell_price_inc_tax: number
+  selling_price_group: string | null
+  stock_available: number | null
+}
+
+export interface CatalogueFilters {
+  barcode?: string | null
+  brandId?: number | null
+  byAlphabets?: number | null
+  byPrice?: number | null
+  categoryId?: number | null
+  inStock?: boolean | null
+  subCategoryId?: number | null
+}
+
+/** How far a catalogue download has come; the times are totals in milliseconds. */
+export interface CatalogueProgress {
+  pagesDone: number
+  /** The number of pages the server announces, when it does. */
+  pagesKnown: number | null
+  rowsStored: number
+  transferMs: number
+  parseMs: number
+  storeMs: number
+}
+
+export type ProgressListener = (progress: CatalogueProgress) => void
+
+const VARIATION_COLUMNS = TABLE_COLUMNS.variations.filter((c) => c !== 'id')
+const v = (c: string) => `v.${c}`
+const PAGE_SIZE = 10
+
+const now = () => globalThis.performance?.now() ?? Date.now()
+
+function text(record: Record<string, unknown>, key: string): string {
+  const value = record[key]
+  if (typeof value !== 'string') throw new Error(`catalogue record ${String(record.variation_id)}: ${key} is not a text`)
+  return value
+}
+
+function list(record: Record<string, unknown>, key: string): Record<string, unknown>[] {
+  const value = record[key]
+  if (!Array.isArray(value)) throw new Error(`catalogue record ${String(record.variation_id)}: ${key} is not a list`)
+  return value as Record<string, unknown>[]
+}
+
+const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/
+function quantity(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value)
+  throw new Error(`stock quantity ${JSON.stringify(value)} is not a decimal number`)
+}
+
+function sqlValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null
+  if (typeof value === 'boolean') return value ? 1 : 0
+  return value as SqlValue
+}
+
+/** The inserts of one page, in the order the rows are written. */
+export function pageStatements(db: Connection, products: Record<string, unknown>[]): { statements: Statement[]; rows: number } {
+  const statements: Statement[] = []
+  const productIds = new Set<unknown>()
+  for (const record of products) {
+    if (typeof record !== 'object' || record === null) throw new Error('a catalogue record is not an object')
+    const row: Row = {}
+    for (const column of VARIATION_COLUMNS) {
+      if (column === 'display_name' || column === 'selling_price_group') continue
+      row[column] = sqlValue(record[column])
+    }
+    row.display_name = `${text(record, 'product_name')} ${text(record, 'product_variation_name')} ${text(record, 'variation_name')}`
+    const groups = list(record, 'selling_price_group')
+    if (groups.length > 0) row.selling_price_group = JSON.stringify(groups.map((g) => ({ key: g.price_group_id, value: g.price_inc_tax })))
+    const locations = list(record, 'product_locations')
+    if (!productIds.has(record.product_id)) {
+      for (const location of locations) {
+        statements.push(db.insertStatement('product_locations', { product_id: sqlValue(record.product_id), location_id: sqlValue(location?.id) }))
+      }
+    }
+    productIds.add(record.product_id)
+    for (const stock of list(record, 'variation_location_details')) {
+      statements.push(
+        db.insertStatement('variations_location_details', {
+          product_id: sqlValue(stock.product_id),
+          variation_id: sqlValue(stock.variation_id),
+          location_id: sqlValue(stock.location_id),
+          qty_available: quantity(stock.qty_available),
+        }),
+      )
+    }
+    statements.push(db.insertStatement('variations', row))
+  }
+  return { statements, rows: products.length }
+}
+
+// The one refresh running on this device; a second caller shares it.
+let running: { done: Promise<void>; listeners: Set<ProgressListener> } | null = null
+
+export class Variations {
+  readonly dbProvider = new DbProvider()
+
+  /** Downloads the whole catalogue page by page; each page is stored in one transaction. */
+  async store(onProgress?: ProgressListener): Promise<void> {
+    const links = new NextLinks(new Api().apiUrl)
+    let url: string | null = links.start(new Api().apiUrl + 'variation?per_page=3000&not_for_selling=0')
+    const progress: CatalogueProgress = { pagesDone: 0, pagesKnown: null, rowsStored: 0, transferMs: 0, parseMs: 0, storeMs: 0 }
+    while (url !== null) {
+      const page: VariationPage = await new VariationsApi().get(url)
+      progress.transferMs += page.transferMs ?? 0
+      progress.parseMs += page.parseMs ?? 0
+      const started = now()
+      const db = await this.dbProvider.database
+      const { statements, rows } = pageStatements(db, page.products)
+      const next = links.follow(page.nextLink)
+      if (statements.length > 0) await db.batch(statements)
+      progress.storeMs += now() - started
+      progress.pagesDone++
+      progress.rowsStored += rows
+      progress.pagesKnown = page.lastPage ?? (next === null ? progress.pagesDone : null)
+      onProgress?.({ ...progress })
+      url = next
+    }
+  }
+
+  /** Empties the three catalogue tables, one statement after the other. */
+  async deleteVariationDetails(): Promise<void> {
+    const db = await this.dbProvider.database
+    await db.execute('DELETE FROM variations')
+    await db.execute('DELETE FROM variations_location_details')
+    await db.execute('DELETE FROM product_locations')
+  }
+
+  async checkProductTable(): Promise<number> {
+    const db = await this.dbProvider.database
+    const rows = await db.query('SELECT count(*) FROM variations')
+    return Number(rows[0]?.['count(*)'] ?? 0)
+  }
+
+  /**
+   * Empties the catalogue when it has rows and downloads it again; completes when the download has
+   * ended and fails when it fails. A refresh asked for while one runs waits for that one and completes
+   * with its result, without downloading again.
+   */
+  refresh(onProgress?: ProgressListener): Promise<void> {
+    if (running) {
+      if (onProgress) running.listeners.add(onProgress)
+      return running.done
+    }
+    const listeners = new Set<ProgressListener>(onProgress ? [onProgress] : [])
+    const done = (async () => {
+      const count = await this.checkProductTable()
+      if (count > 0) await this.deleteVariationDetails()
+      await this.store((p) => {
+        for (const listener of listeners) listener(p)
+      })
+    })()
+    const entry = { done, listeners }
+    running = entry
+    const clear = () => {
+      if (running === entry) running = null
+    }
+    done.then(clear, clear)
+    return done
+  }
+
+  /**
+   * One page of ten catalogue rows of the products sold at the location, with the stock available there.
+   * Page 0 and page 1 are both the first page.
+   */
+  async get(locationId: number | null, page: number, search: string, filters: CatalogueFilters = {}): Promise<CatalogueRecord[]> {
+    const db = await this.dbProvider.database
+    const stamp = await new System().getProductLastSync()
+    if (stamp === null || stamp === undefined) throw new Error('the catalogue has not been downloaded')
+    await ensureQueryIndexes(db)
+    const { sql, args } = catalogueQuery(locationId, page, search, stamp, filters)
+    return (await db.query(sql, args)) as CatalogueRecord[]
+  }
+}
+
+const given = (id: number | null | undefined): id is number => id !== null && id !== undefined && id !== 0
+
+/**
+ * The catalogue query. The page is chosen first and the sold quantities are summed for its ten rows
+ * only; an in-stock filter needs the stock of every candidate, so then the sold quantities of the
+ * location are summed once, by variation. Numbered arguments: ?1 location, ?2 stamp, then the filters.
+ */
+export function catalogueQuery(
+  locationId: number | null,
+  page: number,
+  search: string,
+  stamp: string,
+  filters: CatalogueFilters,
+): { sql: string; args: SqlValue[] } {
+  const args: SqlValue[] = [locationId, stamp]
+  const arg = (value: SqlValue) => {
+    args.push(value)
+    return `?${args.length}`
+  }
+  const where = [
+    'EXISTS (SELECT 1 FROM product_locations pl WHERE pl.product_id = v.product_id AND pl.location_id = ?1)',
+    // One candidate per stock row; of stock rows with equal quantities only the first, as equal rows are given once.
+    'NOT EXISTS (SELECT 1 FROM variations_location_details d2 WHERE d2.variation_id = v.variation_id AND d2.location_id = ?1 AND d2.id < d.id AND d2.qty_available IS d.qty_available)',
+  ]
+  if (given(filters.brandId)) where.push(`v.brand_id = ${arg(filters.brandId)}`)
+  if (given(filters.categoryId)) where.push(`v.category_id = ${arg(filters.categoryId)}`)
+  if (given(filters.subCategoryId)) where.push(`v.sub_category_id = ${arg(filters.subCategoryId)}`)
+  if (search !== '' && search !== null && search !== undefined) {
+    const pattern = arg(`%${search}%`)
+    where.push(`(v.display_name LIKE ${pattern} OR v.sub_sku LIKE ${pattern})`)
+  }
+  if (filters.barcode !== undefined && filters.barcode !== null) {
+    // Without wildcards the LIKE match is an equality that ignores ASCII case, which the index answers.
+    const code = arg(filters.barcode)
+    where.push(/[%_]/.test(filters.barcode) ? `v.sub_sku LIKE ${code}` : `v.sub_sku = ${code} COLLATE NOCASE`)
+  }
+  const inStock = filters.inStock === true
+  const noRow = 'CASE v.enable_stock WHEN 0 THEN 9999 WHEN 1 THEN 0 ELSE NULL END'
+  const candidateStock = `CASE WHEN d.id IS NULL THEN ${noRow} ELSE d.qty_available - COALESCE(sold.qty, 0) END`
+  if (inStock) where.push(`${candidateStock} > 0`)
+
+  const order: string[] = []
+  if (filters.byAlphabets === 0) order.push('v.product_name ASC')
+  if (filters.byAlphabets === 1) order.push('v.product_name DESC')
+  if (filters.byPrice === 0) order.push('v.sell_price_inc_tax ASC')
+  if (filters.byPrice === 1) order.push('v.sell_price_inc_tax DESC')
+  order.push('v.id ASC', 'd.qty_available ASC')
+  const offset = Math.max(0, Math.floor(page) - 1) * PAGE_SIZE
+
+  const soldCte = inStock
+    ? `WITH sold AS MATERIALIZED (SELECT x.variation_id AS variation_id, SUM(x.quantity) AS qty
+         FROM sell_lines x JOIN sell s ON s.id = x.sell_id
+         WHERE s.location_id = ?1 AND s.is_quotation = 0 AND (x.is_completed = 0 OR s.transaction_date > ?2)
+         GROUP BY x.variation_id) `
+    : ''
+  const soldJoin = inStock ? 'LEFT JOIN sold ON sold.variation_id = v.variation_id' : ''
+  const pageSql = `${soldCte}SELECT v.id AS vid, d.id AS did, d.qty_available AS qty
+    FROM variations v
+    LEFT JOIN variations_location_details d ON d.variation_id = v.variation_id AND d.location_id = ?1
+    ${soldJoin}
+    WHERE ${where.join(' AND ')}
+    ORDER BY ${order.join(', ')}
+    LIMIT ${PAGE_SIZE} OFFSET ${offset}`
+
+  const outerOrder = order.map((o) => o.replace('d.qty_available', 'p.qty'))
+  const sql = `SELECT ${['v.id', ...VARIATION_COLUMNS.map(v)].join(', ')},
+      CASE WHEN p.did IS NULL THEN ${noRow} ELSE p.qty - ${soldQuantitySql('v.variation_id', { countQuotations: false })} END AS stock_available
+    FROM (${pageSql}) p JOIN variations v ON v.id = p.vid
+    ORDER BY ${outerOrder.join(', ')}`
+  return { sql, args }
+}

@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen as view, within } from '@testing-library/react'
+import { ThemeProvider } from '@mui/material/styles'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AppTheme } from '../helpers/theme'
+import { AppLocalizations } from '../locale/app-localizations'
+import { flush, installFakePlatform } from '../platform/fakes'
+import { AppNavigator } from '../platform/navigator'
+import { AppNavigatorView } from '../platform/navigator-view'
+import { LocalizationsContext } from '../platform/screen'
+import { Cart } from './cart'
+import { Products } from './products'
+import { catalogueRow, FakePosStore } from './products-fakes'
+
+let store: FakePosStore
+
+beforeEach(() => {
+  installFakePlatform()
+  store = new FakePosStore().install()
+  store.system.set('location', [{ id: 1, name: 'Main', is_active: 1, selling_price_group_id: null }])
+  store.system.set('tax', [{ id: 1, name: 'VAT', amount: '10' }])
+  store.catalogue = [
+    catalogueRow(1, { display_name: 'Green tea', sell_price_inc_tax: 1234.5, stock_available: 12.5 }),
+    catalogueRow(2, { display_name: 'Service', sell_price_inc_tax: 20, stock_available: 9999, enable_stock: 0 }),
+  ]
+})
+
+afterEach(() => cleanup())
+
+async function mount(route: string, args?: Record<string, unknown>): Promise<AppNavigator> {
+  const nav = new AppNavigator({ '/products': () => <Products />, '/cart': () => <Cart />, '/customer': () => <div>customer screen</div> })
+  nav.reset(route, args ?? null)
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <LocalizationsContext.Provider value={new AppLocalizations('en', {})}>
+        <AppNavigatorView navigator={nav} bindHistory={false} />
+      </LocalizationsContext.Provider>
+    </ThemeProvider>,
+  )
+  await act(() => flush())
+  return nav
+}
+
+describe('products view', () => {
+  it('shows price, stock and "-" for a product without stock tracking, and adds on a tap', async () => {
+    await mount('/products')
+    const tiles = view.getAllByTestId('product-tile')
+    expect(tiles.map((t) => t.textContent)).toEqual([expect.stringContaining('Green tea$ 1,234.50'), expect.stringContaining('Service$ 20.00')])
+    expect(within(tiles[0]).getByTestId('stock-chip').textContent).toContain('12.50')
+    expect(within(tiles[1]).getByTestId('stock-chip').textContent).toContain('-')
+    fireEvent.click(tiles[0])
+    await act(() => flush())
+    expect(view.getByTestId('cart-count').textContent).toBe('1')
+  })
+
+  it('the layout button flips to the grid', async () => {
+    await mount('/products')
+    fireEvent.click(view.getByRole('button', { name: 'layout' }))
+    await act(() => flush())
+    expect(view.getAllByTestId('product-tile')).toHaveLength(2)
+  })
+})
+
+describe('cart view', () => {
+  it('shows lines and totals, and plus raises the quantity', async () => {
+    store.lines = [{ id: 1, sell_id: null, product_id: 201, variation_id: 101, quantity: 2, unit_price: 100, tax_rate_id: 1, discount_amount: 0, discount_type: 'fixed', is_completed: 0 }]
+    await mount('/cart', { locationId: 1 })
+    expect(view.getByTestId('line-total').textContent).toBe('total : $ 220.00')
+    expect(view.getByTestId('sale-total').textContent).toBe('$ 220.00')
+    fireEvent.click(view.getByRole('button', { name: 'plus' }))
+    await act(() => flush())
+    expect(view.getByTestId('line-quantity-text').textContent).toBe('quantity:3.0')
+    expect(view.getByTestId('sub-total').textContent).toBe('$ 330.00')
+  })
+
+  it('the expanded line holds its typed quantity and the editor', async () => {
+    store.lines = [{ id: 1, sell_id: null, product_id: 201, variation_id: 101, quantity: 1, unit_price: 100, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', is_completed: 0 }]
+    await mount('/cart', { locationId: 1 })
+    fireEvent.click(view.getByRole('button', { name: 'edit' }))
+    await act(() => flush())
+    const field = view.getByTestId('line-quantity') as HTMLInputElement
+    expect(field.value).toBe('1.0')
+    fireEvent.change(field, { target: { value: '' } })
+    await act(() => flush())
+    expect((view.getByTestId('line-quantity') as HTMLInputElement).value).toBe('')
+    expect(view.queryByRole('button', { name: 'customer' })).toBeNull()
+    expect((view.getByTestId('line-unit-price') as HTMLInputElement).value).toBe('100.00')
+  })
+})

@@ -1,0 +1,88 @@
+// The store, catalogue, cart and helper calls the products and cart screens make, in one replaceable
+// object: the screens call `pos.x`; tests put fakes in its place.
+import { Helper } from '../helpers/helper'
+import { ProductModel } from '../models/product-model'
+import { Sell, type CartProduct } from '../models/sell'
+import { SellDatabase } from '../models/sell-database'
+import { System } from '../models/system'
+import { Variations } from '../models/variations'
+
+export type Rec = Record<string, any>
+
+export interface VariationQuery {
+  barcode?: string
+  brandId?: number
+  categoryId?: number
+  subCategoryId?: number
+  inStock?: boolean
+  byAlphabets?: number | null
+  byPrice?: number | null
+}
+
+export interface BusinessDetailsLike {
+  symbol?: string
+  enabledModules?: unknown
+  posSettings?: unknown
+  [key: string]: unknown
+}
+
+export interface PosServices {
+  systemGet(key: string, keyId?: number): Promise<any>
+  getCategories(): Promise<Rec[]>
+  getBrands(): Promise<Rec[]>
+  getSubCategories(categoryId: number): Promise<Rec[]>
+  getProductLastSync(): Promise<string | null>
+  insertProductLastSyncDateTimeNow(): Promise<void>
+
+  variationsGet(locationId: number, page: number, search: string, query?: VariationQuery): Promise<Rec[]>
+  variationsRefresh(): Promise<void>
+  product(row: Rec, price: number | null): Rec
+
+  addToCart(product: Rec, sellId: number | null): Promise<void>
+  cartItemCount(sellId: number | null): Promise<string>
+  resetCart(): Promise<void>
+  getInCompleteLines(locationId: number, sellId: number | null): Promise<Rec[]>
+  updateLine(id: number, values: Rec): Promise<unknown>
+  deleteLine(variationId: number, productId: number, sellId: number | null): Promise<unknown>
+  getSellBySellId(sellId: number): Promise<Rec[]>
+
+  getPermission(name: string): Promise<boolean>
+  getFormattedBusinessDetails(): Promise<BusinessDetailsLike>
+  checkConnectivity(): Promise<boolean>
+  barcodeScan(): Promise<string>
+  syncCallLogs(): Promise<unknown>
+}
+
+/** The app's own store, catalogue, cart and helper routines. */
+export function realPosServices(): PosServices {
+  return {
+    systemGet: (key, keyId) => System.get(key, keyId),
+    getCategories: async () => (await System.getCategories()) as Rec[],
+    getBrands: async () => (await System.getBrands()) as Rec[],
+    getSubCategories: async (id) => (await System.getSubCategories(id)) as unknown as Rec[],
+    getProductLastSync: () => System.getProductLastSync(),
+    insertProductLastSyncDateTimeNow: () => System.insertProductLastSyncDateTimeNow(),
+    variationsGet: async (locationId, page, search, query = {}) => (await new Variations().get(locationId, page, search, query)) as Rec[],
+    variationsRefresh: () => new Variations().refresh(),
+    product: (row, price) => new ProductModel().product(row, price) as Rec,
+    addToCart: (product, sellId) => new Sell().addToCart(product as CartProduct, sellId),
+    cartItemCount: (sellId) => new Sell().cartItemCount(sellId),
+    resetCart: () => new Sell().resetCart(),
+    getInCompleteLines: async (locationId, sellId) => (await new SellDatabase().getInCompleteLines(locationId, sellId === null ? {} : { sellId })) as Rec[],
+    updateLine: (id, values) => new SellDatabase().update(id, values),
+    deleteLine: (variationId, productId, sellId) => new SellDatabase().delete(variationId, productId, sellId === null ? {} : { sellId }),
+    getSellBySellId: async (sellId) => (await new SellDatabase().getSellBySellId(sellId)) as Rec[],
+    getPermission: (name) => Helper.getPermission(name),
+    getFormattedBusinessDetails: async () => (await Helper.getFormattedBusinessDetails()) as unknown as BusinessDetailsLike,
+    checkConnectivity: () => Helper.checkConnectivity(),
+    barcodeScan: () => Helper.barcodeScan(),
+    syncCallLogs: () => Helper.syncCallLogs(),
+  }
+}
+
+/** The services in use; a test replaces them with installPosServices. */
+export const pos: PosServices = realPosServices()
+
+export function installPosServices(services: Partial<PosServices>): void {
+  Object.assign(pos, services)
+}

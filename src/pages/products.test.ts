@@ -1,0 +1,427 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flush, installFakePlatform, type FakePlatform } from '../platform/fakes'
+import { AppNavigator } from '../platform/navigator'
+import { startState } from '../platform/testing'
+import { EndOfScrollTrigger } from './products-common'
+import { catalogueRow, FakePosStore, gate } from './products-fakes'
+import { _ProductsState } from './products'
+
+let fakes: FakePlatform
+let store: FakePosStore
+
+const LOCATION_A = { id: 1, name: 'Main', is_active: 1, selling_price_group_id: null }
+const LOCATION_B = { id: 2, name: 'North', is_active: '1', selling_price_group_id: 5 }
+const LOCATION_OFF = { id: 3, name: 'Closed', is_active: '0', selling_price_group_id: null }
+
+beforeEach(() => {
+  fakes = installFakePlatform()
+  store = new FakePosStore().install()
+  store.system.set('location', [LOCATION_A])
+  store.catalogue = Array.from({ length: 25 }, (_, i) => catalogueRow(i + 1))
+})
+
+function navigator(): AppNavigator {
+  return new AppNavigator(new Proxy({}, { get: () => () => null }))
+}
+
+async function open(args?: Record<string, unknown>, nav = navigator()): Promise<{ s: _ProductsState; nav: AppNavigator }> {
+  nav.reset('/products', args ?? null)
+  const s = startState(new _ProductsState(), { navigator: nav })
+  await flush()
+  return { s, nav }
+}
+
+/** Answers the dialog on top: true / false by its buttons, undefined as a tap outside it. */
+async function answerDialog(nav: AppNavigator, answer: boolean | undefined): Promise<void> {
+  await flush()
+  const top = nav.top
+  expect(top?.kind).toBe('dialog')
+  nav.remove(top!, answer)
+  await flush()
+}
+
+describe('catalogue stamp', () => {
+  it.each([
+    ['no stamp', null, true],
+    ['10 minutes 59 seconds old', '2024-01-15 09:49:01.250', false],
+    ['11 minutes old', '2024-01-15 09:49:00.000', true],
+    ['in the future', '2024-01-15 10:30:00.000', false],
+  ])('a page load with a stamp %s refreshes: %s', async (_label, stamp, refreshed) => {
+    store.stamp = stamp
+    await open()
+    expect(store.refreshes).toBe(refreshed ? 1 : 0)
+    expect(store.stamps).toBe(refreshed ? 1 : 0)
+    expect(store.variationCalls).toHaveLength(1)
+  })
+
+  it('offline, a stale catalogue loads from the store without refreshing or stamping', async () => {
+    store.stamp = null
+    fakes.connectivity.online = false
+    const { s } = await open()
+    expect(store.refreshes).toBe(0)
+    expect(store.stamps).toBe(0)
+    expect(s.productItems).toHaveLength(10)
+  })
+
+  it('an unreadable stamp stops the load before its query, its page stays spent', async () => {
+    store.stamp = 'yesterday'
+    const { s } = await open()
+    expect(store.variationCalls).toHaveLength(0)
+    expect(s.pageNumber).toBe(1)
+  })
+})
+
+describe('opening', () => {
+  it.each([
+    ['one active location is chosen', [LOCATION_A, LOCATION_OFF], 1],
+    ['several active locations leave the choice to the user', [LOCATION_A, LOCATION_B], 0],
+    ['an inactive location is not offered', [LOCATION_OFF], 0],
+  ])('%s', async (_label, locations, chosen) => {
+    store.system.set('location', locations)
+    const { s } = await open()
+    expect(s.selectedLocationId).toBe(chosen)
+    expect(s.locationChoices.map((c) => c.id)).toEqual([0, ...locations.filter((l) => String(l.is_active) === '1').map((l) => l.id)])
+    expect(store.variationCalls[0].locationId).toBe(chosen)
+  })
+
+  it('opened for a stored sale, the first page is of the route location and the location is fixed', async () => {
+    store.system.set('location', [LOCATION_A, LOCATION_B])
+    const { s } = await open({ locationId: 2, sellId: 7 })
+    expect(store.variationCalls.map((c) => c.locationId)).toEqual([2])
+    expect(s.selectedLocationId).toBe(2)
+    expect(s.canChangeLocation).toBe(false)
+  })
+
+  it('without a business record nothing is loaded', async () => {
+    store.business = null
+    const { s } = await open()
+    expect(s.currencyPrefix).toBe('')
+    expect(store.variationCalls).toHaveLength(0)
+  })
+
+  it.each([
+    ['all', true, true],
+    ['direct_sell.access', true, false],
+    ['product.view', false, true],
+  ])('permission list [%s] gives canSell %s and canViewProducts %s', async (perm, canSell, canView) => {
+    store.permissions = [perm]
+    const { s } = await open()
+    expect([s.canSell, s.canViewProducts]).toEqual([canSell, canView])
+  })
+
+  it('an empty permission list leaves both flags unset', async () => {
+    store.permissions = []
+    const { s } = await open()
+    expect([s.canSell, s.canViewProducts]).toEqual([false, false])
+  })
+})
+
+describe('price-group pricing', () => {
+  const priced = (n: number, groups: unknown) => catalogueRow(n, { sell_price_inc_tax: 11, selling_price_group: groups === null ? null : JSON.stringify(groups) })
+
+  it.each([
+    ['group price of the location', true, [{ key: 5, value: '12.5000' }], 12.5],
+    ['no entry for the group', true, [{ key: 6, value: '99' }], 11],
+    ['no group list', true, null, 11],
+    ['price groups switched off', false, [{ key: 5, value: '12.5000' }], 11],
+  ])('%s', async (_label, usePriceGroup, groups, price) => {
+    store.system.set('location', [LOCATION_B])
+    store.catalogue = [priced(1, groups)]
+    const { s } = await open()
+    if (!usePriceGroup) {
+      s.usePriceGroup = false
+      s.reload()
+      await flush()
+    }
+    expect(s.productItems.map((p) => p.unit_price)).toEqual([price])
+  })
+})
+
+describe('tap and scan', () => {
+  it.each([
+    ['no permission', ['product.view'], 5, 'no_sells_permission', 0],
+    ['out of stock', ['all'], 0, 'out_of_stock', 0],
+    ['in stock', ['all'], 3, 'added_to_cart', 1],
+  ])('a tap with %s', async (_label, perms, stock, toast, lines) => {
+    store.permissions = perms
+    store.catalogue = [catalogueRow(1, { stock_available: stock })]
+    const { s } = await open()
+    s.onInStock(false)
+    await flush()
+    await s.onTapProduct(0)
+    expect(fakes.toast.texts).toEqual([toast])
+    expect(store.lines).toHaveLength(lines)
+  })
+
+  it('a second tap on the same product says added and keeps one line', async () => {
+    const { s } = await open()
+    await s.onTapProduct(0)
+    await s.onTapProduct(0)
+    expect(fakes.toast.texts).toEqual(['added_to_cart', 'added_to_cart'])
+    expect(store.lines).toHaveLength(1)
+  })
+
+  it('a failed add says so instead of added', async () => {
+    store.failAdd = new Error('disk full')
+    const { s } = await open()
+    await s.onTapProduct(0)
+    expect(fakes.toast.texts).toEqual(['something_went_wrong'])
+  })
+
+  it.each([
+    ['no permission', ['product.view'], 'SKU1', 'no_sells_permission', 0],
+    ['no row', ['all'], 'NOPE', 'no_product_found', 0],
+    ['out of stock', ['all'], 'SKU2', 'out_of_stock', 0],
+    ['in stock', ['all'], 'SKU1', 'added_to_cart', 1],
+  ])('a scan with %s', async (_label, perms, code, toast, lines) => {
+    store.permissions = perms
+    store.catalogue = [catalogueRow(1), catalogueRow(2, { stock_available: 0 })]
+    fakes.scanner.results = [code]
+    const { s } = await open()
+    await s.scan()
+    expect(fakes.toast.texts).toEqual([toast])
+    expect(store.lines).toHaveLength(lines)
+  })
+
+  it('a scan searches with the barcode and the text left in the search field, out-of-stock rows included', async () => {
+    fakes.scanner.results = ['SKU1']
+    const { s } = await open()
+    s.onSearchChanged('prod')
+    await s.scan()
+    expect(store.variationCalls.at(-1)).toMatchObject({ page: 0, search: 'prod', query: { barcode: 'SKU1' } })
+    expect(store.variationCalls.at(-1)?.query.inStock).toBeUndefined()
+  })
+
+  it('a cancelled scan does nothing', async () => {
+    fakes.scanner.results = [null]
+    const { s } = await open()
+    const calls = store.variationCalls.length
+    await s.scan()
+    expect(store.variationCalls).toHaveLength(calls)
+    expect(fakes.toast.texts).toEqual([])
+  })
+
+  it('a tap while a stored sale is edited adds to that sale', async () => {
+    const { s } = await open({ locationId: 1, sellId: 9 })
+    await s.onTapProduct(0)
+    expect(store.lines[0]).toMatchObject({ sell_id: 9, variation_id: 101 })
+  })
+})
+
+describe('cart button', () => {
+  it.each([
+    ['count 0', 0, null, [], ['no_items_added_to_cart']],
+    ['lines at a chosen location', 2, null, [{ op: 'pushNamed', name: '/cart' }], []],
+  ])('without route arguments, %s', async (_label, count, _args, ops, toasts) => {
+    const { s, nav } = await open()
+    for (let i = 0; i < count; i++) await s.onTapProduct(i)
+    fakes.toast.texts.length = 0
+    await s.getCartItemCount()
+    s.onCartButton()
+    expect(nav.operations.map((o) => ({ op: o.op, name: (o as { name?: string }).name }))).toEqual(ops)
+    expect(fakes.toast.texts).toEqual(toasts)
+    if (ops.length) expect((nav.operations[0] as { arguments: unknown }).arguments).toEqual({
+      sellId: null, locationId: 1, taxId: null, discountType: null, discountAmount: null, invoiceAmount: null, customerId: null, is_quotation: null, serviceStaff: null,
+    })
+  })
+
+  it('with lines but no location chosen nothing happens', async () => {
+    store.system.set('location', [LOCATION_A, LOCATION_B])
+    store.lines.push({ id: 1, sell_id: null, variation_id: 101, product_id: 201, is_completed: 0 })
+    const { s, nav } = await open()
+    await s.getCartItemCount()
+    s.onCartButton()
+    expect(nav.operations).toEqual([])
+    expect(fakes.toast.texts).toEqual([])
+  })
+
+  it('for a stored sale it replaces the screen by the cart of that sale whatever the count', async () => {
+    const { s, nav } = await open({ locationId: 1, sellId: 9 })
+    s.onCartButton()
+    expect(nav.operations).toEqual([
+      { op: 'pushReplacementNamed', name: '/cart', arguments: expect.objectContaining({ locationId: 1, sellId: 9 }) },
+    ])
+  })
+})
+
+describe('paging', () => {
+  it('three arrivals at the end ask for pages 2, 3 and 4, even after an empty page', async () => {
+    store.catalogue = store.catalogue.slice(0, 10)
+    const { s } = await open()
+    for (let i = 0; i < 3; i++) {
+      s.onScroll(100, 400.4)
+      s.onScroll(400, 400.4)
+      await flush()
+    }
+    expect(store.variationCalls.map((c) => c.page)).toEqual([1, 2, 3, 4])
+    expect(s.productItems).toHaveLength(10)
+  })
+
+  it('pages arrive in order even when a later one answers first', async () => {
+    const { s } = await open()
+    const slow = gate()
+    store.gates.set(2, slow.promise)
+    void s.productList()
+    void s.productList()
+    await flush()
+    expect(s.productItems).toHaveLength(10)
+    slow.open()
+    await flush()
+    expect(s.productItems.map((p) => p.variation_id)).toEqual(store.catalogue.map((r) => r.variation_id))
+  })
+
+  it('a load started before a new search is dropped', async () => {
+    const { s } = await open()
+    const slow = gate()
+    store.gates.set(2, slow.promise)
+    void s.productList()
+    await flush()
+    s.onSearchChanged('Product 003')
+    s.onSearchDone()
+    await flush()
+    slow.open()
+    await flush()
+    expect(s.productItems.map((p) => p.display_name)).toEqual(['Product 003'])
+  })
+})
+
+describe('end-of-scroll trigger', () => {
+  it.each([
+    ['exactly at the end', 1, 500, 500],
+    ['a fraction of a pixel short', 1, 499.4, 499.9],
+    ['a pixel short', 0, 498, 499],
+    ['nothing to scroll', 0, 0, 0],
+  ])('%s fires %i time(s), once per arrival', (_label, fired, offset, max) => {
+    let n = 0
+    const t = new EndOfScrollTrigger(() => n++)
+    t.update(offset, max)
+    t.update(offset, max)
+    expect(n).toBe(fired)
+  })
+})
+
+describe('filter drawer', () => {
+  it('the name chip cycles ascending, descending, off, reloading from page 1 each time', async () => {
+    const { s } = await open()
+    const seen: (number | null | undefined)[] = []
+    for (let i = 0; i < 3; i++) {
+      s.onSortByName()
+      await flush()
+      seen.push(store.variationCalls.at(-1)?.query.byAlphabets)
+      expect(store.variationCalls.at(-1)?.page).toBe(1)
+    }
+    expect(seen).toEqual([0, 1, null])
+  })
+
+  it('a category resets the sub-category and offers that category’s sub-categories', async () => {
+    store.subCategories.set(4, [{ value: JSON.stringify({ id: 41, name: 'Tea' }) }])
+    store.system.set('taxonomy', [{ id: 4, name: 'Drinks' }])
+    const { s } = await open()
+    expect(s.categoryChoices.map((c) => c.label)).toEqual(['select_category', 'Drinks'])
+    s.selectedSubCategoryId = 9
+    s.onCategory(4)
+    await flush()
+    expect(s.selectedSubCategoryId).toBe(0)
+    expect(s.subCategoryChoices).toEqual([{ value: 0, label: 'select_sub_category' }, { value: 41, label: 'Tea' }])
+    expect(store.variationCalls.at(-1)?.query).toMatchObject({ categoryId: 4, subCategoryId: 0 })
+    s.onCategory(0)
+    await flush()
+    expect(s.subCategoryChoices).toEqual([{ value: 0, label: 'select_sub_category' }])
+  })
+
+  it.each([
+    ['a location with a price group', 2, [false, true]],
+    ['a location without one', 1, [false]],
+    ['no location chosen', 0, [false, true]],
+  ])('price-group choices for %s', async (_label, locationId, values) => {
+    store.system.set('location', [LOCATION_A, LOCATION_B])
+    const { s } = await open()
+    s.setSelectedLocation(locationId)
+    expect(s.priceGroupChoices.map((c) => c.value)).toEqual(values)
+  })
+
+  it.each([
+    ['yes', true, true, 1],
+    ['no', false, false, 0],
+    ['a tap outside', undefined, false, 0],
+  ])('a price-group change answered %s', async (_label, answer, changed, resets) => {
+    store.system.set('location', [LOCATION_B])
+    const { s, nav } = await open()
+    await s.onTapProduct(0)
+    const done = s.onPriceGroupChosen(false)
+    await answerDialog(nav, answer)
+    await done
+    expect(s.usePriceGroup).toBe(!changed)
+    expect(store.resets).toBe(resets)
+    expect(store.lines).toHaveLength(changed ? 0 : 1)
+  })
+
+  it('a dialog closed without an answer means no, whatever an earlier dialog answered', async () => {
+    store.system.set('location', [LOCATION_B])
+    const { s, nav } = await open()
+    let done = s.onPriceGroupChosen(false)
+    await answerDialog(nav, true)
+    await done
+    done = s.onPriceGroupChosen(true)
+    await answerDialog(nav, undefined)
+    await done
+    expect(s.usePriceGroup).toBe(false)
+    expect(store.resets).toBe(1)
+  })
+})
+
+describe('location change', () => {
+  type Case = [string, { canChange: boolean; from: number; to: number; lines: number; answer?: boolean | undefined }, { dialog: boolean; changed: boolean; toast?: string }]
+  const cases: Case[] = [
+    ['cannot change', { canChange: false, from: 1, to: 2, lines: 0 }, { dialog: false, changed: false, toast: 'cannot_change_location' }],
+    ['same location', { canChange: true, from: 1, to: 1, lines: 1 }, { dialog: false, changed: false }],
+    ['none chosen, empty cart', { canChange: true, from: 0, to: 2, lines: 0 }, { dialog: false, changed: true }],
+    ['none chosen, cart kept, yes', { canChange: true, from: 0, to: 2, lines: 1, answer: true }, { dialog: true, changed: true }],
+    ['none chosen, cart kept, no', { canChange: true, from: 0, to: 2, lines: 1, answer: false }, { dialog: true, changed: false }],
+    ['chosen, empty cart, yes', { canChange: true, from: 1, to: 2, lines: 0, answer: true }, { dialog: true, changed: true }],
+    ['chosen, lines, yes', { canChange: true, from: 1, to: 2, lines: 1, answer: true }, { dialog: true, changed: true }],
+    ['chosen, lines, no', { canChange: true, from: 1, to: 2, lines: 1, answer: false }, { dialog: true, changed: false }],
+    ['chosen, lines, dismissed', { canChange: true, from: 1, to: 2, lines: 1, answer: undefined }, { dialog: true, changed: false }],
+  ]
+  it.each(cases)('%s', async (_label, given, expected) => {
+    store.system.set('location', [LOCATION_A, LOCATION_B])
+    for (let i = 0; i < given.lines; i++) store.lines.push({ id: i + 1, sell_id: null, variation_id: 101 + i, product_id: 201 + i, is_completed: 0 })
+    const { s, nav } = await open()
+    s.setSelectedLocation(given.from)
+    s.canChangeLocation = given.canChange
+    const done = s.onLocationChosen(given.to)
+    await flush()
+    expect(nav.top?.kind === 'dialog').toBe(expected.dialog)
+    if (expected.dialog) await answerDialog(nav, given.answer)
+    await done
+    await flush()
+    expect(s.selectedLocationId).toBe(expected.changed ? given.to : given.from)
+    expect(store.resets).toBe(expected.changed ? 1 : 0)
+    expect(fakes.toast.texts).toEqual(expected.toast ? [expected.toast] : [])
+  })
+
+  it('a confirmed change clears brand, category, search and sets in-stock; keeps sub-category, sort and price group', async () => {
+    store.system.set('location', [LOCATION_A, LOCATION_B])
+    const { s, nav } = await open()
+    s.setSelectedLocation(1)
+    Object.assign(s, { selectedBrandId: 3, selectedCategoryId: 4, selectedSubCategoryId: 41, inStockOnly: false, sortByName: 1, sortByPrice: 0, usePriceGroup: false, cartCount: 2 })
+    s.onSearchChanged('tea')
+    const done = s.onLocationChosen(2)
+    await answerDialog(nav, true)
+    await done
+    await flush()
+    expect({
+      brand: s.selectedBrandId, category: s.selectedCategoryId, search: s.searchController.text, inStock: s.inStockOnly, count: s.cartCount,
+      sub: s.selectedSubCategoryId, byName: s.sortByName, byPrice: s.sortByPrice, group: s.usePriceGroup,
+    }).toEqual({ brand: 0, category: 0, search: '', inStock: true, count: 0, sub: 41, byName: 1, byPrice: 0, group: false })
+    expect(store.variationCalls.at(-1)).toMatchObject({ locationId: 2, page: 1, search: '' })
+    expect(s.priceGroupChoices.map((c) => c.value)).toEqual([false, true])
+  })
+
+  it('opening the dropdown with a single location fixes it', async () => {
+    const { s } = await open()
+    s.onLocationsOpened()
+    await s.onLocationChosen(0)
+    expect(fakes.toast.texts).toEqual(['cannot_change_location'])
+  })
+})

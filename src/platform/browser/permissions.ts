@@ -1,0 +1,71 @@
+import { platform } from '../platform'
+import type { PermissionName, PermissionStatus, Permissions } from '../types'
+
+// The browser asks for location and camera itself when they are first used; storage needs no permission,
+// and there is no phone permission in a browser.
+
+const QUERY_NAMES: Partial<Record<PermissionName, string>> = { location: 'geolocation', camera: 'camera' }
+
+function fromBrowser(state: string): PermissionStatus {
+  if (state === 'granted') return 'granted'
+  if (state === 'denied') return 'denied'
+  return 'prompt'
+}
+
+export const SETTINGS_HINT =
+  'To allow location and camera, open the site settings of this page in your browser (the icon beside the address) and allow them, then reload.'
+
+export class BrowserPermissions implements Permissions {
+  async status(name: PermissionName): Promise<PermissionStatus> {
+    if (name === 'storage') return 'granted'
+    if (name === 'phone') return 'restricted'
+    const queryName = QUERY_NAMES[name]
+    try {
+      const result = await navigator.permissions.query({ name: queryName as PermissionName & globalThis.PermissionName })
+      return fromBrowser(result.state)
+    } catch {
+      return 'prompt'
+    }
+  }
+
+  /** Shows the browser's own prompts, one after another, and reports what came of them. */
+  async request(names: PermissionName[]): Promise<Record<string, PermissionStatus>> {
+    const out: Record<string, PermissionStatus> = {}
+    for (const name of names) {
+      if (name === 'location') out[name] = await this.askLocation()
+      else if (name === 'camera') out[name] = await this.askCamera()
+      else out[name] = await this.status(name)
+    }
+    return out
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    // A page cannot open the browser's settings; tell the user the way instead.
+    platform.toast.show(SETTINGS_HINT)
+    return false
+  }
+
+  private async askLocation(): Promise<PermissionStatus> {
+    const before = await this.status('location')
+    if (before !== 'prompt' || !navigator.geolocation) return before
+    return await new Promise<PermissionStatus>((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve('granted'),
+        (e) => resolve(e.code === e.PERMISSION_DENIED ? 'denied' : 'granted'),
+        { enableHighAccuracy: false, maximumAge: Infinity, timeout: 30_000 },
+      )
+    })
+  }
+
+  private async askCamera(): Promise<PermissionStatus> {
+    const before = await this.status('camera')
+    if (before !== 'prompt' || !navigator.mediaDevices?.getUserMedia) return before
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true })
+      for (const track of stream.getTracks()) track.stop()
+      return 'granted'
+    } catch (e) {
+      return (e as DOMException)?.name === 'NotAllowedError' ? 'denied' : 'prompt'
+    }
+  }
+}

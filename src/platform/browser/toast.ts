@@ -1,0 +1,50 @@
+import type { Toast } from '../types'
+
+export interface ToastMessage {
+  id: number
+  text: string
+}
+
+/**
+ * Toasts wait in a queue and show one after another, so several in a row all reach the user.
+ * The app root's toast view shows `current` and calls `done(id)` when it has been shown.
+ */
+export class ToastQueue implements Toast {
+  private queue: ToastMessage[] = []
+  private nextId = 1
+  private listeners = new Set<() => void>()
+
+  show(text: string): void {
+    this.queue = [...this.queue, { id: this.nextId++, text: String(text) }]
+    this.changed()
+  }
+
+  get current(): ToastMessage | null {
+    return this.queue[0] ?? null
+  }
+
+  /** How many wait behind the one shown. */
+  get waiting(): number {
+    return Math.max(0, this.queue.length - 1)
+  }
+
+  /** Ends the message with this id; a late close of an older message leaves newer ones alone. */
+  done(id: number): void {
+    if (this.queue[0]?.id !== id) return
+    this.queue = this.queue.slice(1)
+    this.changed()
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+
+  private changed(): void {
+    for (const fn of [...this.listeners]) fn()
+  }
+}
+
+export function isToastQueue(t: unknown): t is ToastQueue {
+  return t instanceof ToastQueue
+}

@@ -1,0 +1,36 @@
+// A test-only page (never part of the product build): lets browser tests drive the store directly.
+import { setUserId } from '../config'
+import { DbProvider } from '../models/db/db-provider'
+import { System } from '../models/system'
+import { installPlatform } from '../platform/platform'
+import { BrowserFiles } from '../platform/browser/files'
+import { BrowserClock } from '../platform/browser/clock'
+import type { Row, SqlValue } from '../models/db/connection'
+
+installPlatform({ files: new BrowserFiles(), clock: new BrowserClock() })
+
+const store = {
+  async open(userId: number): Promise<string> {
+    setUserId(userId)
+    return (await new DbProvider().database).path
+  },
+  async insert(table: string, values: Row): Promise<number> {
+    return (await new DbProvider().database).insert(table, values)
+  },
+  async query(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+    return (await new DbProvider().database).query(sql, args)
+  },
+  async stamp(): Promise<string | null> {
+    await System.insertProductLastSyncDateTimeNow()
+    return System.getProductLastSync()
+  },
+  async persisted(): Promise<boolean | null> {
+    return (await navigator.storage?.persisted?.()) ?? null
+  },
+  error(e: unknown): string {
+    return e instanceof Error ? `${e.name}: ${e.message}` : String(e)
+  },
+}
+
+;(window as unknown as { store: typeof store }).store = store
+document.getElementById('state')!.textContent = 'ready'
