@@ -21,6 +21,7 @@ const home = mkdtempSync(join(tmpdir(), 'pw-home-'))
 process.env.XDG_CONFIG_HOME ??= join(home, 'config')
 process.env.XDG_CACHE_HOME ??= join(home, 'cache')
 
+// Each helper or CI run may pick its own port (E2E_PORT) so that parallel runs do not collide.
 const port = Number(process.env.E2E_PORT ?? 4321)
 
 export default defineConfig({
@@ -28,7 +29,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 2,
+  // One worker by default: the demo server's fault switches are shared by every test that runs at once.
+  workers: Number(process.env.E2E_WORKERS ?? 1),
   retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
@@ -46,6 +48,7 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // The demo server serves the built app (dist/, made by `vite build`) and the API on one origin.
   webServer: {
     command: `node --import tsx demo-server/main.ts`,
     url: `http://127.0.0.1:${port}/public/demo/requests`,

@@ -4,23 +4,28 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { INDEX_SQL, TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
 import { QUERY_INDEXES } from '../src/models/stock'
 
-type Message = { op: 'open'; file: string } | { op: 'page'; products: Record<string, unknown>[] } | { op: 'close' }
+type Message = { op: 'open'; file: string; pragmas?: string[]; indexes?: boolean; json?: boolean; memory?: boolean } | { op: 'page'; products: Record<string, unknown>[] } | { op: 'close' }
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<Message>) => void) | null; postMessage(m: unknown): void }
 const ready = sqlite3InitModule().then(async (sqlite3) => ({
   sqlite3,
   pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-raw', directory: '.bench-raw', clearOnInit: true }),
 }))
+let json = false
 let db: InstanceType<Awaited<typeof ready>['pool']['OpfsSAHPoolDb']> | null = null
 
 async function handle(m: Message): Promise<unknown> {
   const { pool } = await ready
   if (m.op === 'open') {
     db?.close()
-    db = new pool.OpfsSAHPoolDb(m.file)
-    for (const t of TABLE_NAMES) db.exec(`DROP TABLE IF EXISTS ${t}`)
-    for (const t of TABLE_NAMES) db.exec(TABLE_SQL[t])
-    for (const sql of [...INDEX_SQL, ...QUERY_INDEXES]) db.exec(sql)
+    const { sqlite3 } = await ready
+    const opened = m.memory ? (new sqlite3.oo1.DB(':memory:') as unknown as NonNullable<typeof db>) : new pool.OpfsSAHPoolDb(m.file)
+    db = opened
+    json = m.json === true
+    for (const t of TABLE_NAMES) opened.exec(`DROP TABLE IF EXISTS ${t}`)
+    for (const p of m.pragmas ?? []) opened.exec(p)
+    for (const t of TABLE_NAMES) opened.exec(TABLE_SQL[t])
+    if (m.indexes !== false) for (const sql of [...INDEX_SQL, ...QUERY_INDEXES]) opened.exec(sql)
     return null
   }
   if (m.op === 'close') {
@@ -34,6 +39,7 @@ async function handle(m: Message): Promise<unknown> {
   const vld = d.prepare('INSERT INTO variations_location_details (product_id, variation_id, location_id, qty_available) VALUES (?, ?, ?, ?)')
   const cols = ['product_id', 'variation_id', 'product_name', 'product_variation_name', 'variation_name', 'display_name', 'sku', 'sub_sku', 'type', 'enable_stock', 'brand_id', 'unit_id', 'category_id', 'sub_category_id', 'tax_id', 'default_sell_price', 'sell_price_inc_tax', 'product_image_url', 'selling_price_group', 'product_description']
   const v = d.prepare(`INSERT INTO variations (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+  if (json) return jsonPage(d, m.products, started)
   d.exec('BEGIN')
   const seen = new Set<unknown>()
   for (const r of m.products) {
@@ -54,6 +60,29 @@ async function handle(m: Message): Promise<unknown> {
   pl.finalize()
   vld.finalize()
   v.finalize()
+  return performance.now() - started
+}
+
+const COLS = ['product_id', 'variation_id', 'product_name', 'product_variation_name', 'variation_name', 'display_name', 'sku', 'sub_sku', 'type', 'enable_stock', 'brand_id', 'unit_id', 'category_id', 'sub_category_id', 'tax_id', 'default_sell_price', 'sell_price_inc_tax', 'product_image_url', 'selling_price_group', 'product_description']
+// The rows as JSON arrays, read back by SQLite's own JSON functions: one bound text per table.
+function jsonPage(d: NonNullable<typeof db>, products: Record<string, unknown>[], started: number): number {
+  const pl: unknown[][] = []
+  const vld: unknown[][] = []
+  const v: unknown[][] = []
+  const seen = new Set<unknown>()
+  for (const r of products) {
+    if (!seen.has(r.product_id)) for (const l of r.product_locations as { id: number }[]) pl.push([r.product_id, l.id])
+    seen.add(r.product_id)
+    for (const s of r.variation_location_details as Record<string, number | string>[]) vld.push([s.product_id, s.variation_id, s.location_id, Number(s.qty_available)])
+    const groups = r.selling_price_group as { price_group_id: number; price_inc_tax: number }[]
+    const row: Record<string, unknown> = { ...r, display_name: `${r.product_name} ${r.product_variation_name} ${r.variation_name}`, selling_price_group: groups.length ? JSON.stringify(groups.map((g) => ({ key: g.price_group_id, value: g.price_inc_tax }))) : null }
+    v.push(COLS.map((c) => row[c] ?? null))
+  }
+  d.exec('BEGIN')
+  d.exec({ sql: 'INSERT INTO product_locations (product_id, location_id) SELECT value->>0, value->>1 FROM json_each(?)', bind: [JSON.stringify(pl)] })
+  d.exec({ sql: 'INSERT INTO variations_location_details (product_id, variation_id, location_id, qty_available) SELECT value->>0, value->>1, value->>2, value->>3 FROM json_each(?)', bind: [JSON.stringify(vld)] })
+  d.exec({ sql: `INSERT INTO variations (${COLS.join(', ')}) SELECT ${COLS.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?)`, bind: [JSON.stringify(v)] })
+  d.exec('COMMIT')
   return performance.now() - started
 }
 

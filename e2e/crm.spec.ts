@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { tokenFor } from '../demo-server/areas/auth'
 
 const en: Record<string, string> = JSON.parse(readFileSync('public/i18n/en.json', 'utf8'))
-const shots = 'test-results/crm'
+const shots = process.env.CRM_SHOTS ?? 'test-results/crm-shots'
 
 test.beforeAll(() => {
   execSync('npx vite build --config e2e/crm-harness/vite.config.ts', { stdio: 'ignore' })
@@ -34,7 +34,7 @@ test('contacts: a tab pages to its end, and a search reloads it', async ({ page 
   await page.getByTestId('contacts-search').fill('Dana')
   await page.screenshot({ path: `${shots}/contacts-drawer.png` })
   await page.getByTestId('contacts-search').press('Enter')
-  await page.keyboard.press('Escape')
+  await page.locator('.MuiBackdrop-root').click({ position: { x: 20, y: 400 } })
   await expect(leads.getByTestId('contact-row')).not.toHaveCount(total)
   const rows = await leads.getByTestId('contact-row').allInnerTexts()
   expect(rows.length).toBeGreaterThan(0)
@@ -68,15 +68,13 @@ test('a new contact is stored on the device and offered by the customer pickers 
   await expect(page.getByRole('option', { name: `${name} (555 0199)` })).toBeVisible()
 })
 
+/** Types a date and time into a picker field, section by section (year, month, day, hours, minutes, am/pm). */
 async function pickDateTime(page: Page, field: string, hour: number) {
-  await page.getByTestId(field).click()
-  const dialog = page.getByRole('dialog')
-  await dialog.getByRole('gridcell', { selected: false }).filter({ hasText: /^\d+$/ }).first().waitFor()
-  await dialog.locator('[role="gridcell"][aria-current="date"], button[aria-current="date"]').first().click()
-  await dialog.getByRole('option', { name: `${hour} hours` }).click()
-  await dialog.getByRole('option', { name: '30 minutes' }).click()
-  await dialog.getByRole('button', { name: /ok/i }).click()
-  await expect(dialog).toBeHidden()
+  const d = new Date()
+  const two = (n: number) => String(n).padStart(2, '0')
+  await page.getByTestId(field).getByRole('spinbutton', { name: 'Year' }).click()
+  await page.keyboard.type(`${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(hour)}30a`, { delay: 30 })
+  await expect(page.getByTestId(field).getByRole('spinbutton', { name: 'Hours' })).toHaveText(two(hour))
 }
 
 test('a follow-up is added from a contact and edited from the follow-up list', async ({ page }) => {
@@ -96,9 +94,21 @@ test('a follow-up is added from a contact and edited from the follow-up list', a
   await page.screenshot({ path: `${shots}/follow-up-form.png` })
   await page.getByRole('button', { name: en.submit }).click()
   await expect(page.getByRole('heading', { name: en.contacts })).toBeVisible()
+  const sent = (await (await page.request.get('/public/demo/requests')).json()) as { method: string; path: string; bodyText: string }[]
+  const today = new Date()
+  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+  expect(JSON.parse(sent.filter((r) => r.method === 'POST' && r.path === 'crm/follow-ups').at(-1)!.bodyText)).toMatchObject({
+    title, status: 'open', schedule_type: 'call', followup_category_id: 1, start_datetime: `${day} 09:30`, end_datetime: `${day} 10:30`,
+  })
   expect(await names(page)).toEqual(['/home', '/leads'])
 
   await open(page, '/followUp')
+  await page.getByTestId('follow-up-filter').click()
+  await page.getByTestId('status-filter').click()
+  await page.getByRole('option', { name: 'Open' }).click()
+  await page.getByTestId('type-filter').click()
+  await page.getByRole('option', { name: 'Call' }).click()
+  await page.locator('.MuiBackdrop-root').last().click({ position: { x: 20, y: 400 } })
   const row = page.getByTestId('follow-up-row').filter({ hasText: title })
   await expect(row).toBeVisible()
   await page.screenshot({ path: `${shots}/follow-ups.png` })
@@ -113,7 +123,7 @@ test('a follow-up is added from a contact and edited from the follow-up list', a
   await page.getByTestId('follow-up-filter').click()
   await page.getByTestId('status-filter').click()
   await page.getByRole('option', { name: 'Completed' }).click()
-  await page.keyboard.press('Escape')
+  await page.locator('.MuiBackdrop-root').last().click({ position: { x: 20, y: 400 } })
   await expect(page.getByTestId('follow-up-row').filter({ hasText: title })).toHaveCount(0)
 })
 
@@ -131,6 +141,7 @@ test("a customer's due is paid and the app returns home", async ({ page }) => {
   await page.getByRole('menuitem', { name: 'Harbour Street Store' }).click()
   await expect(page.getByTestId('payment-method')).toHaveText(/Cash/)
   await expect(page.getByTestId('payment-account')).toHaveText(/Cash drawer/)
+  await expect(page.getByRole('menu')).toHaveCount(0)
   await page.screenshot({ path: `${shots}/payment.png` })
   await page.getByTestId('payment-submit').click()
   await expect(page.getByText(en.payment_successful)).toBeVisible()

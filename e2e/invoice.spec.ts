@@ -1,16 +1,24 @@
 import { expect, test, type Page } from '@playwright/test'
 import { execFileSync, execSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, normalize } from 'node:path'
 import { tokenFor } from '../demo-server/areas/auth'
 
-// The page under test is a test-only entry (e2e/invoice-harness), built here into dist/e2e-invoice.
+// The page under test is a test-only entry (e2e/invoice-harness), built here into a folder of its own
+// and answered on the demo server's origin, so its database, requests and invoice pages are the app's.
+const harness = mkdtempSync(join(tmpdir(), 'invoice-harness-'))
 test.beforeAll(() => {
-  execSync('npx vite build --config e2e/invoice-harness/vite.config.ts', { stdio: 'inherit' })
+  execSync('npx vite build --config e2e/invoice-harness/vite.config.ts', { stdio: 'inherit', env: { ...process.env, INVOICE_HARNESS_OUT: harness } })
 })
 
 async function open(page: Page): Promise<void> {
+  await page.route('**/e2e-invoice/**', (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/e2e-invoice\/?/, '') || 'index.html'
+    const file = normalize(join(harness, path))
+    if (!file.startsWith(harness) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' })
+    return route.fulfill({ path: file })
+  })
   await page.goto(`/e2e-invoice/?user=7&token=${encodeURIComponent(tokenFor(7, {}))}`)
   await expect(page.locator('body[data-ready="1"]')).toBeAttached()
 }
@@ -92,12 +100,42 @@ test('sharing a stored sale gives a PDF file whose page shows the receipt with r
   expect(readFileSync(pdf).subarray(0, 5).toString()).toBe('%PDF-')
 
   const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' })
-  for (const piece of ['Harbour & Sons', 'Fresh Rye Bread, 2000000000015', '103.50', '207.00', 'Ann <b>Lee</b>', '0.50']) {
-    expect(text).toContain(piece)
+  for (const expected of ['HARBOUR & SONS', 'Fresh Rye Bread, 2000000000015', '103.50', '207.00', 'Ann <b>Lee</b>', '0.50']) {
+    expect(text).toContain(expected)
   }
   execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', pdf, join(dir, 'page')])
   const image = join(dir, 'page-1.png')
   expect(statSync(image).size).toBeGreaterThan(5000)
   await info.attach('invoice-page', { path: image, contentType: 'image/png' })
   execFileSync('cp', [image, pdf, info.outputPath('.')])
+  if (process.env.INVOICE_SHOTS) execFileSync('cp', [image, pdf, process.env.INVOICE_SHOTS])
+})
+
+test('when the browser refuses a share that no recent tap started, a bar offers a tap that shares the file', async ({ page }, info) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shares: string[] }
+    w.shares = []
+    let calls = 0
+    Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => Boolean(data.files?.length), configurable: true })
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        calls++
+        if (calls === 1) throw new DOMException('needs a tap', 'NotAllowedError')
+        w.shares.push(`${data.files?.[0].name} ${data.files?.[0].type} ${data.files?.[0].size}`)
+      },
+    })
+  })
+  await open(page)
+  await page.getByRole('button', { name: 'Share stored sale' }).click()
+  const offer = page.getByRole('status').filter({ hasText: 'The file is ready' })
+  await expect(offer).toBeVisible()
+  await page.screenshot({ path: info.outputPath('share-offer.png') })
+  if (process.env.INVOICE_SHOTS) await page.screenshot({ path: join(process.env.INVOICE_SHOTS, 'share-offer.png') })
+  await offer.getByRole('button', { name: 'Share' }).click()
+  await expect(page.locator('#status')).toHaveText('share done')
+  await expect(offer).toHaveCount(0)
+  const shares = await page.evaluate(() => (window as unknown as { shares: string[] }).shares)
+  expect(shares).toHaveLength(1)
+  expect(shares[0]).toMatch(/^invoice_no: \d{1,2}\.pdf application\/pdf \d{4,}$/)
 })

@@ -24,7 +24,7 @@ test('a first start shows English, whatever the browser language, and stores "en
   const context = await browser.newContext({ locale: 'de-DE' })
   const page = await context.newPage()
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: en.login })).toBeVisible()
+  await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
   expect(await storedLanguage(page)).toBe('"en"')
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr')
   await expect(page.locator('html')).toHaveAttribute('lang', 'en')
@@ -38,9 +38,9 @@ for (const [code, dir] of [
 ] as const) {
   test(`a stored "${code}" starts in that language, laid out ${dir}`, async ({ page }) => {
     const own = table(code)
-    expect(own.login).not.toBe(en.login)
+    expect(own.welcome).not.toBe(en.welcome)
     await startWithLanguage(page, code)
-    await expect(page.getByRole('heading', { name: own.login })).toBeVisible()
+    await expect(page.getByText(own.welcome, { exact: true })).toBeVisible()
     await expect(page.locator('html')).toHaveAttribute('dir', dir)
     await expect(page.locator('html')).toHaveAttribute('lang', code)
   })
@@ -48,7 +48,7 @@ for (const [code, dir] of [
 
 test('the home bar labels only its own entry; products replaces home, and back then leaves the app', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: en.login })).toBeVisible()
+  await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
   await page.evaluate(() => {
     // Route calls return the pushed route's result, which settles only when it is popped: do not wait for it.
     void (window as unknown as { __appNavigator: { pushNamedAndRemoveUntil: (n: string, u: null) => Promise<unknown> } }).__appNavigator.pushNamedAndRemoveUntil('/home', null)
@@ -67,7 +67,7 @@ test('the home bar labels only its own entry; products replaces home, and back t
 
 test('back pops a pushed route and closes a dialog', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: en.login })).toBeVisible()
+  await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
   await page.evaluate(() => {
     const nav = (window as unknown as { __appNavigator: { pushNamed: (n: string) => Promise<unknown> } }).__appNavigator
     void nav.pushNamed('/home')
@@ -75,13 +75,13 @@ test('back pops a pushed route and closes a dialog', async ({ page }) => {
   await expect(page.getByRole('heading', { name: en.home })).toBeVisible()
   await page.goBack()
   await expect.poll(() => routeNames(page)).toEqual(['/splash'])
-  await expect(page.getByRole('heading', { name: en.login })).toBeVisible()
+  await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
 
   await page.evaluate(() => {
-    const nav = (window as unknown as { __appNavigator: { showDialog: (b: () => null) => unknown } }).__appNavigator
-    nav.showDialog(() => null)
+    const nav = (window as unknown as { __appNavigator: { showDialog: (b: () => string) => unknown } }).__appNavigator
+    nav.showDialog(() => 'a dialog')
   })
-  await expect(page.getByRole('dialog')).toBeVisible()
+  await expect(page.getByRole('dialog')).toHaveText('a dialog')
   await page.goBack()
   await expect(page.getByRole('dialog')).toHaveCount(0)
   expect(await routeNames(page)).toEqual(['/splash'])
@@ -90,7 +90,7 @@ test('back pops a pushed route and closes a dialog', async ({ page }) => {
 
 test('after one online visit the app loads with the network off', async ({ page, context }) => {
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: en.login })).toBeVisible()
+  await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
     if (!navigator.serviceWorker.controller) {
@@ -100,7 +100,7 @@ test('after one online visit the app loads with the network off', async ({ page,
   await context.setOffline(true)
   const response = await page.reload()
   expect(response?.fromServiceWorker()).toBe(true)
-  await expect(page.getByRole('heading', { name: en.login })).toBeVisible()
+  await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
   // The network really is off, and the API is never answered from a cache.
   expect(await page.evaluate(() => fetch('public/demo/requests').then(() => 'reached', () => 'unreachable'))).toBe('unreachable')
   await context.setOffline(false)

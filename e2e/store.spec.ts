@@ -17,6 +17,7 @@ type StoreWindow = Window & {
     insert(table: string, values: Record<string, unknown>): Promise<number>
     query(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>
     stamp(): Promise<string | null>
+    scan(): Promise<{ cancelled: boolean; text?: string }>
     error(e: unknown): string
   }
 }
@@ -91,4 +92,34 @@ test('a second tab does not open the database and says why', async ({ context })
 
   // The first tab goes on working.
   expect(await first.evaluate(() => (window as unknown as StoreWindow).store.query('SELECT value FROM system'))).toEqual([{ value: 'v' }])
+})
+
+test('the barcode scanner shows the camera full screen, and cancelling it is told apart from a scan', async ({}, testInfo) => {
+  const use = testInfo.project.use
+  const browser = await chromium.launch({
+    executablePath: use.launchOptions?.executablePath,
+    args: [...(use.launchOptions?.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  })
+  try {
+    const context = await browser.newContext({ baseURL: use.baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    await context.grantPermissions(['camera'])
+    const page = await context.newPage()
+    await page.goto('test-entry/')
+    await expect(page.locator('#state')).toHaveText('ready')
+    await page.evaluate(() => {
+      const w = window as unknown as StoreWindow & { scanResult?: unknown }
+      void w.store.scan().then((r) => (w.scanResult = r))
+    })
+    const overlay = page.getByRole('dialog', { name: 'Scan a barcode' })
+    await expect(overlay).toBeVisible()
+    await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="barcode-scanner"] video') as HTMLVideoElement).videoWidth)).toBeGreaterThan(0)
+    const box = await overlay.boundingBox()
+    expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 })
+    await page.screenshot({ path: testInfo.outputPath('scanner.png') })
+    await page.getByRole('button', { name: 'Cancel' }).tap()
+    await expect(overlay).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { scanResult?: unknown }).scanResult)).toEqual({ cancelled: true })
+  } finally {
+    await browser.close()
+  }
 })

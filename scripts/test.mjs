@@ -11,7 +11,9 @@ function ensureChromium() {
   if (has('chromium') || has('chromium-browser') || process.env.CHROMIUM_PATH) return
   if (process.getuid?.() === 0) {
     console.log('Installing Debian chromium …')
-    run('sh', ['-c', 'apt-get install -y chromium poppler-utils || (apt-get update && apt-get install -y chromium poppler-utils)'])
+    run('sh', ['-c', 'apt-get install -y chromium poppler-utils || (apt-get update && apt-get install -y chromium poppler-utils)'], {
+      DEBIAN_FRONTEND: 'noninteractive',
+    })
   }
 }
 
@@ -33,7 +35,7 @@ if (existsSync('test-results/unit.json')) {
   console.log('unit tests: no report')
 }
 
-// 3. build, then end-to-end tests against the demo server
+// 3. build, then end-to-end tests against the demo server (which serves the build)
 const build = run('npx', ['vite', 'build'])
 // The test-only store page (dist-test/, served under /test-entry/); never part of dist/.
 if (build.status === 0) run('npx', ['vite', 'build', '--config', 'vite.test-entry.config.ts'])

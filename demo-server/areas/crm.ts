@@ -4,7 +4,7 @@
 import type { DemoRequest, Router } from '../router'
 import type { DemoState } from '../state'
 import type { DemoOptions } from '.'
-import { contactListFilters, contactsOf, type DemoContact } from '../data/contacts'
+import { addContact, contactListFilters, contactsOf, type DemoContact } from '../data/contacts'
 import { listPage } from '../data/paging'
 import { taxonomyTypes } from './master'
 import { Random } from '../data/random'
@@ -247,6 +247,20 @@ function seconds(text: string): string {
 export function register(router: Router, state: DemoState, options: DemoOptions): void {
   contactListFilters(state).push(searchContacts, orderContacts)
   taxonomyTypes(state).set('followup_category', () => ({ json: { data: FOLLOW_UP_CATEGORIES } }))
+
+  // The create-customer request, as the contacts screen sends it. An area registered earlier that answers
+  // it too (the customer screen's) takes precedence; this one stands in until then.
+  router.api('POST', 'contactapi', (req) => {
+    const b = req.json && typeof req.json === 'object' && !Array.isArray(req.json) ? (req.json as Record<string, unknown>) : null
+    const errors: Record<string, string[]> = {}
+    if (!b) errors.body = ['The body must be a JSON object.']
+    else {
+      if (typeof b.first_name !== 'string' || b.first_name === '') errors.first_name = ['The first name field is required.']
+      if (typeof b.mobile !== 'string' || b.mobile === '') errors.mobile = ['The mobile field is required.']
+    }
+    if (Object.keys(errors).length) return { status: 422, json: { message: 'The given data was invalid.', errors } }
+    return { json: { data: addContact(state, options, b!, 'customer') } }
+  })
 
   router.api('GET', 'crm/leads', (req) => {
     const t = tables(state, options)

@@ -4,6 +4,7 @@ import * as auth from './auth'
 import * as control from './control'
 import * as master from './master'
 import * as sales from './sales'
+import * as salesList from './sales-list'
 import * as attendance from './attendance'
 import * as crm from './crm'
 import * as field from './field'
@@ -18,5 +19,5 @@ export interface DemoOptions {
 }
 
 export function registerAreas(router: Router, state: DemoState, options: DemoOptions): void {
-  for (const area of [control, auth, master, sales, attendance, crm, field]) area.register(router, state, options)
+  for (const area of [control, auth, master, sales, salesList, attendance, crm, field]) area.register(router, state, options)
 }

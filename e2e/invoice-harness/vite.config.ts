@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
-// The test-only entry of the invoice printing and sharing tests, served by the demo server from
-// dist/e2e-invoice; the product build never includes it.
+// The test-only entry of the invoice printing and sharing tests. e2e/invoice.spec.ts builds it outside dist (where
+// other builds would wipe it) and serves it on the demo server's origin; the product build never includes it.
 export default defineConfig({
   root: here('.'),
   base: '/e2e-invoice/',
@@ -14,5 +14,5 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   logLevel: 'warn',
-  build: { outDir: here('../../dist/e2e-invoice'), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 8000 },
+  build: { outDir: process.env.INVOICE_HARNESS_OUT ?? here('../../dist/e2e-invoice'), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 8000 },
 })

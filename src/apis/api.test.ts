@@ -159,3 +159,18 @@ describe('replies and requests', () => {
     expect(seen).toEqual([])
   })
 })
+
+describe('the HTTP client', () => {
+  it('sends text bodies as UTF-8, names the charset, reads headers in lower case, and can be aborted', async () => {
+    const http = new BrowserHttp()
+    answer = { status: 202, type: 'text/plain', body: 'ok' }
+    const reply = await http.send({ method: 'PUT', url: base + 'x', headers: { 'Content-Type': 'text/plain' }, body: 'ğ€' })
+    expect(reply.status).toBe(202)
+    expect(reply.headers['content-type']).toBe('text/plain')
+    expect(seen[0].headers['content-type']).toBe('text/plain; charset=utf-8')
+    expect(seen[0].body).toEqual(Buffer.from('ğ€', 'utf8'))
+    const abort = new AbortController()
+    abort.abort()
+    await expect(http.send({ method: 'GET', url: base + 'x', signal: abort.signal })).rejects.toThrow(/abort/i)
+  })
+})

@@ -8,6 +8,7 @@ import type { HttpReply, HttpRequest } from '../platform/types'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
 import { PaymentDatabase, SellDatabase } from './sell-database'
 import { Sell, type SellRecord } from './sell'
+import { SellApi } from '../apis/sell'
 import { System } from './system'
 
 const TAXES = [
@@ -105,6 +106,18 @@ describe('unit price and cart', () => {
     await sell.resetCart()
     expect(await sell.cartItemCount(null)).toBe('0')
     expect(await sell.cartItemCount(sellId)).toBe('2')
+  })
+
+  it('stores the checkout payment rows in order, readable right after without waiting', async () => {
+    const sell = new Sell()
+    void sell.makePayment([
+      { amount: 50, method: 'cash', note: '', account_id: null },
+      { amount: 25.5, method: 'card', note: 'x', account_id: 2 },
+    ], 4)
+    expect(await new PaymentDatabase().get(4, { allColumns: true })).toEqual([
+      { id: 1, payment_id: null, amount: 50, method: 'cash', note: '', is_return: 0, account_id: null },
+      { id: 2, payment_id: null, amount: 25.5, method: 'card', note: 'x', is_return: 0, account_id: 2 },
+    ])
   })
 
   it('builds a new sale with its invoice number and an edit without it, both not uploaded', () => {
@@ -261,6 +274,18 @@ describe('upload against the demo server', () => {
     await sell.createApiSell({ syncAll: true })
     await Sell.uploadsSettled()
     expect(posts()).toHaveLength(2)
+  })
+
+  it('tells a server delete apart: deleted, already gone, failed', async () => {
+    const id = await storeSale({}, [{ method: 'cash', amount: 200, note: '', account_id: null }])
+    await new Sell().createApiSell({ sellId: id })
+    await Sell.uploadsSettled()
+    const [sale] = await new SellDatabase().getSellBySellId(id)
+    const api = new SellApi()
+    demo.state.faults.status = { path: 'sell/', status: 500, count: 1 }
+    expect(await api.delete(sale.transaction_id as number)).toEqual({ outcome: 'failed', status: 500, reply: null })
+    expect(await api.delete(sale.transaction_id as number)).toMatchObject({ outcome: 'deleted', status: 200, reply: { msg: 'Sale deleted successfully' } })
+    expect(await api.delete(sale.transaction_id as number)).toEqual({ outcome: 'gone', status: 404, reply: null })
   })
 
   it('puts an edited sale and replaces its payment lines by the server ones', async () => {

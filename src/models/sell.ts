@@ -22,7 +22,7 @@ export interface SellLineRecord {
   note: string | null
   is_completed: number
   res_service_staff_id: number | null
-  [key: string]: unknown
+  [key: string]: SqlValue | undefined
 }
 
 /** A row of `sell`. */
@@ -48,7 +48,7 @@ export interface SellRecord {
   is_synced: number
   transaction_id?: number | null
   invoice_url?: string | null
-  [key: string]: unknown
+  [key: string]: SqlValue | undefined
 }
 
 /** A row of `sell_payments`. */
@@ -61,7 +61,7 @@ export interface SellPaymentRecord {
   note: string | null
   account_id: number | null
   is_return?: number
-  [key: string]: unknown
+  [key: string]: SqlValue | undefined
 }
 
 /** One payment row of the checkout. */

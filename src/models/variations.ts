@@ -3,7 +3,7 @@
 import { Api } from '../apis/api'
 import { NextLinks } from '../apis/download-pages'
 import { VariationsApi, type VariationPage } from '../apis/variations'
-import type { Connection, Row, SqlValue, Statement } from './db/connection'
+import type { Row, SqlValue, Statement } from './db/connection'
 import { DbProvider } from './db/db-provider'
 import { TABLE_COLUMNS } from './db/schema'
 import { ensureQueryIndexes, soldQuantitySql } from './stock'
@@ -70,45 +70,53 @@ function quantity(value: unknown): number {
   throw new Error(`stock quantity ${JSON.stringify(value)} is not a decimal number`)
 }
 
-function sqlValue(value: unknown): SqlValue {
+const jsonColumns = (columns: readonly string[]) => columns.map((_, i) => `value->>${i}`).join(', ')
+const insertFromJson = (table: string, columns: readonly string[]) =>
+  `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${jsonColumns(columns)} FROM json_each(?1)`
+const LOCATION_COLUMNS = ['product_id', 'location_id'] as const
+const STOCK_COLUMNS = ['product_id', 'variation_id', 'location_id', 'qty_available'] as const
+const INSERT_LOCATIONS = insertFromJson('product_locations', LOCATION_COLUMNS)
+const INSERT_STOCK = insertFromJson('variations_location_details', STOCK_COLUMNS)
+const INSERT_VARIATIONS = insertFromJson('variations', VARIATION_COLUMNS)
+
+/** A value as a statement would bind it; anything else fails the page. */
+function cell(value: unknown): SqlValue {
   if (value === undefined || value === null) return null
   if (typeof value === 'boolean') return value ? 1 : 0
-  return value as SqlValue
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  throw new Error(`catalogue value ${JSON.stringify(value)} cannot be stored`)
 }
 
-/** The inserts of one page, in the order the rows are written. */
-export function pageStatements(db: Connection, products: Record<string, unknown>[]): { statements: Statement[]; rows: number } {
-  const statements: Statement[] = []
+/**
+ * The inserts of one page: per record its product's locations (first variation of the product on the
+ * page only), its stock rows, then its variation row. The rows go to SQLite as one JSON text per table
+ * (read back with its JSON functions), which keeps a page of thousands of rows to three statements.
+ */
+export function pageStatements(products: Record<string, unknown>[]): { statements: Statement[]; rows: number } {
+  const locations: SqlValue[][] = []
+  const stock: SqlValue[][] = []
+  const variations: SqlValue[][] = []
   const productIds = new Set<unknown>()
   for (const record of products) {
     if (typeof record !== 'object' || record === null) throw new Error('a catalogue record is not an object')
-    const row: Row = {}
-    for (const column of VARIATION_COLUMNS) {
-      if (column === 'display_name' || column === 'selling_price_group') continue
-      row[column] = sqlValue(record[column])
-    }
-    row.display_name = `${text(record, 'product_name')} ${text(record, 'product_variation_name')} ${text(record, 'variation_name')}`
+    const display = `${text(record, 'product_name')} ${text(record, 'product_variation_name')} ${text(record, 'variation_name')}`
     const groups = list(record, 'selling_price_group')
-    if (groups.length > 0) row.selling_price_group = JSON.stringify(groups.map((g) => ({ key: g.price_group_id, value: g.price_inc_tax })))
-    const locations = list(record, 'product_locations')
-    if (!productIds.has(record.product_id)) {
-      for (const location of locations) {
-        statements.push(db.insertStatement('product_locations', { product_id: sqlValue(record.product_id), location_id: sqlValue(location?.id) }))
-      }
-    }
+    const priceGroups = groups.length > 0 ? JSON.stringify(groups.map((g) => ({ key: g?.price_group_id, value: g?.price_inc_tax }))) : null
+    const sold = list(record, 'product_locations')
+    if (!productIds.has(record.product_id)) for (const location of sold) locations.push([cell(record.product_id), cell(location?.id)])
     productIds.add(record.product_id)
-    for (const stock of list(record, 'variation_location_details')) {
-      statements.push(
-        db.insertStatement('variations_location_details', {
-          product_id: sqlValue(stock.product_id),
-          variation_id: sqlValue(stock.variation_id),
-          location_id: sqlValue(stock.location_id),
-          qty_available: quantity(stock.qty_available),
-        }),
-      )
+    for (const s of list(record, 'variation_location_details')) {
+      stock.push([cell(s?.product_id), cell(s?.variation_id), cell(s?.location_id), quantity(s?.qty_available)])
     }
-    statements.push(db.insertStatement('variations', row))
+    variations.push(
+      VARIATION_COLUMNS.map((column) => (column === 'display_name' ? display : column === 'selling_price_group' ? priceGroups : cell(record[column]))),
+    )
   }
+  const statements: Statement[] = []
+  if (locations.length) statements.push({ sql: INSERT_LOCATIONS, args: [JSON.stringify(locations)] })
+  if (stock.length) statements.push({ sql: INSERT_STOCK, args: [JSON.stringify(stock)] })
+  if (variations.length) statements.push({ sql: INSERT_VARIATIONS, args: [JSON.stringify(variations)] })
   return { statements, rows: products.length }
 }
 
@@ -129,7 +137,7 @@ export class Variations {
       progress.parseMs += page.parseMs ?? 0
       const started = now()
       const db = await this.dbProvider.database
-      const { statements, rows } = pageStatements(db, page.products)
+      const { statements, rows } = pageStatements(page.products)
       const next = links.follow(page.nextLink)
       if (statements.length > 0) await db.batch(statements)
       progress.storeMs += now() - started

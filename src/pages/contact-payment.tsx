@@ -397,7 +397,7 @@ function PickerBox(props: { text: string; entries: string[]; onPick: (index: num
         <Typography noWrap>{props.text}</Typography>
         <MdiIcon codePoint={0xf0140} />
       </Box>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { minWidth: anchor?.clientWidth } } }}>
         {props.entries.map((text, i) => (
           <MenuItem
             key={i}

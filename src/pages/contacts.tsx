@@ -198,7 +198,7 @@ export class _ContactsState extends ScreenState {
         key={index}
         data-testid={`contacts-tab-${index}`}
         onScroll={(e) => this.onListScroll(index, e.currentTarget)}
-        sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start', p: 1, boxSizing: 'border-box' }}
+        sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start', p: 1, pb: '88px', boxSizing: 'border-box' }}
       >
         {list.length === 0 ? (
           <WithContext>{(context) => Helper.noDataWidget(context)}</WithContext>

@@ -1,10 +1,353 @@
+// The customer step of a sale: choose (or create) the customer, then save the cart as a quotation
+// or go on to the checkout.
 import type { ReactNode } from 'react'
-import { ScreenState, screen } from '../platform/screen'
-import { Placeholder } from './placeholder'
+import AppBar from '@mui/material/AppBar'
+import Autocomplete from '@mui/material/Autocomplete'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Card from '@mui/material/Card'
+import DialogActions from '@mui/material/DialogActions'
+import DialogTitle from '@mui/material/DialogTitle'
+import Fab from '@mui/material/Fab'
+import IconButton from '@mui/material/IconButton'
+import TextField from '@mui/material/TextField'
+import Toolbar from '@mui/material/Toolbar'
+import Typography from '@mui/material/Typography'
+import AddIcon from '@mui/icons-material/Add'
+import ArrowBackIcon from '@mui/icons-material/ArrowBack'
+import { USERID } from '../config'
+import { Helper, type PosArguments } from '../helpers/helper'
+import { MdiIcon } from '../helpers/mdi-icon'
+import { AppTheme } from '../helpers/theme'
+import { Contact, type CustomerChoice } from '../models/contact'
+import { Sell, type SellRecord } from '../models/sell'
+import type { DialogHandle } from '../platform/navigator'
+import { platform } from '../platform/platform'
+import { ScreenState, WithContext, screen, type BuildContext } from '../platform/screen'
+import { dateTimeText, invoiceNumber, storeNewSale } from './checkout-store'
+import { cartBottomBar, StyleColors } from './elements'
+import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-customer'
 
-export class _CustomerState extends ScreenState {
+/** The picker's first entry; id 0 means no customer is chosen. */
+export const CUSTOMER_PLACEHOLDER: CustomerChoice = Object.freeze({ id: 0, name: 'select customer', mobile: ' - ' }) as CustomerChoice
+const WALK_IN = 'Walk-In Customer'
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : v === null || v === undefined || v === '' ? null : Number.isFinite(Number(v)) ? Number(v) : null)
+
+/** The picker's value text of an entry: its JSON with the keys id, name, mobile. */
+export function choiceValue(c: CustomerChoice): string {
+  return JSON.stringify({ id: c.id, name: c.name, mobile: c.mobile })
+}
+
+/** The picker's label: the name, then the mobile (or " - ") in brackets. */
+export function choiceLabel(c: CustomerChoice): string {
+  return `${c.name ?? ''} (${c.mobile ?? ' - '})`
+}
+
+export class _CustomerState extends ScreenState<PosArguments> {
+  routeArguments: PosArguments = Helper.argument(null)
+  /** The date of a quotation stored from this screen: the moment the screen opened. */
+  readonly transactionDate = dateTimeText(platform.clock.now())
+  customerEntries: CustomerChoice[] = []
+  selectedCustomer: CustomerChoice = CUSTOMER_PLACEHOLDER
+  /** The new-customer form's texts live as long as the screen. */
+  readonly newCustomerForm = new NewCustomerForm()
+  readonly theme = AppTheme.getThemeFromThemeMode()
+  readonly customTheme = AppTheme.getCustomAppTheme()
+
+  /** The choice made from the route's customer; while it stands, the walk-in preselection leaves it. */
+  private routeChoice: CustomerChoice | null = null
+  private argumentsTaken = false
+  private entriesGeneration = 0
+  private quotationDialog: DialogHandle | null = null
+  /** Set while a quotation is being stored; its id once stored (a second press never stores again). */
+  private quotationBusy = false
+  private storedQuotationId: number | null = null
+
+  override initState(): void {
+    void this.selectCustomer()
+  }
+
+  override didChangeDependencies(): void {
+    if (this.argumentsTaken) return
+    this.argumentsTaken = true
+    this.routeArguments = { ...Helper.argument(null), ...((this.route.arguments ?? {}) as PosArguments) }
+    const customerId = this.routeArguments.customerId
+    if (customerId !== null && customerId !== undefined) void this.takeRouteCustomer(customerId)
+  }
+
+  private async takeRouteCustomer(customerId: number): Promise<void> {
+    await platform.clock.delay(400)
+    if (!this.mounted) return
+    let contact = null
+    try {
+      contact = await new Contact().getCustomerDetailById(customerId)
+    } catch {
+      return
+    }
+    if (!contact || !this.mounted) return
+    const choice: CustomerChoice = { id: customerId, name: contact.name as string, mobile: contact.mobile }
+    this.routeChoice = choice
+    this.setState(() => (this.selectedCustomer = choice))
+  }
+
+  /** Reloads the picker's entries (the placeholder first) and preselects the walk-in customer. */
+  async selectCustomer(): Promise<void> {
+    const generation = ++this.entriesGeneration
+    this.customerEntries = [CUSTOMER_PLACEHOLDER]
+    let rows: CustomerChoice[] = []
+    try {
+      rows = await new Contact().get()
+    } catch {
+      this.setState()
+      return
+    }
+    for (const row of rows) {
+      // A newer reload has started: its entries replace these.
+      if (generation !== this.entriesGeneration) return
+      const entry: CustomerChoice = { id: row.id, name: row.name, mobile: row.mobile }
+      this.setState(() => {
+        this.customerEntries = [...this.customerEntries, entry]
+        const routeChoiceStands = this.routeChoice !== null && this.selectedCustomer === this.routeChoice
+        if (row.name === WALK_IN && !routeChoiceStands) this.selectedCustomer = { id: row.id, name: row.name, mobile: row.mobile }
+      })
+    }
+  }
+
+  choose(value: CustomerChoice | null): void {
+    if (!value) return
+    this.setState(() => (this.selectedCustomer = JSON.parse(choiceValue(value)) as CustomerChoice))
+  }
+
+  /** The searchable customer picker. */
+  customerList(): ReactNode {
+    const selectedValue = choiceValue(this.selectedCustomer)
+    const current = this.customerEntries.find((e) => choiceValue(e) === selectedValue) ?? null
+    return (
+      <Autocomplete<CustomerChoice, false, true>
+        options={this.customerEntries}
+        value={current ?? undefined}
+        disableClearable
+        onChange={(_e, v) => this.choose(v)}
+        getOptionLabel={(o) => choiceLabel(o)}
+        getOptionKey={(o) => choiceValue(o)}
+        isOptionEqualToValue={(a, b) => choiceValue(a) === choiceValue(b)}
+        filterOptions={(options, { inputValue }) => {
+          const needle = inputValue.toLowerCase()
+          // The typed text is the chosen label while the picker is closed: show every entry then.
+          if (current && inputValue === choiceLabel(current)) return options
+          return options.filter((o) => choiceValue(o).toLowerCase().includes(needle))
+        }}
+        renderOption={(props, option) => {
+          const { key, ...rest } = props as typeof props & { key: string }
+          return (
+            <li key={key} {...rest}>
+              <Typography
+                sx={{ width: '80vw', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              >
+                {choiceLabel(option)}
+              </Typography>
+            </li>
+          )
+        }}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            variant="standard"
+            placeholder={choiceLabel(CUSTOMER_PLACEHOLDER)}
+            slotProps={{
+              ...params.slotProps,
+              input: { ...(params.slotProps?.input as object), disableUnderline: true } as never,
+              htmlInput: { ...params.slotProps?.htmlInput, 'data-testid': 'customer-picker', 'aria-label': this.t('customer') },
+            }}
+          />
+        )}
+      />
+    )
+  }
+
+  /** The quotation button is offered for a new cart only, never while a stored sale is edited. */
+  get quotationOffered(): boolean {
+    const a = this.routeArguments
+    return (a.is_quotation === null || a.is_quotation === undefined) && (a.sellId === null || a.sellId === undefined)
+  }
+
+  checkoutArguments(): PosArguments {
+    const a = this.routeArguments
+    return Helper.argument(num(a.locationId), {
+      taxId: num(a.taxId),
+      discountType: (a.discountType ?? null) as string | null,
+      discountAmount: num(a.discountAmount),
+      invoiceAmount: num(a.invoiceAmount),
+      serviceStaff: num(a.serviceStaff),
+      sellId: num(a.sellId),
+      customerId: this.selectedCustomer.id,
+    })
+  }
+
+  /** Builds the draft quotation of the open cart and asks how to save it. */
+  async addQuotation(): Promise<void> {
+    if (!this.quotationOffered) return
+    if (this.quotationDialog?.isOpen) return
+    const a = this.routeArguments
+    const sell = new Sell().createSell({
+      transaction_date: this.transactionDate,
+      invoice_no: invoiceNumber(USERID, platform.clock.now()),
+      contact_id: this.selectedCustomer.id,
+      location_id: num(a.locationId),
+      status: 'draft',
+      tax_rate_id: num(a.taxId),
+      res_waiter_id: num(a.serviceStaff),
+      discount_amount: num(a.discountAmount),
+      discount_type: (a.discountType ?? null) as string | null,
+      invoice_amount: num(a.invoiceAmount),
+      change_return: 0.0,
+      shipping_charges: 0.0,
+      shipping_details: '',
+      pending_amount: num(a.invoiceAmount),
+      is_quotation: 1,
+      sellId: num(a.sellId),
+      saleNote: null,
+      staffNote: null,
+    })
+    this.confirmDialog(sell)
+  }
+
+  /** The quotation dialog: "save" and "save_n_print". */
+  confirmDialog(sell: SellRecord): void {
+    const handle = this.navigator.showDialog(
+      () => (
+        <WithContext>
+          {(ctx) => (
+            <Box sx={{ bgcolor: this.customTheme.boxBackground }}>
+              <DialogTitle sx={{ fontWeight: 700 }}>{ctx.localizations.translate('quotation')}</DialogTitle>
+              <DialogActions>
+                <Button color="primary" onClick={() => void this.saveQuotation(sell, false, ctx)}>
+                  {ctx.localizations.translate('save')}
+                </Button>
+                <Button color="primary" onClick={() => void this.saveQuotation(sell, true, ctx)}>
+                  {ctx.localizations.translate('save_n_print')}
+                </Button>
+              </DialogActions>
+            </Box>
+          )}
+        </WithContext>
+      ),
+      { dismissible: true },
+    )
+    this.quotationDialog = handle
+  }
+
+  /**
+   * Stores the quotation with the open cart's lines (one transaction), uploads it when online, prints it
+   * when asked, and leaves for a new sale. Acts once: a press while it runs, or after it stored, stores nothing.
+   */
+  async saveQuotation(sell: SellRecord, print: boolean, context: BuildContext): Promise<void> {
+    const a = this.routeArguments
+    if (a.sellId !== null && a.sellId !== undefined) return
+    if (this.quotationBusy) return
+    this.quotationBusy = true
+    try {
+      let id = this.storedQuotationId
+      if (id === null) {
+        try {
+          id = await storeNewSale(sell, [])
+        } catch {
+          return
+        }
+        this.storedQuotationId = id
+        if (await Helper.checkConnectivity()) {
+          try {
+            await new Sell().createApiSell({ sellId: id })
+          } catch {
+            // the quotation stays marked not uploaded
+          }
+        }
+      }
+      if (print) {
+        try {
+          await Helper.printDocument(id, num(a.taxId), context)
+          platform.toast.show(this.t('quotation_added'))
+        } catch {
+          platform.toast.show(this.t('something_went_wrong'))
+        }
+      }
+      // Stored: the cart is the quotation's now, so the road goes on to a new sale whatever printing did.
+      this.navigator.pushNamedAndRemoveUntil('/products', '/home')
+    } finally {
+      this.quotationBusy = false
+    }
+  }
+
+  /** The new-customer page, pushed as a full-screen dialog page. */
+  newCustomer(): void {
+    void this.navigator.push(
+      () => <NewCustomerPage form={this.newCustomerForm} onSubmit={(ctx) => void this.submitNewCustomer(ctx)} />,
+      { fullscreenDialog: true },
+    )
+  }
+
+  submitNewCustomer(context: BuildContext) {
+    return submitNewCustomer(this.newCustomerForm, context, () => {
+      void this.selectCustomer()
+      this.setState(() => (this.selectedCustomer = this.customerEntries[0]))
+    })
+  }
+
+  private bottomBar(): ReactNode {
+    if (this.selectedCustomer.id === 0) return null
+    const surface = this.theme.colorRoles.surface
+    const quotation = this.quotationOffered
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: quotation ? 'space-evenly' : 'center', bgcolor: this.theme.colorRoles.onPrimary }}>
+        {quotation ? (
+          <Button
+            onClick={() => void this.addQuotation()}
+            startIcon={<AddIcon htmlColor={surface} />}
+            sx={{ borderRadius: '40px', px: 2, bgcolor: StyleColors.mainColor(), color: surface, '&:hover': { bgcolor: StyleColors.mainColor() } }}
+          >
+            {this.t('add_quotation')}
+          </Button>
+        ) : null}
+        <Box sx={{ flex: quotation ? '0 1 auto' : undefined }}>
+          {cartBottomBar('/checkout', this.t('pay_&_checkout'), this.context, this.checkoutArguments())}
+        </Box>
+      </Box>
+    )
+  }
+
   build(): ReactNode {
-    return <Placeholder title={this.t('customer')} />
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default', position: 'relative' }}>
+        <AppBar position="static">
+          <Toolbar sx={{ px: 1 }}>
+            <IconButton aria-label="back" color="inherit" edge="start" onClick={() => this.navigator.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 500 }}>
+              {this.t('customer')}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, p: 1.5 }}>
+          <Card sx={{ p: 1.5 }}>{this.customerList()}</Card>
+          {this.selectedCustomer.id === 0 ? (
+            <Typography sx={{ mt: 2, textAlign: 'center', color: 'error.main' }} data-testid="select-customer-hint">
+              {this.t('please_select_a_customer_for_checkout_option')}
+            </Typography>
+          ) : null}
+        </Box>
+        <Fab
+          color="primary"
+          aria-label={this.t('create_contact')}
+          onClick={() => this.newCustomer()}
+          sx={{ position: 'absolute', right: 16, bottom: this.selectedCustomer.id === 0 ? 16 : 72 }}
+        >
+          <MdiIcon codePoint={0xf0014} color="#FFFFFF" />
+        </Fab>
+        {this.bottomBar()}
+      </Box>
+    )
   }
 }
 

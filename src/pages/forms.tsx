@@ -219,7 +219,7 @@ export class _FollowUpFormState extends ScreenState {
                   size="small"
                   value={this.selectedStatus}
                   onChange={(e) => this.setState(() => (this.selectedStatus = e.target.value))}
-                  slotProps={{ htmlInput: { 'data-testid': 'follow-up-status' } }}
+                  slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'follow-up-status' } as object } }}
                 >
                   {this.statusChoices.map((s) => (
                     <MenuItem key={s} value={s}>{s}</MenuItem>

@@ -61,7 +61,7 @@ export class _LoginState extends ScreenState {
   loadingDialog: DialogHandle | null = null
   readonly catalogueProgress = new ProgressStore()
 
-  dispose(): void {
+  override dispose(): void {
     this.cancelLoadingTimer()
     this.username = ''
     this.password = ''

@@ -425,3 +425,17 @@ describe('location change', () => {
     expect(fakes.toast.texts).toEqual(['cannot_change_location'])
   })
 })
+
+describe('back from the cart', () => {
+  it('draws again, so the badge reads the count anew', async () => {
+    const nav = new AppNavigator({ '/products': () => null, '/cart': () => null })
+    const { s } = await open(undefined, nav)
+    let drawn = 0
+    s.connect(() => drawn++)
+    drawn = 0
+    void nav.pushNamed('/cart', {})
+    expect(drawn).toBe(0)
+    nav.pop()
+    expect(drawn).toBe(1)
+  })
+})

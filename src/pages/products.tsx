@@ -93,7 +93,16 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   private locationsRead: Promise<void> = Promise.resolve()
   private countSeq = 0
 
+  private unsubscribe: (() => void) | null = null
+  private wasOnTop = true
+
   override initState(): void {
+    // Back on top (the cart closed over it): draw again, which reads the cart count anew.
+    this.unsubscribe = this.navigator.subscribe(() => {
+      const onTop = this.navigator.topRoute === this.context.entry
+      if (onTop && !this.wasOnTop) this.setState()
+      this.wasOnTop = onTop
+    })
     void this.getPermission()
     this.locationsRead = this.setLocationMap().catch(() => {})
     void this.categoryList().catch(() => {})
@@ -119,6 +128,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
 
   override dispose(): void {
     this.generation++
+    this.unsubscribe?.()
   }
 
   get sellId(): number | null {

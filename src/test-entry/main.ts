@@ -5,6 +5,8 @@ import { System } from '../models/system'
 import { installPlatform } from '../platform/platform'
 import { BrowserFiles } from '../platform/browser/files'
 import { BrowserClock } from '../platform/browser/clock'
+import { BrowserScanner } from '../platform/browser/scanner'
+import type { ScanResult } from '../platform/types'
 import type { Row, SqlValue } from '../models/db/connection'
 
 installPlatform({ files: new BrowserFiles(), clock: new BrowserClock() })
@@ -26,6 +28,9 @@ const store = {
   },
   async persisted(): Promise<boolean | null> {
     return (await navigator.storage?.persisted?.()) ?? null
+  },
+  scan(): Promise<ScanResult> {
+    return new BrowserScanner().scan()
   },
   error(e: unknown): string {
     return e instanceof Error ? `${e.name}: ${e.message}` : String(e)

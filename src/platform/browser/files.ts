@@ -6,11 +6,11 @@ const stored = new Map<string, Blob>()
 
 export class BrowserFiles implements Files {
   async temporaryDirectory(): Promise<string> {
-    return '/tmp'
+    return '/tmp/'
   }
 
   async documentsDirectory(): Promise<string> {
-    return '/documents'
+    return '/documents/'
   }
 
   /** Writes a file; one of the same path is replaced. */

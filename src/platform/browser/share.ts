@@ -68,14 +68,14 @@ export class BrowserShare implements Share {
         'padding:6px 8px 6px 16px;min-height:48px;border-radius:4px;background:#323232;color:#fff;' +
         'font:14px/20px "IBM Plex Sans",Roboto,sans-serif;box-shadow:0 3px 5px rgba(0,0,0,.2),0 6px 10px rgba(0,0,0,.14);'
       const message = document.createElement('span')
-      message.style.flex = '1'
+      message.style.cssText = 'flex:1 1 auto;min-width:0;'
       message.textContent = this.texts.ready()
       const button = document.createElement('button')
       button.type = 'button'
       button.textContent = this.texts.share()
       button.style.cssText =
-        'border:0;background:transparent;color:#90caf9;font:500 14px/20px inherit;text-transform:uppercase;' +
-        'padding:8px 12px;min-height:40px;cursor:pointer;'
+        'flex:0 0 auto;width:auto;display:inline-block;margin:0;border:0;background:transparent;color:#90caf9;font-family:inherit;font-size:14px;font-weight:500;' +
+        'letter-spacing:.02857em;text-transform:uppercase;padding:8px 12px;min-height:40px;cursor:pointer;'
       bar.append(message, button)
       let settled = false
       const finish = (outcome: ShareOutcome) => {

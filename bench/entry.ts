@@ -1,0 +1,169 @@
+// Test-only page of the benchmark (never part of the product build): runs the app's own store code in
+// the browser — the real Worker with SQLite over OPFS — against the demo server.
+import Dexie, { type Table } from 'dexie'
+import { Config, setUserId } from '../src/config'
+import { Api } from '../src/apis/api'
+import { VariationsApi } from '../src/apis/variations'
+import { NextLinks } from '../src/apis/download-pages'
+import { DbProvider } from '../src/models/db/db-provider'
+import { System } from '../src/models/system'
+import { Variations, type CatalogueFilters, type CatalogueProgress } from '../src/models/variations'
+import { SellDatabase } from '../src/models/sell-database'
+import { installPlatform } from '../src/platform/platform'
+import { BrowserFiles } from '../src/platform/browser/files'
+import { BrowserClock } from '../src/platform/browser/clock'
+import { BrowserHttp } from '../src/platform/browser/http'
+
+installPlatform({ files: new BrowserFiles(), clock: new BrowserClock(), http: new BrowserHttp() })
+
+type Memory = { usedJSHeapSize: number }
+const heapNow = () => (performance as Performance & { memory?: Memory }).memory?.usedJSHeapSize ?? 0
+
+function heapWatch(): () => number {
+  let peak = heapNow()
+  const timer = setInterval(() => (peak = Math.max(peak, heapNow())), 20)
+  return () => {
+    clearInterval(timer)
+    return Math.max(peak, heapNow())
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : 0
+}
+
+class BenchDexie extends Dexie {
+  variations!: Table<Record<string, unknown>, number>
+  stock!: Table<Record<string, unknown>, number>
+  locations!: Table<Record<string, unknown>, number>
+  constructor(name: string) {
+    super(name)
+    this.version(1).stores({
+      variations: '++id, variation_id, product_id, product_name, sub_sku',
+      stock: '++id, [variation_id+location_id]',
+      locations: '++id, [product_id+location_id]',
+    })
+  }
+}
+
+let raw: Worker | null = null
+function rawCall(message: unknown): Promise<number> {
+  raw ??= new Worker(new URL('./raw-worker.ts', import.meta.url), { type: 'module' })
+  const w = raw
+  return new Promise((ok, fail) => {
+    w.onmessage = (e: MessageEvent<{ result?: number; error?: string }>) => (e.data.error ? fail(new Error(e.data.error)) : ok(e.data.result ?? 0))
+    w.postMessage(message)
+  })
+}
+
+const bench = {
+  /** Signs user `userId` in on the server at `baseUrl` with `token` (a fresh file when `fresh`). */
+  async setup(baseUrl: string, token: string, userId: number): Promise<string> {
+    Config.baseUrl = baseUrl
+    setUserId(userId)
+    const db = await new DbProvider().database
+    await System.empty()
+    await System.insertToken(token)
+    return db.path
+  },
+
+  /** The app's catalogue refresh, with its time split and the peak heap while it runs. */
+  async refresh(): Promise<{ wallMs: number; rows: number; pages: number; transferMs: number; parseMs: number; storeMs: number; peakHeap: number }> {
+    const stop = heapWatch()
+    let last: CatalogueProgress | null = null
+    const started = performance.now()
+    await new Variations().refresh((p) => (last = p))
+    const wallMs = performance.now() - started
+    const peakHeap = stop()
+    await System.insertProductLastSyncDateTimeNow()
+    const p = last as CatalogueProgress | null
+    return { wallMs, rows: p?.rowsStored ?? 0, pages: p?.pagesDone ?? 0, transferMs: p?.transferMs ?? 0, parseMs: p?.parseMs ?? 0, storeMs: p?.storeMs ?? 0, peakHeap }
+  },
+
+  /** The same pages again, written raw into sqlite-wasm and bulk-put into IndexedDB with Dexie. */
+  async alternatives(tag: string, options: { pragmas?: string[]; indexes?: boolean; dexie?: boolean; json?: boolean; memory?: boolean } = {}): Promise<{ rawMs: number; dexieMs: number; rows: number }> {
+    const dexie = new BenchDexie(`bench-${tag}`)
+    await dexie.delete()
+    await dexie.open()
+    await rawCall({ op: 'open', file: `/bench-${tag}.db`, pragmas: options.pragmas, indexes: options.indexes, json: options.json, memory: options.memory })
+    const links = new NextLinks(new Api().apiUrl)
+    let url: string | null = links.start(new Api().apiUrl + 'variation?per_page=3000&not_for_selling=0')
+    let rawMs = 0
+    let dexieMs = 0
+    let rows = 0
+    while (url) {
+      const page = await new VariationsApi().get(url)
+      rawMs += await rawCall({ op: 'page', products: page.products })
+      const started = performance.now()
+      if (options.dexie !== false) await dexie.transaction('rw', dexie.variations, dexie.stock, dexie.locations, async () => {
+        const seen = new Set<unknown>()
+        const locations: Record<string, unknown>[] = []
+        const stock: Record<string, unknown>[] = []
+        const variations: Record<string, unknown>[] = []
+        for (const r of page.products) {
+          if (!seen.has(r.product_id)) for (const l of r.product_locations as { id: number }[]) locations.push({ product_id: r.product_id, location_id: l.id })
+          seen.add(r.product_id)
+          for (const s of r.variation_location_details as Record<string, unknown>[]) stock.push({ ...s, qty_available: Number(s.qty_available) })
+          const { product_locations: _a, variation_location_details: _b, ...rest } = r
+          variations.push({ ...rest, display_name: `${r.product_name} ${r.product_variation_name} ${r.variation_name}` })
+        }
+        await dexie.locations.bulkPut(locations)
+        await dexie.stock.bulkPut(stock)
+        await dexie.variations.bulkPut(variations)
+      })
+      dexieMs += performance.now() - started
+      rows += page.products.length
+      url = links.follow(page.nextLink)
+    }
+    dexie.close()
+    await Dexie.delete(`bench-${tag}`)
+    await rawCall({ op: 'close' })
+    return { rawMs, dexieMs, rows }
+  },
+
+  /** Stores `lines` sale lines in sales of ten lines at the location, half of the sales after the stamp. */
+  async seedSales(lines: number, location: number): Promise<number> {
+    const db = await new DbProvider().database
+    const stamp = (await System.getProductLastSync()) ?? '2000-01-01 00:00:00.000'
+    const variations = (await db.query('SELECT variation_id, product_id FROM variations ORDER BY id')) as { variation_id: number; product_id: number }[]
+    const sells = new SellDatabase()
+    for (let s = 0; s < lines / 10; s++) {
+      const date = s % 2 ? '2099-01-01 10:00:00' : stamp.slice(0, 10) + ' 00:00:00'
+      const id = await sells.storeSell({ transaction_date: date, location_id: location, is_quotation: s % 10 === 0 ? 1 : 0, is_synced: 0, invoice_amount: 10, status: 'final' })
+      const batch = []
+      for (let k = 0; k < 10; k++) {
+        const v = variations[(s * 7919 + k * 104729) % variations.length]
+        batch.push(db.insertStatement('sell_lines', { sell_id: id, product_id: v.product_id, variation_id: v.variation_id, quantity: 1 + (k % 3), unit_price: 1, is_completed: 1, discount_amount: 0, discount_type: 'fixed', note: '' }))
+      }
+      await db.batch(batch)
+    }
+    return (await db.query('SELECT count(*) AS n FROM sell_lines'))[0].n as number
+  },
+
+  /** Median and worst time of a catalogue query over `runs` runs (after one warm-up), and its row count. */
+  async query(location: number, page: number, search: string, filters: CatalogueFilters, runs = 15): Promise<{ p50: number; max: number; rows: number }> {
+    const v = new Variations()
+    let rows = (await v.get(location, page, search, filters)).length
+    const times: number[] = []
+    for (let i = 0; i < runs; i++) {
+      const started = performance.now()
+      rows = (await v.get(location, page, search, filters)).length
+      times.push(performance.now() - started)
+    }
+    return { p50: median(times), max: Math.max(...times), rows }
+  },
+
+  async sample(): Promise<{ barcode: string; word: string }> {
+    const db = await new DbProvider().database
+    const rows = await db.query('SELECT sub_sku, product_name FROM variations v WHERE EXISTS (SELECT 1 FROM product_locations pl WHERE pl.product_id = v.product_id AND pl.location_id = 1) ORDER BY id DESC LIMIT 1')
+    return { barcode: String(rows[0].sub_sku).toLowerCase(), word: String(rows[0].product_name).split(' ')[1] ?? 'Tea' }
+  },
+
+  error(e: unknown): string {
+    return e instanceof Error ? `${e.name}: ${e.message}` : String(e)
+  },
+}
+
+;(window as unknown as { bench: typeof bench }).bench = bench
+document.getElementById('state')!.textContent = 'ready'

@@ -1,0 +1,89 @@
+// The catalogue benchmark: the app's store code in headless Chromium (real Worker, SQLite over OPFS)
+// against the demo server. Prints one table. Sizes: BENCH_SIZES="10000,100000" (the default).
+import { execSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { register } from 'tsx/esm/api'
+
+register()
+const { startDemoServer } = await import('../demo-server/server.ts')
+const { tokenFor } = await import('../demo-server/areas/auth.ts')
+const { chromium } = await import('@playwright/test')
+
+const sizes = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number)
+const saleLines = Number(process.env.BENCH_SALE_LINES ?? 10000)
+const home = mkdtempSync(join(tmpdir(), 'bench-home-'))
+process.env.XDG_CONFIG_HOME = join(home, 'config')
+process.env.XDG_CACHE_HOME = join(home, 'cache')
+
+if (!process.env.BENCH_SKIP_BUILD) execSync('npx vite build --config bench/vite.config.ts', { stdio: 'inherit' })
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--enable-precise-memory-info', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+})
+const rows = []
+const ms = (x) => `${Math.round(x)} ms`
+const mb = (x) => `${(x / 1048576).toFixed(0)} MB`
+const add = (what, size, value, target = '') => rows.push([what, size.toLocaleString('en-US'), value, target])
+
+try {
+  for (const size of sizes) {
+    const demo = await startDemoServer({ port: 0, distDir: 'dist', catalogueSize: size })
+    const context = await browser.newContext()
+    const page = await context.newPage()
+    page.on('pageerror', (e) => console.error('page error:', e.message))
+    try {
+      await page.goto(`${demo.url}bench-entry/entry.html`)
+      await page.locator('#state').filter({ hasText: 'ready' }).waitFor()
+      const call = (name, ...args) =>
+        page.evaluate(async ([name, args]) => {
+          try {
+            return await window.bench[name](...args)
+          } catch (e) {
+            throw new Error(window.bench.error(e))
+          }
+        }, [name, args])
+      await call('setup', `${demo.url}public/`, tokenFor(1, {}), 1)
+      const r = await call('refresh')
+      if (r.rows !== size) throw new Error(`stored ${r.rows} of ${size} variations`)
+      add('catalogue refresh, wall time', size, ms(r.wallMs), size >= 100000 ? '≤ 5000 ms' : '')
+      add('  transfer (request to last byte)', size, ms(r.transferMs))
+      add('  JSON parse', size, ms(r.parseMs))
+      add('  store (build + commit, one batch a page)', size, ms(r.storeMs))
+      const alt = await call('alternatives', String(size))
+      add('same rows raw into sqlite-wasm (insert only)', size, ms(alt.rawMs))
+      add('  store throughput / raw insert rate', size, `${Math.round((alt.rawMs / r.storeMs) * 100)} %`, '≥ 50 %')
+      add('same rows bulk-put into IndexedDB (Dexie)', size, ms(alt.dexieMs))
+      add('  store throughput / Dexie rate', size, `${((alt.dexieMs / r.storeMs) * 100).toFixed(0)} %`)
+      add('peak JS heap during the refresh', size, mb(r.peakHeap))
+      if (size === Math.max(...sizes)) {
+        const lines = await call('seedSales', saleLines, 1)
+        const sample = await call('sample')
+        const q = async (label, p, search, filters, target) => {
+          const t = await call('query', 1, p, search, filters)
+          add(`${label} (${t.rows} rows, ${lines.toLocaleString('en-US')} sale lines) p50 / max`, size, `${t.p50.toFixed(1)} / ${t.max.toFixed(1)} ms`, target)
+        }
+        await q('catalogue page 1', 1, '', {}, '≤ 10 ms')
+        await q('catalogue page 100', 100, '', {}, '≤ 10 ms')
+        await q(`search "${sample.word}"`, 0, sample.word, {}, '≤ 30 ms')
+        await q('barcode lookup', 0, '', { barcode: sample.barcode }, '≤ 10 ms')
+        await q(`in-stock search "${sample.word}"`, 0, sample.word, { inStock: true }, '≤ 30 ms')
+        await q('page 1, by name', 1, '', { byAlphabets: 0 }, '')
+      }
+    } finally {
+      await context.close()
+      await demo.close()
+    }
+  }
+} finally {
+  await browser.close()
+}
+
+const head = ['measure', 'variations', 'result', 'target']
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+const line = (r) => '| ' + r.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |'
+console.log(line(head))
+console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|')
+for (const r of rows) console.log(line(r))

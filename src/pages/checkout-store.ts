@@ -1,0 +1,146 @@
+// What the customer, checkout and sales screens store and fetch beyond the stores' single statements:
+// a finalized sale with its payment lines and its cart lines in one transaction (so a failure leaves
+// no half sale and a stored sale always owns its lines), the invoice number and date texts, and the
+// server's invoice page, fetched only from a trusted origin.
+import { Config } from '../config'
+import { decodeBody } from '../apis/api'
+import type { Row, SqlValue, Statement } from '../models/db/connection'
+import { DbProvider } from '../models/db/db-provider'
+import { TABLE_COLUMNS } from '../models/db/schema'
+import { platform } from '../platform/platform'
+
+type Rec = Record<string, unknown>
+
+/** A payment row as the checkout keeps it; `id` only on rows loaded from a stored payment line. */
+export interface PaymentRowValues {
+  id?: number | null
+  amount: number | null
+  method: string | null
+  note: string | null
+  account_id: number | null
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "yyyy-MM-dd HH:mm:ss" in local time. */
+export function dateTimeText(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  )
+}
+
+/** "yyyy-MM-dd HH:mm" in local time (the value the date-and-time field gives). */
+export function pickedDateTimeText(date: Date): string {
+  return dateTimeText(date).slice(0, 16)
+}
+
+/** "yyyy-MM-dd" in local time. */
+export function dayText(date: Date): string {
+  return dateTimeText(date).slice(0, 10)
+}
+
+/** The user id, "_", then year, month, day, hour and minute as plain numbers without separators. */
+export function invoiceNumber(userId: number | null | undefined, date: Date): string {
+  return `${userId ?? ''}_${date.getFullYear()}${date.getMonth() + 1}${date.getDate()}${date.getHours()}${date.getMinutes()}`
+}
+
+function sqlValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null
+  if (typeof value === 'boolean') return value ? 1 : 0
+  if (typeof value === 'number' || typeof value === 'string') return value
+  return JSON.stringify(value)
+}
+
+/** The record's columns that the table has; anything else is left out. */
+function tableRow(table: string, record: Rec): Row {
+  const row: Row = {}
+  for (const column of TABLE_COLUMNS[table]) if (column !== 'id' && column in record) row[column] = sqlValue(record[column])
+  return row
+}
+
+// AUTOINCREMENT gives a new row the largest id, so inside the transaction this is the sale just inserted.
+const NEW_SALE_ID = '(SELECT MAX(id) FROM sell)'
+
+function paymentArgs(row: PaymentRowValues): SqlValue[] {
+  return [sqlValue(row.method), sqlValue(row.amount), sqlValue(row.note), sqlValue(row.account_id)]
+}
+
+/**
+ * Stores a new sale (or quotation) with its payment lines, in row order, and claims every open cart
+ * line for it, all in one transaction. Gives the new sale's id.
+ */
+export async function storeNewSale(record: Rec, rows: PaymentRowValues[]): Promise<number> {
+  const db = await new DbProvider().database
+  const statements: Statement[] = [db.insertStatement('sell', tableRow('sell', record))]
+  for (const row of rows) {
+    statements.push({
+      sql: `INSERT INTO sell_payments (sell_id, method, amount, note, account_id) VALUES (${NEW_SALE_ID}, ?, ?, ?, ?)`,
+      args: paymentArgs(row),
+    })
+  }
+  statements.push({ sql: `UPDATE sell_lines SET sell_id = ${NEW_SALE_ID}, is_completed = 1 WHERE is_completed = 0`, args: [] })
+  const results = await db.batch(statements)
+  return results[0].lastInsertRowid
+}
+
+/**
+ * Stores an edited sale in one transaction: the sale's new values, its payment rows (a row with an id
+ * updates that line of the sale, one without is a new line), the removed lines deleted, and the lines
+ * added to the sale while it was edited completed.
+ */
+export async function storeEditedSale(sellId: number, record: Rec, rows: PaymentRowValues[], removedPaymentIds: number[]): Promise<void> {
+  const db = await new DbProvider().database
+  const values = tableRow('sell', record)
+  const columns = Object.keys(values)
+  const statements: Statement[] = [
+    { sql: `UPDATE sell SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`, args: [...columns.map((c) => values[c]), sellId] },
+  ]
+  for (const row of rows) {
+    if (row.id === null || row.id === undefined) {
+      statements.push({
+        sql: 'INSERT INTO sell_payments (sell_id, method, amount, note, account_id) VALUES (?, ?, ?, ?, ?)',
+        args: [sellId, ...paymentArgs(row)],
+      })
+    } else {
+      statements.push({
+        sql: 'UPDATE sell_payments SET method = ?, amount = ?, note = ?, account_id = ? WHERE id = ? AND sell_id = ?',
+        args: [...paymentArgs(row), row.id, sellId],
+      })
+    }
+  }
+  const removed = removedPaymentIds.filter((id) => Number.isInteger(id))
+  if (removed.length > 0) {
+    statements.push({ sql: `DELETE FROM sell_payments WHERE sell_id = ? AND id IN (${removed.map(() => '?').join(', ')})`, args: [sellId, ...removed] })
+  }
+  statements.push({ sql: 'UPDATE sell_lines SET is_completed = 1 WHERE is_completed = 0 AND sell_id = ?', args: [sellId] })
+  await db.batch(statements)
+}
+
+/**
+ * An invoice page may come only over https or from the configured server's own origin: the page is
+ * printed or turned into a PDF, so it must not come from anywhere a link happens to point.
+ */
+export function invoicePageAllowed(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '') return false
+  try {
+    const u = new URL(url)
+    if (u.protocol === 'https:') return true
+    return u.origin === new URL(Config.baseUrl).origin
+  } catch {
+    return false
+  }
+}
+
+export type InvoicePage = { status: 'ok'; html: string } | { status: 'refused' } | { status: 'error'; code: number }
+
+/**
+ * GETs a sale's invoice page without headers (no token). Status 200 gives the body read by the charset
+ * its content type names (Latin-1 when none). Rejects when the server cannot be reached.
+ */
+export async function fetchInvoicePage(url: unknown): Promise<InvoicePage> {
+  if (!invoicePageAllowed(url)) return { status: 'refused' }
+  const reply = await platform.http.send({ method: 'GET', url })
+  if (reply.status !== 200) return { status: 'error', code: reply.status }
+  return { status: 'ok', html: decodeBody(reply, 'iso-8859-1') }
+}
