@@ -44,11 +44,9 @@ export default defineConfig({
         skipWaiting: true,
         runtimeCaching: [
           {
-            // Pictures from the server (product images, business logo, welcome and sign-in images).
+            // Pictures from the server (product images, business logo, welcome and sign-in images), never the API.
             urlPattern: ({ request, url }) =>
-              request.destination === 'image' && !url.pathname.includes('/connector/api/') && url.origin !== self.location.origin
-                ? true
-                : request.destination === 'image' && url.pathname.includes('/uploads/'),
+              !url.pathname.includes('/connector/') && (request.destination === 'image' || url.pathname.includes('/uploads/')),
             handler: 'StaleWhileRevalidate',
             options: {
               cacheName: 'server-images',

@@ -34,7 +34,7 @@ test('contacts: a tab pages to its end, and a search reloads it', async ({ page 
   await page.getByTestId('contacts-search').fill('Dana')
   await page.screenshot({ path: `${shots}/contacts-drawer.png` })
   await page.getByTestId('contacts-search').press('Enter')
-  await page.locator('.MuiBackdrop-root').click({ position: { x: 20, y: 400 } })
+  await closeDrawer(page)
   await expect(leads.getByTestId('contact-row')).not.toHaveCount(total)
   const rows = await leads.getByTestId('contact-row').allInnerTexts()
   expect(rows.length).toBeGreaterThan(0)
@@ -67,6 +67,21 @@ test('a new contact is stored on the device and offered by the customer pickers 
   await page.getByTestId('payment-customer').fill(name)
   await expect(page.getByRole('option', { name: `${name} (555 0199)` })).toBeVisible()
 })
+
+async function closeDrawer(page: Page) {
+  await expect(page.getByRole('listbox')).toHaveCount(0)
+  await page.locator('.MuiDrawer-root .MuiBackdrop-root').click({ position: { x: 20, y: 400 } })
+  await expect(page.locator('.MuiDrawer-root')).toHaveCount(0)
+}
+
+async function filterOpenCalls(page: Page) {
+  await page.getByTestId('follow-up-filter').click()
+  await page.getByTestId('status-filter').click()
+  await page.getByRole('option', { name: 'Open' }).click()
+  await page.getByTestId('type-filter').click()
+  await page.getByRole('option', { name: 'Call' }).click()
+  await closeDrawer(page)
+}
 
 /** Types a date and time into a picker field, section by section (year, month, day, hours, minutes, am/pm). */
 async function pickDateTime(page: Page, field: string, hour: number) {
@@ -103,12 +118,7 @@ test('a follow-up is added from a contact and edited from the follow-up list', a
   expect(await names(page)).toEqual(['/home', '/leads'])
 
   await open(page, '/followUp')
-  await page.getByTestId('follow-up-filter').click()
-  await page.getByTestId('status-filter').click()
-  await page.getByRole('option', { name: 'Open' }).click()
-  await page.getByTestId('type-filter').click()
-  await page.getByRole('option', { name: 'Call' }).click()
-  await page.locator('.MuiBackdrop-root').last().click({ position: { x: 20, y: 400 } })
+  await filterOpenCalls(page)
   const row = page.getByTestId('follow-up-row').filter({ hasText: title })
   await expect(row).toBeVisible()
   await page.screenshot({ path: `${shots}/follow-ups.png` })
@@ -117,14 +127,11 @@ test('a follow-up is added from a contact and edited from the follow-up list', a
   await expect(page.getByTestId('follow-up-title')).toHaveValue(title)
   await page.getByTestId('follow-up-title').fill(title + ' (moved)')
   await page.getByRole('button', { name: en.submit }).click()
-  await expect(page.getByTestId('follow-up-row').filter({ hasText: title + ' (moved)' })).toBeVisible()
+  // The form closes and a fresh follow-up list takes the place of the one under it.
+  await expect(page.getByRole('heading', { name: en.edit_follow_up })).toBeHidden()
   expect(await names(page)).toEqual(['/home', '/followUp'])
-
-  await page.getByTestId('follow-up-filter').click()
-  await page.getByTestId('status-filter').click()
-  await page.getByRole('option', { name: 'Completed' }).click()
-  await page.locator('.MuiBackdrop-root').last().click({ position: { x: 20, y: 400 } })
-  await expect(page.getByTestId('follow-up-row').filter({ hasText: title })).toHaveCount(0)
+  await filterOpenCalls(page)
+  await expect(page.getByTestId('follow-up-row').filter({ hasText: title + ' (moved)' })).toBeVisible()
 })
 
 test("a customer's due is paid and the app returns home", async ({ page }) => {

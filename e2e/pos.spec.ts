@@ -1,12 +1,27 @@
 import { test, expect, type Page, type BrowserContext } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 // The products screen and the cart in the built app, offline, on a store seeded through the test-only page.
 
+// The test-only page must be built from the same store code as the app, or it writes another file.
+const STORE_SOURCES = ['src/test-entry', 'src/models/db', 'src/platform/browser/files.ts', 'src/config.ts']
+function newestSource(): number {
+  let newest = 0
+  const visit = (path: string) => {
+    if (!existsSync(path)) return
+    const st = statSync(path)
+    if (st.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name))
+    else newest = Math.max(newest, st.mtimeMs)
+  }
+  STORE_SOURCES.forEach(visit)
+  return newest
+}
+
 test.beforeAll(() => {
-  if (!existsSync('dist-test/test-entry.html')) execSync('npx vite build --config vite.test-entry.config.ts', { stdio: 'ignore' })
+  const page = 'dist-test/test-entry.html'
+  if (!existsSync(page) || statSync(page).mtimeMs < newestSource()) execSync('npx vite build --config vite.test-entry.config.ts', { stdio: 'ignore' })
 })
 
 type StoreWindow = Window & {
@@ -66,8 +81,6 @@ async function seed(context: BrowserContext, s: Seed): Promise<void> {
 
 /** Opens the app, passes the welcome screen to home, goes offline and opens the products screen. */
 async function openProducts(page: Page, context: BrowserContext): Promise<void> {
-  page.on('requestfailed', (r) => console.log('failed:', r.url()))
-  page.on('console', (m) => console.log('console:', m.text()))
   await page.goto('/')
   // Offline works once the service worker holds the app: wait for it, then start again under it.
   await page.evaluate(async () => {

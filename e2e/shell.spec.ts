@@ -72,7 +72,7 @@ test('back pops a pushed route and closes a dialog', async ({ page }) => {
     const nav = (window as unknown as { __appNavigator: { pushNamed: (n: string) => Promise<unknown> } }).__appNavigator
     void nav.pushNamed('/home')
   })
-  await expect(page.getByRole('heading', { name: en.home })).toBeVisible()
+  await expect(page.getByRole('navigation').getByText(en.home, { exact: true })).toBeVisible()
   await page.goBack()
   await expect.poll(() => routeNames(page)).toEqual(['/splash'])
   await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
@@ -88,19 +88,32 @@ test('back pops a pushed route and closes a dialog', async ({ page }) => {
   expect(page.url()).not.toBe('about:blank')
 })
 
-test('after one online visit the app loads with the network off', async ({ page, context }) => {
+const WELCOME_IMAGE = 'uploads/mobile/welcome.jpg'
+const welcomeImageWidth = (page: Page) =>
+  page.evaluate((part) => {
+    const img = Array.from(document.images).find((i) => i.src.includes(part))
+    return img && img.complete ? img.naturalWidth : 0
+  }, WELCOME_IMAGE)
+
+test('after one online visit the app, its texts and the server images load with the network off', async ({ page, context }) => {
   await page.goto('/')
   await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
+  await expect.poll(() => welcomeImageWidth(page)).toBeGreaterThan(0)
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
     if (!navigator.serviceWorker.controller) {
       await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }))
     }
   })
+  await expect
+    .poll(() => page.evaluate(async (part) => (await (await caches.open('server-images')).keys()).some((r) => r.url.includes(part)), WELCOME_IMAGE))
+    .toBe(true)
+
   await context.setOffline(true)
   const response = await page.reload()
   expect(response?.fromServiceWorker()).toBe(true)
   await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
+  await expect.poll(() => welcomeImageWidth(page)).toBeGreaterThan(0)
   // The network really is off, and the API is never answered from a cache.
   expect(await page.evaluate(() => fetch('public/demo/requests').then(() => 'reached', () => 'unreachable'))).toBe('unreachable')
   await context.setOffline(false)

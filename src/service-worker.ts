@@ -3,10 +3,23 @@ export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   const url = `${import.meta.env.BASE_URL}sw.js`
   const register = () => {
+    if (!navigator.serviceWorker.controller) {
+      // Server images shown before the worker took over were not cached: ask for them once more through it.
+      navigator.serviceWorker.addEventListener('controllerchange', () => warmImageCache(), { once: true })
+    }
     navigator.serviceWorker.register(url, { scope: import.meta.env.BASE_URL }).catch(() => {
       // Without it the app still runs online.
     })
   }
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
+}
+
+function warmImageCache(): void {
+  for (const img of Array.from(document.images)) {
+    const src = img.currentSrc || img.src
+    if (!src.startsWith('http')) continue
+    const sameOrigin = new URL(src).origin === location.origin
+    void fetch(src, { mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'omit' }).catch(() => {})
+  }
 }

@@ -140,14 +140,12 @@ export function tables(state: DemoState): FieldTables {
   }))
 }
 
-/** The sales that carry shipping data: the sales area's, when it exports them, else our own. */
+/**
+ * The sales the shipment screen lists: the sales area's stored sales (those the app uploaded carry their
+ * shipping data) and a few seeded sales with shipping data, kept here.
+ */
 function shipmentStore(state: DemoState): Shipment[] {
-  const exported = (sales as unknown as Record<string, unknown>).storedSales
-  if (typeof exported === 'function') {
-    const list = (exported as (s: DemoState) => unknown)(state)
-    if (Array.isArray(list) && list.length > 0) return list as Shipment[]
-  }
-  return tables(state).shipments
+  return [...(sales.allSales(state) as unknown as Shipment[]), ...tables(state).shipments]
 }
 
 function page(req: DemoRequest, path: string, list: Rec[]): DemoReply {

@@ -237,7 +237,7 @@ function VisitTimeField(props: { state: _NewVisitFormState }): ReactNode {
     <>
       <Card variant="outlined" sx={{ mt: 1 }}>
         <CardActionArea onClick={() => setStep('date')} sx={{ p: 1.5 }} data-testid="visit-on">
-          <Typography>{format(s.visitOn, 'yyyy-MM-dd  hh:mm')}</Typography>
+          <Typography sx={{ whiteSpace: 'pre' }}>{format(s.visitOn, 'yyyy-MM-dd  hh:mm')}</Typography>
         </CardActionArea>
       </Card>
       <MobileDatePicker

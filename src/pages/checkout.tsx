@@ -1,10 +1,685 @@
+// The checkout: payment rows with methods and accounts, shipping, notes, the date, the invoice layout,
+// and the finalizing that stores the sale, uploads it when online and prints or shares its invoice.
 import type { ReactNode } from 'react'
-import { ScreenState, screen } from '../platform/screen'
-import { Placeholder } from './placeholder'
+import AppBar from '@mui/material/AppBar'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Card from '@mui/material/Card'
+import DialogActions from '@mui/material/DialogActions'
+import DialogContent from '@mui/material/DialogContent'
+import DialogTitle from '@mui/material/DialogTitle'
+import FormControlLabel from '@mui/material/FormControlLabel'
+import IconButton from '@mui/material/IconButton'
+import InputAdornment from '@mui/material/InputAdornment'
+import MenuItem from '@mui/material/MenuItem'
+import Radio from '@mui/material/Radio'
+import TextField from '@mui/material/TextField'
+import Toolbar from '@mui/material/Toolbar'
+import Typography from '@mui/material/Typography'
+import ArrowBackIcon from '@mui/icons-material/ArrowBack'
+import { DateTimePicker } from '@mui/x-date-pickers/DateTimePicker'
+import { isValid } from 'date-fns'
+import { USERID } from '../config'
+import { Helper, type PosArguments } from '../helpers/helper'
+import { MdiIcon } from '../helpers/mdi-icon'
+import { AppTheme } from '../helpers/theme'
+import { Sell, type CheckoutPaymentEntry } from '../models/sell'
+import { PaymentDatabase, SellDatabase } from '../models/sell-database'
+import { System } from '../models/system'
+import type { DialogHandle } from '../platform/navigator'
+import { platform } from '../platform/platform'
+import { ScreenState, WithContext, screen, type BuildContext } from '../platform/screen'
+import { dateTimeText, fetchInvoicePage, invoiceNumber, pickedDateTimeText, storeEditedSale, storeNewSale } from './checkout-store'
 
-export class CheckOutState extends ScreenState {
+export type { CheckoutPaymentEntry }
+
+/** A payment method of the sale's location: its key, its label and the account linked to it. */
+export interface PaymentMethodChoice {
+  name: string
+  value: string
+  account_id: number | null
+}
+
+/** An account a payment row may credit; id null is "None". */
+export interface PaymentAccountChoice {
+  id: number | null
+  name: string
+}
+
+/** A text field's text, owned by the screen. */
+export class TextController {
+  constructor(public text = '') {}
+}
+
+type Rec = Record<string, unknown>
+
+const MONEY_INPUT = /^(\d+)?\.?\d{0,2}/
+
+/** What the money input filter keeps of a typed text. */
+export function moneyInput(text: string): string {
+  return MONEY_INPUT.exec(text)?.[0] ?? ''
+}
+
+/** A real as the store gives it back in a field: a whole number with a point and one zero (5.0). */
+export function realText(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value ?? 0)
+  if (!Number.isFinite(n)) return '0.0'
+  return Number.isInteger(n) ? n.toFixed(1) : String(n)
+}
+
+function intOrNull(value: unknown): number | null {
+  if (value === null || value === undefined) return null
+  const text = String(value).trim()
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null
+}
+
+const numOrNull = (v: unknown): number | null => {
+  if (v === null || v === undefined || v === '') return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+/** Parses "yyyy-MM-dd HH:mm" or "yyyy-MM-dd HH:mm:ss" as local time. */
+function parseDateTime(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?/.exec(text)
+  if (!m) return null
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0))
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export class CheckOutState extends ScreenState<PosArguments> {
+  routeArguments: PosArguments = Helper.argument(null)
+  editedSellId: number | null = null
+  currencySymbol = ''
+  paymentMethods: PaymentMethodChoice[] = []
+  paymentAccounts: PaymentAccountChoice[] = [{ id: null, name: 'None' }]
+  paymentRows: CheckoutPaymentEntry[] = []
+  removedPaymentIds: number[] = []
+  payable = 0
+  totalPaying = 0
+  changeReturn = 0
+  pendingAmount = 0
+  transactionDate = dateTimeText(platform.clock.now())
+  saleNoteController = new TextController()
+  staffNoteController = new TextController()
+  shippingDetailsController = new TextController()
+  shippingChargesController = new TextController()
+  invoiceLayout: 'Mobile' | 'Web' | null = 'Mobile'
+  webLayout = false
+  printInvoice = true
+  isSubmitted = false
+  isLoading = false
+  paymentLine: Rec | undefined
+  /** Set once the methods, accounts and (for an edited sale) its stored payments have loaded. */
+  openingLoaded = false
+  readonly theme = AppTheme.getThemeFromThemeMode()
+
+  // The texts shown in a row's amount and note fields (the row keeps the numbers and the stored note).
+  private amountTexts = new WeakMap<CheckoutPaymentEntry, string>()
+  private noteTexts = new WeakMap<CheckoutPaymentEntry, string>()
+  private rowKeys = new WeakMap<CheckoutPaymentEntry, number>()
+  private nextRowKey = 1
+  private openingStarted = false
+  private printTimer: unknown = null
+
+  override initState(): void {
+    void this.getInitDetails()
+  }
+
+  override didChangeDependencies(): void {
+    if (this.openingStarted) return
+    this.openingStarted = true
+    this.routeArguments = { ...Helper.argument(null), ...((this.route.arguments ?? {}) as PosArguments) }
+    this.payable = numOrNull(this.routeArguments.invoiceAmount) ?? 0
+    void this.opening()
+    this.isLoading = false
+  }
+
+  private async opening(): Promise<void> {
+    try {
+      await this.setPaymentAccounts()
+      await this.setPaymentDetails()
+      const sellId = intOrNull(this.routeArguments.sellId)
+      if (sellId === null) {
+        const first = this.paymentMethods[0]
+        if (first) this.addRow({ amount: this.payable, method: first.name, note: '', account_id: first.account_id })
+        this.calculateMultiPayment()
+      } else {
+        await this.onEdit(sellId)
+      }
+      this.setState(() => (this.openingLoaded = true))
+    } catch {
+      // Without its methods or its stored payments the sale cannot be finalized soundly.
+      if (this.mounted) platform.toast.show(this.t('something_went_wrong'))
+    }
+  }
+
+  async getInitDetails(): Promise<void> {
+    this.setState(() => (this.isLoading = true))
+    try {
+      const details = await Helper.getFormattedBusinessDetails()
+      this.setState(() => (this.currencySymbol = details.symbol))
+    } catch {
+      // the symbol stays ""
+    }
+  }
+
+  private async locationMethods(): Promise<Rec[]> {
+    const list = await new System().get('payment_method', intOrNull(this.routeArguments.locationId))
+    return Array.isArray(list) ? (list.filter((e) => typeof e === 'object' && e !== null) as Rec[]) : []
+  }
+
+  /** The accounts that a payment method of the location links to, each once, after "None". */
+  async setPaymentAccounts(): Promise<void> {
+    const methods = await this.locationMethods()
+    const accounts = await new System().getPaymentAccounts()
+    const linked = new Set(methods.filter((m) => m.account_id !== null && m.account_id !== undefined).map((m) => String(m.account_id)))
+    for (const account of accounts as Rec[]) {
+      if (typeof account !== 'object' || account === null) continue
+      if (!linked.has(String(account.id))) continue
+      if (this.paymentAccounts.some((a) => String(a.id) === String(account.id))) continue
+      const choice: PaymentAccountChoice = { id: intOrNull(account.id), name: String(account.name ?? '') }
+      this.setState(() => (this.paymentAccounts = [...this.paymentAccounts, choice]))
+    }
+  }
+
+  async setPaymentDetails(): Promise<void> {
+    const methods = await this.locationMethods()
+    for (const m of methods) {
+      if (!this.mounted) return
+      const choice: PaymentMethodChoice = { name: String(m.name ?? ''), value: String(m.label ?? m.name ?? ''), account_id: intOrNull(m.account_id) }
+      this.setState(() => (this.paymentMethods = [...this.paymentMethods, choice]))
+    }
+  }
+
+  /** Loads a stored sale's shipping, notes, date and payment lines (not the change returned). */
+  async onEdit(sellId: number): Promise<void> {
+    this.editedSellId = sellId
+    const sale = ((await new SellDatabase().getSellBySellId(sellId)) as Rec[])[0]
+    if (!sale) throw new Error(`sale ${sellId} is not stored`)
+    this.shippingChargesController.text = realText(sale.shipping_charges)
+    this.shippingDetailsController.text = sale.shipping_details === null || sale.shipping_details === undefined ? '' : String(sale.shipping_details)
+    this.saleNoteController.text = sale.sale_note === null || sale.sale_note === undefined ? '' : String(sale.sale_note)
+    this.staffNoteController.text = sale.staff_note === null || sale.staff_note === undefined ? '' : String(sale.staff_note)
+    // An edited sale keeps its own date unless the user picks another.
+    if (typeof sale.transaction_date === 'string' && sale.transaction_date !== '') this.transactionDate = sale.transaction_date
+    this.payable = (numOrNull(this.routeArguments.invoiceAmount) ?? 0) + Helper.validateInput(this.shippingChargesController.text)
+    const lines = (await new PaymentDatabase().get(sellId, { allColumns: true })) as Rec[]
+    this.paymentRows = []
+    for (const line of lines) {
+      if (Number(line.is_return) !== 0) continue
+      this.addRow({
+        id: line.id as number,
+        amount: numOrNull(line.amount),
+        method: (line.method ?? null) as string | null,
+        note: (line.note ?? null) as string | null,
+        account_id: intOrNull(line.account_id),
+      })
+    }
+    this.calculateMultiPayment()
+  }
+
+  private addRow(row: CheckoutPaymentEntry): void {
+    this.amountTexts.set(row, (row.amount ?? 0).toFixed(2))
+    this.noteTexts.set(row, '')
+    this.rowKeys.set(row, this.nextRowKey++)
+    this.paymentRows = [...this.paymentRows, row]
+  }
+
+  calculateMultiPayment(): void {
+    this.totalPaying = this.paymentRows.reduce((sum, r) => sum + (r.amount ?? 0), 0)
+    if (this.totalPaying > this.payable) {
+      this.changeReturn = this.totalPaying - this.payable
+      this.pendingAmount = 0
+    } else if (this.totalPaying < this.payable) {
+      this.pendingAmount = this.payable - this.totalPaying
+      this.changeReturn = 0
+    } else {
+      this.changeReturn = 0
+      this.pendingAmount = 0
+    }
+    this.setState()
+  }
+
+  // ---- form actions ----
+
+  onAmountChanged(row: CheckoutPaymentEntry, typed: string): void {
+    const text = moneyInput(typed)
+    this.amountTexts.set(row, text)
+    row.amount = Helper.validateInput(text)
+    this.calculateMultiPayment()
+  }
+
+  onMethodChosen(row: CheckoutPaymentEntry, name: string): void {
+    const method = this.paymentMethods.find((m) => m.name === name)
+    if (!method) return
+    this.setState(() => {
+      row.method = method.name
+      row.account_id = method.account_id
+    })
+  }
+
+  onAccountChosen(row: CheckoutPaymentEntry, id: number | null): void {
+    this.setState(() => (row.account_id = id))
+  }
+
+  onNoteChanged(row: CheckoutPaymentEntry, text: string): void {
+    this.noteTexts.set(row, text)
+    this.setState(() => (row.note = text))
+  }
+
+  addPayment(): void {
+    const first = this.paymentMethods[0]
+    if (!first) return
+    this.addRow({ amount: this.pendingAmount, method: first.name, note: '', account_id: first.account_id })
+    this.calculateMultiPayment()
+  }
+
+  onShippingChargesChanged(typed: string): void {
+    const text = moneyInput(typed)
+    this.shippingChargesController.text = text
+    this.payable = (numOrNull(this.routeArguments.invoiceAmount) ?? 0) + Helper.validateInput(text)
+    this.calculateMultiPayment()
+  }
+
+  onDatePicked(date: Date | null): void {
+    if (!date || !isValid(date)) return
+    this.setState(() => (this.transactionDate = pickedDateTimeText(date)))
+  }
+
+  async chooseLayout(layout: 'Mobile' | 'Web'): Promise<void> {
+    if (layout === 'Web' && !(await Helper.checkConnectivity())) {
+      platform.toast.show(this.t('check_connectivity'))
+      return
+    }
+    this.setState(() => {
+      this.invoiceLayout = this.invoiceLayout === layout ? null : layout
+      this.webLayout = layout === 'Web'
+    })
+  }
+
+  /** Confirms the removal of a payment row (rows are told apart by identity, not by a stale index). */
+  alertConfirm(context: BuildContext, index: number): void {
+    const row = this.paymentRows[index]
+    if (!row) return
+    let handle: DialogHandle | null = null
+    handle = context.navigator.showDialog(
+      () => (
+        <WithContext>
+          {(ctx) => (
+            <>
+              <DialogTitle sx={{ textAlign: 'center' }}>
+                <MdiIcon codePoint={983078} color="#F0323C" size={40} />
+              </DialogTitle>
+              <DialogContent>
+                <Typography sx={{ textAlign: 'center' }}>{ctx.localizations.translate('are_you_sure')}</Typography>
+              </DialogContent>
+              <DialogActions>
+                <Button onClick={() => handle?.close()}>{ctx.localizations.translate('cancel')}</Button>
+                <Button
+                  onClick={() => {
+                    handle?.close()
+                    this.removeRow(row)
+                  }}
+                >
+                  {ctx.localizations.translate('ok')}
+                </Button>
+              </DialogActions>
+            </>
+          )}
+        </WithContext>
+      ),
+      { dismissible: true },
+    )
+  }
+
+  removeRow(row: CheckoutPaymentEntry): void {
+    const at = this.paymentRows.indexOf(row)
+    if (at <= 0) return
+    if (this.editedSellId !== null && row.id !== null && row.id !== undefined) this.removedPaymentIds = [...this.removedPaymentIds, row.id as number]
+    this.paymentRows = this.paymentRows.filter((r) => r !== row)
+    this.calculateMultiPayment()
+  }
+
+  /** The finalize buttons: print (true) or share (false) the invoice afterwards. */
+  finalize(context: BuildContext, print: boolean): void {
+    if (!this.openingLoaded || this.isSubmitted) return
+    this.printInvoice = print
+    if (this.pendingAmount >= 0.01) this.alertPending(context)
+    else void this.onSubmit()
+  }
+
+  /** Asks whether to finalize with an amount still due. */
+  alertPending(context: BuildContext): void {
+    let handle: DialogHandle | null = null
+    handle = context.navigator.showDialog(
+      () => (
+        <WithContext>
+          {(ctx) => (
+            <>
+              <DialogContent>
+                <Typography>{ctx.localizations.translate('pending_message')}</Typography>
+              </DialogContent>
+              <DialogActions>
+                <Button onClick={() => handle?.close()}>{ctx.localizations.translate('cancel')}</Button>
+                <Button
+                  onClick={() => {
+                    handle?.close()
+                    if (!this.isSubmitted) void this.onSubmit()
+                  }}
+                >
+                  {ctx.localizations.translate('ok')}
+                </Button>
+              </DialogActions>
+            </>
+          )}
+        </WithContext>
+      ),
+      { dismissible: true },
+    )
+  }
+
+  /**
+   * Stores the sale with its payment lines and its cart lines in one transaction, starts the upload
+   * when online, then leaves the printing to printOption. Runs once per screen; a failed store shows
+   * "something_went_wrong" and gives the form back.
+   */
+  async onSubmit(): Promise<void> {
+    if (this.isSubmitted || !this.openingLoaded) return
+    this.isSubmitted = true
+    this.setState(() => (this.isLoading = true))
+    const a = this.routeArguments
+    const record = new Sell().createSell({
+      transaction_date: this.transactionDate,
+      invoice_no: invoiceNumber(USERID, platform.clock.now()),
+      contact_id: intOrNull(a.customerId),
+      location_id: intOrNull(a.locationId),
+      status: 'final',
+      tax_rate_id: intOrNull(a.taxId),
+      res_waiter_id: intOrNull(a.serviceStaff),
+      discount_amount: numOrNull(a.discountAmount),
+      discount_type: (a.discountType ?? null) as string | null,
+      invoice_amount: this.payable,
+      change_return: this.changeReturn,
+      saleNote: this.saleNoteController.text,
+      staffNote: this.staffNoteController.text,
+      shipping_charges: Helper.validateInput(this.shippingChargesController.text),
+      shipping_details: this.shippingDetailsController.text,
+      pending_amount: this.pendingAmount,
+      is_quotation: 0,
+      sellId: this.editedSellId,
+    })
+    const rows = this.paymentRows.map((r) => ({ id: r.id ?? null, amount: r.amount, method: r.method, note: r.note, account_id: r.account_id }))
+    let sellId: number
+    try {
+      if (this.editedSellId === null) {
+        sellId = await storeNewSale(record, rows)
+      } else {
+        const last = rows[rows.length - 1]
+        this.paymentLine = last ? { amount: last.amount, method: last.method, note: last.note, account_id: last.account_id } : undefined
+        await storeEditedSale(this.editedSellId, record, rows, this.removedPaymentIds)
+        sellId = this.editedSellId
+      }
+    } catch {
+      this.isSubmitted = false
+      this.setState(() => (this.isLoading = false))
+      platform.toast.show(this.t('something_went_wrong'))
+      return
+    }
+    if (await Helper.checkConnectivity()) {
+      try {
+        await new Sell().createApiSell({ sellId })
+      } catch {
+        // a failed upload leaves the sale marked not uploaded
+      }
+    }
+    this.printOption(sellId)
+  }
+
+  /** Prints or shares the invoice two seconds from now, then leaves for the next sale or the sales list. */
+  printOption(sellId: number): void {
+    this.printTimer = platform.clock.setTimeout(() => void this.printNow(sellId), 2000)
+  }
+
+  private async printNow(sellId: number): Promise<void> {
+    this.printTimer = null
+    const taxId = intOrNull(this.routeArguments.taxId)
+    try {
+      const sale = ((await new SellDatabase().getSellBySellId(sellId)) as Rec[])[0]
+      const url = sale?.invoice_url
+      let invoice: string | undefined
+      if (this.webLayout && url !== null && url !== undefined) {
+        try {
+          const page = await fetchInvoicePage(url)
+          if (page.status === 'ok') invoice = page.html
+        } catch {
+          // the device's own receipt instead
+        }
+      }
+      const options = invoice === undefined ? {} : { invoice }
+      if (this.printInvoice) await Helper.printDocument(sellId, taxId, this.context, options)
+      else await Helper.savePdf(sellId, taxId, this.context, options)
+    } catch {
+      platform.toast.show(this.t('something_went_wrong'))
+    }
+    // The sale is stored: the screen never goes back to a form that could store it twice.
+    const next = intOrNull(this.routeArguments.sellId) === null ? '/products' : '/sale'
+    this.navigator.pushNamedAndRemoveUntil(next, '/home')
+  }
+
+  override dispose(): void {
+    // The text fields go with the state. A print timer still waiting belongs to a stored sale and is
+    // left to run: it prints and moves on to the next screen.
+    this.saleNoteController = new TextController()
+    this.staffNoteController = new TextController()
+  }
+
+  // ---- view ----
+
+  block(amount: number, label: string, red: boolean): ReactNode {
+    return (
+      <Card variant="outlined" sx={{ aspectRatio: '8 / 3', p: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }} noWrap>
+          {this.t(label)} :{' '}
+        </Typography>
+        <Typography sx={{ textAlign: 'right', fontWeight: 600, color: red ? 'error.main' : 'text.primary' }} data-testid={`tile-${label}`}>
+          {this.currencySymbol} {Helper.formatCurrency(amount)}
+        </Typography>
+      </Card>
+    )
+  }
+
+  private moneyField(value: string, onChange: (text: string) => void, testId: string, label: string): ReactNode {
+    return (
+      <TextField
+        variant="standard"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        sx={{ flex: 1, minWidth: 0 }}
+        slotProps={{
+          input: { startAdornment: <InputAdornment position="start">{this.currencySymbol}</InputAdornment> },
+          htmlInput: { inputMode: 'decimal', style: { textAlign: 'right' }, 'data-testid': testId, 'aria-label': label },
+        }}
+      />
+    )
+  }
+
+  private paymentRow(row: CheckoutPaymentEntry, index: number): ReactNode {
+    const label = { minWidth: 110, fontSize: 14 }
+    const methodKnown = this.paymentMethods.some((m) => m.name === row.method)
+    const accountKey = (id: number | null) => (id === null ? 'none' : String(id))
+    const accountKnown = this.paymentAccounts.some((a) => a.id === row.account_id)
+    return (
+      <Card key={this.rowKeys.get(row) ?? index} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid={`payment-row-${index}`}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={label}>{this.t('amount')} : </Typography>
+          {this.moneyField(this.amountTexts.get(row) ?? '', (t) => this.onAmountChanged(row, t), `payment-amount-${index}`, this.t('amount'))}
+          {index > 0 ? (
+            <IconButton aria-label="remove payment" onClick={() => this.alertConfirm(this.context, index)} size="small">
+              <MdiIcon codePoint={985993} color="#F0323C" />
+            </IconButton>
+          ) : null}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={label}>{this.t('payment_method')} : </Typography>
+          <TextField
+            select
+            variant="standard"
+            value={methodKnown ? (row.method as string) : ''}
+            onChange={(e) => this.onMethodChosen(row, e.target.value)}
+            sx={{ flex: 1, minWidth: 0 }}
+            slotProps={{ htmlInput: { 'data-testid': `payment-method-${index}`, 'aria-label': this.t('payment_method') } }}
+          >
+            {this.paymentMethods.map((m) => (
+              <MenuItem key={m.name} value={m.name}>
+                {m.value}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={label}>{this.t('payment_account')} : </Typography>
+          <TextField
+            select
+            variant="standard"
+            value={accountKnown ? accountKey(row.account_id) : ''}
+            onChange={(e) => {
+              const chosen = this.paymentAccounts.find((a) => accountKey(a.id) === e.target.value)
+              if (chosen) this.onAccountChosen(row, chosen.id)
+            }}
+            sx={{ flex: 1, minWidth: 0 }}
+            slotProps={{ htmlInput: { 'data-testid': `payment-account-${index}`, 'aria-label': this.t('payment_account') } }}
+          >
+            {this.paymentAccounts.map((a) => (
+              <MenuItem key={accountKey(a.id)} value={accountKey(a.id)}>
+                {a.name}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+        <TextField
+          variant="standard"
+          placeholder={this.t('payment_note')}
+          value={this.noteTexts.get(row) ?? ''}
+          onChange={(e) => this.onNoteChanged(row, e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': this.t('payment_note'), 'data-testid': `payment-note-${index}` } }}
+        />
+      </Card>
+    )
+  }
+
+  private dateCard(): ReactNode {
+    const now = platform.clock.now()
+    return (
+      <Card sx={{ p: 1.5 }}>
+        <DateTimePicker
+          label={`${this.t('date')}:`}
+          value={parseDateTime(this.transactionDate)}
+          ampm={false}
+          format="yyyy-MM-dd HH:mm"
+          minDateTime={new Date(now.getTime() - 366 * DAY_MS)}
+          maxDateTime={now}
+          onChange={(d) => this.onDatePicked(d)}
+          slotProps={{
+            textField: { fullWidth: true, variant: 'standard', ...({ 'data-testid': 'checkout-date' } as object) },
+            field: { clearable: false },
+          }}
+          sx={{ '& input': { textAlign: 'center' } }}
+        />
+      </Card>
+    )
+  }
+
+  paymentBox(): ReactNode {
+    const redIf = (v: number) => v >= 0.01
+    const finalizeDisabled = !this.openingLoaded || this.isSubmitted
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5 }}>
+        {this.dateCard()}
+        {this.paymentRows.map((row, i) => this.paymentRow(row, i))}
+        <Card sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Button variant="outlined" onClick={() => this.addPayment()} sx={{ alignSelf: 'flex-start' }}>
+            {this.t('add_payment')}
+          </Button>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography sx={{ minWidth: 110, fontSize: 14 }}>{this.t('shipping_charges')} : </Typography>
+            {this.moneyField(this.shippingChargesController.text, (t) => this.onShippingChargesChanged(t), 'shipping-charges', this.t('shipping_charges'))}
+          </Box>
+          <TextField
+            variant="standard"
+            placeholder={this.t('shipping_details')}
+            value={this.shippingDetailsController.text}
+            onChange={(e) => this.setState(() => (this.shippingDetailsController.text = e.target.value))}
+            slotProps={{ htmlInput: { 'aria-label': this.t('shipping_details'), 'data-testid': 'shipping-details' } }}
+          />
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+            {this.block(this.payable, 'total_payble', false)}
+            {this.block(this.totalPaying, 'total_paying', false)}
+            {this.block(this.changeReturn, 'change_return', redIf(this.changeReturn))}
+            {this.block(this.pendingAmount, 'balance', redIf(this.pendingAmount))}
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            {(
+              [
+                ['sell_note', this.saleNoteController, 'sale-note'],
+                ['staff_note', this.staffNoteController, 'staff-note'],
+              ] as const
+            ).map(([key, controller, testId]) => (
+              <Box key={key} sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontSize: 14 }}>{this.t(key)} : </Typography>
+                <TextField
+                  multiline
+                  minRows={2}
+                  fullWidth
+                  value={controller.text}
+                  onChange={(e) => this.setState(() => (controller.text = e.target.value))}
+                  slotProps={{ htmlInput: { 'aria-label': this.t(key), 'data-testid': testId } }}
+                />
+              </Box>
+            ))}
+          </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-around' }}>
+            <FormControlLabel
+              control={<Radio checked={this.invoiceLayout === 'Mobile'} onClick={() => void this.chooseLayout('Mobile')} />}
+              label={this.t('mobile_layout')}
+            />
+            <FormControlLabel
+              control={<Radio checked={this.invoiceLayout === 'Web'} onClick={() => void this.chooseLayout('Web')} />}
+              label={this.t('web_layout')}
+            />
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Button variant="contained" fullWidth disabled={finalizeDisabled} onClick={() => this.finalize(this.context, false)} sx={{ py: 1.25 }}>
+              {this.t('finalize_n_share')}
+            </Button>
+            <Button variant="contained" fullWidth disabled={finalizeDisabled} onClick={() => this.finalize(this.context, true)} sx={{ py: 1.25 }}>
+              {this.t('finalize_n_print')}
+            </Button>
+          </Box>
+        </Card>
+      </Box>
+    )
+  }
+
   build(): ReactNode {
-    return <Placeholder title={this.t('checkout')} />
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+        <AppBar position="static">
+          <Toolbar sx={{ px: 1 }}>
+            <IconButton aria-label="back" color="inherit" edge="start" onClick={() => this.navigator.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 500 }}>
+              {this.t('checkout')}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+          {this.isLoading ? <Box sx={{ pt: 6 }}>{Helper.loadingIndicator()}</Box> : this.paymentBox()}
+        </Box>
+      </Box>
+    )
   }
 }
 

@@ -1,0 +1,48 @@
+// Signs a demo user in through the app's own screens: welcome → sign-in → the first data load → "/home".
+import { expect, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+
+export interface DemoCredentials {
+  username: string
+  password: string
+}
+
+/** The demo server's users (their passwords are the demo defaults unless its settings change them). */
+export const DEMO_USERS = {
+  /** Administrator: every permission. */
+  admin: { username: 'admin', password: process.env.DEMO_ADMIN_PASSWORD || 'admin123' },
+  /** Salesperson with a short permission list (incl. attendance). */
+  seller: { username: 'sally', password: process.env.DEMO_SELLER_PASSWORD || 'sally123' },
+} satisfies Record<string, DemoCredentials>
+
+const en = JSON.parse(readFileSync('public/i18n/en.json', 'utf8')) as Record<string, string>
+
+/** The navigator's route names, bottom first. */
+export function routeNames(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() => (window as unknown as { __appNavigator: { names: (string | null)[] } }).__appNavigator.names)
+}
+
+/** Presses the welcome screen's button (opens the app at "/" first unless `open` is false). */
+export async function pressWelcome(page: Page, open = true): Promise<void> {
+  if (open) await page.goto('/')
+  await page.getByRole('main').getByRole('button', { name: en.login }).click()
+}
+
+/** Fills the sign-in form and presses its button (the app must show "/login"). */
+export async function submitSignIn(page: Page, user: DemoCredentials): Promise<void> {
+  await page.getByRole('textbox', { name: en.username }).fill(user.username)
+  await page.getByLabel(en.password, { exact: true }).fill(user.password)
+  await page.locator('form').getByRole('button', { name: en.login, exact: true }).click()
+}
+
+/**
+ * Opens the app, goes from the welcome screen to sign-in, signs `user` in (the administrator by default)
+ * and waits until "/home" is the only route, the first data load done.
+ */
+export async function signIn(page: Page, user: DemoCredentials | keyof typeof DEMO_USERS = 'admin'): Promise<void> {
+  const credentials = typeof user === 'string' ? DEMO_USERS[user] : user
+  await pressWelcome(page)
+  await expect.poll(() => routeNames(page)).toEqual(['/login'])
+  await submitSignIn(page, credentials)
+  await expect.poll(() => routeNames(page), { timeout: 60_000 }).toEqual(['/home'])
+}

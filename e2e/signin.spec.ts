@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { DEMO_USERS, pressWelcome, routeNames, signIn, submitSignIn } from './helpers/sign-in'
+
+// The test-only store page is reached with the app closed (one tab holds the database), and without the
+// service worker, which would answer that navigation with the app shell.
+test.use({ serviceWorkers: 'block' })
+
+const en = JSON.parse(readFileSync('public/i18n/en.json', 'utf8')) as Record<string, string>
+const MASTER_DATA = /^(business-details|user\/loggedin|brand|taxonomy|payment-methods|tax|business-location|payment-accounts|user|contactapi|variation)$/
+
+test.beforeAll(() => {
+  if (!existsSync('dist-test/test-entry.html')) execSync('npx vite build --config vite.test-entry.config.ts', { stdio: 'ignore' })
+})
+
+async function demoRequests(page: Page): Promise<{ method: string; path: string }[]> {
+  return (await page.request.get('/public/demo/requests')).json()
+}
+
+async function storeCounts(page: Page, userId: number) {
+  await page.goto('/test-entry/')
+  await expect(page.locator('#state')).toHaveText('ready')
+  return page.evaluate(async (id) => {
+    const store = (window as unknown as { store: { open(id: number): Promise<string>; query(sql: string): Promise<Record<string, unknown>[]> } }).store
+    await store.open(id)
+    const one = async (sql: string) => Number(Object.values((await store.query(sql))[0])[0])
+    return {
+      business: await one("SELECT count(*) FROM system WHERE key = 'business'"),
+      token: await one("SELECT count(*) FROM system WHERE key = 'token'"),
+      stamp: await one("SELECT count(*) FROM system WHERE key = 'product_last_sync'"),
+      customers: await one('SELECT count(*) FROM contact'),
+      variations: await one('SELECT count(*) FROM variations'),
+    }
+  }, userId)
+}
+
+test('a new user signs in, lands on "/home" with the business stored, and a reopened app downloads nothing', async ({ page }) => {
+  await page.request.post('/public/demo/requests/clear')
+  await signIn(page, 'admin')
+  expect(await routeNames(page)).toEqual(['/home'])
+  await expect(page.getByTestId('welcome-card')).toContainText(`${en.welcome} Mr Admin`)
+  // Back leaves the app rather than returning to the sign-in screen.
+  await page.goBack()
+  await expect.poll(() => page.url()).toBe('about:blank')
+
+  const counts = await storeCounts(page, 1)
+  expect(counts.business).toBe(1)
+  expect(counts.token).toBe(1)
+  expect(counts.stamp).toBe(1)
+  expect(counts.customers).toBeGreaterThan(0)
+  expect(counts.variations).toBeGreaterThan(0)
+
+  await page.request.post('/public/demo/requests/clear')
+  await pressWelcome(page)
+  await expect.poll(() => routeNames(page)).toEqual(['/home'])
+  await expect(page.getByTestId('statistics')).toBeVisible()
+  const paths = (await demoRequests(page)).map((r) => r.path)
+  expect(paths.filter((p) => MASTER_DATA.test(p))).toEqual([])
+})
+
+test('a wrong password shows "invalid_credentials" and the button works again', async ({ page }) => {
+  await pressWelcome(page)
+  await submitSignIn(page, { username: 'admin', password: 'wrong' })
+  await expect(page.getByText(en.invalid_credentials)).toBeVisible()
+  await expect(page.locator('form').getByRole('button', { name: en.login, exact: true })).toBeEnabled()
+  expect(await routeNames(page)).toEqual(['/login'])
+})
+
+test('offline, the sign-in button does nothing', async ({ page, context }) => {
+  await pressWelcome(page)
+  await expect.poll(() => routeNames(page)).toEqual(['/login'])
+  await page.request.post('/public/demo/requests/clear')
+  await context.setOffline(true)
+  await submitSignIn(page, DEMO_USERS.admin)
+  await page.waitForTimeout(500)
+  await context.setOffline(false)
+  await expect(page.locator('form').getByRole('button', { name: en.login, exact: true })).toBeVisible()
+  expect(await routeNames(page)).toEqual(['/login'])
+  expect((await demoRequests(page)).filter((r) => r.path === 'oauth/token')).toEqual([])
+})
+
+test('empty fields show their messages and send nothing', async ({ page }) => {
+  await pressWelcome(page)
+  await page.locator('form').getByRole('button', { name: en.login, exact: true }).click()
+  await expect(page.getByText(en.please_enter_username)).toBeVisible()
+  await expect(page.getByText(en.please_enter_password)).toBeVisible()
+})
+
+test('the password toggle shows and hides the password and keeps it', async ({ page }) => {
+  await pressWelcome(page)
+  const field = page.getByLabel(en.password, { exact: true })
+  await field.fill('s3cret')
+  await expect(field).toHaveAttribute('type', 'password')
+  await page.getByRole('button', { name: 'show password' }).click()
+  await expect(field).toHaveAttribute('type', 'text')
+  await expect(field).toHaveValue('s3cret')
+})
+
+test('a failing download ends the sign-in cleanly: no user is stored and the form works again', async ({ page }) => {
+  await pressWelcome(page)
+  await page.request.post('/public/demo/faults', { data: { status: { path: 'user/loggedin', status: 500, count: 1 } } })
+  // The record request then answers an error without data.
+  await submitSignIn(page, DEMO_USERS.admin)
+  await expect(page.getByText(en.something_went_wrong)).toBeVisible()
+  expect(await routeNames(page)).toEqual(['/login'])
+  expect(await page.evaluate(() => localStorage.getItem('kestrova.userId'))).toBeNull()
+  await page.request.post('/public/demo/faults/clear')
+})
+
+test('screenshots: welcome, sign-in and loading', async ({ page }, info) => {
+  await page.goto('/')
+  await expect(page.getByTestId('welcome-image')).toHaveAttribute('data-image-state', /loaded|failed/)
+  await page.screenshot({ path: info.outputPath('welcome.png') })
+  await pressWelcome(page, false)
+  await expect(page.getByTestId('login-image')).toHaveAttribute('data-image-state', /loaded|failed/)
+  await page.screenshot({ path: info.outputPath('sign-in.png') })
+
+  // A slow catalogue of three pages, so the dialog's progress shows.
+  let served = 0
+  await page.route(/connector\/api\/variation\?/, async (route) => {
+    const real = await route.fetch()
+    const body = (await real.json()) as { links: { next: string | null }; meta?: Record<string, unknown> }
+    served++
+    body.links.next = served < 3 ? `${route.request().url().split('&page=')[0]}&page=${served + 1}` : null
+    body.meta = { ...(body.meta ?? {}), last_page: 3, current_page: served }
+    await new Promise((r) => setTimeout(r, 1500))
+    await route.fulfill({ response: real, json: body })
+  })
+  await submitSignIn(page, DEMO_USERS.seller)
+  await expect(page.getByRole('dialog')).toContainText(en.loading_data)
+  await expect(page.getByTestId('catalogue-progress')).toBeVisible({ timeout: 20_000 })
+  await page.screenshot({ path: info.outputPath('loading.png') })
+  await expect.poll(() => routeNames(page), { timeout: 30_000 }).toEqual(['/home'])
+})
