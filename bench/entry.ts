@@ -166,4 +166,5 @@ const bench = {
 }
 
 ;(window as unknown as { bench: typeof bench }).bench = bench
+;(window as unknown as { modules: unknown }).modules = { Variations, SellDatabase, System }
 document.getElementById('state')!.textContent = 'ready'

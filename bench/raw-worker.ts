@@ -18,8 +18,12 @@ async function handle(m: Message): Promise<unknown> {
   const { pool } = await ready
   if (m.op === 'open') {
     db?.close()
+    db = null
+    // One file, made anew each time, so that file-level settings (page size) take effect.
+    pool.unlink('/bench-raw.db')
+    await pool.reserveMinimumCapacity(8)
     const { sqlite3 } = await ready
-    const opened = m.memory ? (new sqlite3.oo1.DB(':memory:') as unknown as NonNullable<typeof db>) : new pool.OpfsSAHPoolDb(m.file)
+    const opened = m.memory ? (new sqlite3.oo1.DB(':memory:') as unknown as NonNullable<typeof db>) : new pool.OpfsSAHPoolDb('/bench-raw.db')
     db = opened
     json = m.json === true
     for (const t of TABLE_NAMES) opened.exec(`DROP TABLE IF EXISTS ${t}`)

@@ -1,17 +1,20 @@
 import { expect, test, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { tokenFor } from '../demo-server/areas/auth'
 
 const en: Record<string, string> = JSON.parse(readFileSync('public/i18n/en.json', 'utf8'))
 const shots = process.env.CRM_SHOTS ?? 'test-results/crm-shots'
 
-test.beforeAll(() => {
-  execSync('npx vite build --config e2e/crm-harness/vite.config.ts', { stdio: 'ignore' })
-})
+// The test-only entry lives in dist/e2e-crm; an app build empties dist, so it is built again when missing.
+function buildEntry(force = false) {
+  if (force || !existsSync('dist/e2e-crm/index.html')) execSync('npx vite build --config e2e/crm-harness/vite.config.ts', { stdio: 'ignore' })
+}
+test.beforeAll(() => buildEntry(true))
 
 /** Opens the app signed in as the demo administrator, on "/home" with `route` on top. */
 async function open(page: Page, route: string) {
+  buildEntry()
   await page.goto(`/e2e-crm/index.html?user=1&token=${tokenFor(1, {})}&route=${encodeURIComponent(route)}`)
   await expect(page.locator('body[data-ready="1"]')).toBeAttached({ timeout: 30_000 })
 }
@@ -41,7 +44,8 @@ test('contacts: a tab pages to its end, and a search reloads it', async ({ page 
   expect(rows.every((r) => r.includes('Dana'))).toBe(true)
 
   await page.getByRole('tab', { name: en.suppliers }).click()
-  await expect(page.getByTestId('contacts-tab-2').getByTestId('contact-row').first()).toBeVisible()
+  await expect(page.getByTestId('contacts-tab-2').getByTestId('contact-row').first()).toBeInViewport({ ratio: 1 })
+  await page.waitForTimeout(300)
   await page.screenshot({ path: `${shots}/contacts-suppliers.png` })
 })
 

@@ -14,14 +14,13 @@ test.beforeAll(() => {
   if (!existsSync('dist-test/test-entry.html')) execSync('npx vite build --config vite.test-entry.config.ts', { stdio: 'ignore' })
 })
 
-async function demoRequests(page: Page): Promise<{ method: string; path: string }[]> {
-  return (await page.request.get('/public/demo/requests')).json()
-}
-
-async function storeCounts(page: Page, userId: number) {
+/** Closes the app's page (so its database worker is gone) and reads the store from a new page. */
+async function storeCounts(appPage: Page, userId: number) {
+  const page = await appPage.context().newPage()
+  await appPage.close()
   await page.goto('/test-entry/')
   await expect(page.locator('#state')).toHaveText('ready')
-  return page.evaluate(async (id) => {
+  const counts = await page.evaluate(async (id) => {
     const store = (window as unknown as { store: { open(id: number): Promise<string>; query(sql: string): Promise<Record<string, unknown>[]> } }).store
     await store.open(id)
     const one = async (sql: string) => Number(Object.values((await store.query(sql))[0])[0])
@@ -33,10 +32,11 @@ async function storeCounts(page: Page, userId: number) {
       variations: await one('SELECT count(*) FROM variations'),
     }
   }, userId)
+  return { page, counts }
 }
 
-test('a new user signs in, lands on "/home" with the business stored, and a reopened app downloads nothing', async ({ page }) => {
-  await page.request.post('/public/demo/requests/clear')
+test('a new user signs in, lands on "/home" with the business stored, and a reopened app downloads nothing', async ({ page: appPage }) => {
+  let page = appPage
   await signIn(page, 'admin')
   expect(await routeNames(page)).toEqual(['/home'])
   await expect(page.getByTestId('welcome-card')).toContainText(`${en.welcome} Mr Admin`)
@@ -44,18 +44,25 @@ test('a new user signs in, lands on "/home" with the business stored, and a reop
   await page.goBack()
   await expect.poll(() => page.url()).toBe('about:blank')
 
-  const counts = await storeCounts(page, 1)
+  const read = await storeCounts(page, 1)
+  page = read.page
+  const counts = read.counts
   expect(counts.business).toBe(1)
   expect(counts.token).toBe(1)
   expect(counts.stamp).toBe(1)
   expect(counts.customers).toBeGreaterThan(0)
   expect(counts.variations).toBeGreaterThan(0)
 
-  await page.request.post('/public/demo/requests/clear')
+  // This page's own requests (other tests may share the demo server).
+  const paths: string[] = []
+  page.on('request', (r) => {
+    const m = /\/connector\/api\/([^?]*)/.exec(r.url())
+    if (m) paths.push(m[1])
+  })
   await pressWelcome(page)
   await expect.poll(() => routeNames(page)).toEqual(['/home'])
   await expect(page.getByTestId('statistics')).toBeVisible()
-  const paths = (await demoRequests(page)).map((r) => r.path)
+  await page.waitForTimeout(500)
   expect(paths.filter((p) => MASTER_DATA.test(p))).toEqual([])
 })
 
@@ -70,14 +77,17 @@ test('a wrong password shows "invalid_credentials" and the button works again', 
 test('offline, the sign-in button does nothing', async ({ page, context }) => {
   await pressWelcome(page)
   await expect.poll(() => routeNames(page)).toEqual(['/login'])
-  await page.request.post('/public/demo/requests/clear')
+  const tokenRequests: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/oauth/token')) tokenRequests.push(r.url())
+  })
   await context.setOffline(true)
   await submitSignIn(page, DEMO_USERS.admin)
   await page.waitForTimeout(500)
   await context.setOffline(false)
   await expect(page.locator('form').getByRole('button', { name: en.login, exact: true })).toBeVisible()
   expect(await routeNames(page)).toEqual(['/login'])
-  expect((await demoRequests(page)).filter((r) => r.path === 'oauth/token')).toEqual([])
+  expect(tokenRequests).toEqual([])
 })
 
 test('empty fields show their messages and send nothing', async ({ page }) => {

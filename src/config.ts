@@ -39,7 +39,7 @@ export class Config {
   readonly showFieldForceEntry = false
   readonly callLogSyncEnabled = false
   readonly addressEchoUrl = env.VITE_ADDRESS_ECHO_URL ?? Config.baseUrl + 'demo/ip'
-  readonly mapSearchUrl = env.VITE_MAP_SEARCH_URL ?? 'https://maps.example.org'
+  readonly mapSearchUrl = env.VITE_MAP_SEARCH_URL ?? 'https://maps.google.com'
   readonly chatLinkBase = env.VITE_CHAT_LINK_BASE ?? 'https://wa.me/'
 
   get welcomeImageUrl() { return Config.baseUrl + 'uploads/mobile/welcome.jpg' }

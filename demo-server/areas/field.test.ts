@@ -112,7 +112,7 @@ describe('shipments', () => {
   })
 
   it.each([
-    ['an unknown sale', { id: 1, shipping_status: 'packed', delivered_to: '' }, 404],
+    ['an unknown sale', { id: 123456, shipping_status: 'packed', delivered_to: '' }, 404],
     ['an unknown status', { id: 9002, shipping_status: 'lost', delivered_to: '' }, 422],
   ])('refuses %s', async (_name, body, status) => {
     expect((await api('POST', 'update-shipping-status', body)).status).toBe(status)

@@ -2,7 +2,7 @@
 import type { DemoReply, DemoRequest, Router } from '../router'
 import type { DemoState } from '../state'
 import type { DemoOptions } from '.'
-import * as sales from './sales'
+import { allSales } from './sales'
 import { contactsOf } from '../data/contacts'
 import { listPage } from '../data/paging'
 
@@ -145,7 +145,7 @@ export function tables(state: DemoState): FieldTables {
  * shipping data) and a few seeded sales with shipping data, kept here.
  */
 function shipmentStore(state: DemoState): Shipment[] {
-  return [...(sales.allSales(state) as unknown as Shipment[]), ...tables(state).shipments]
+  return [...(allSales(state) as unknown as Shipment[]), ...tables(state).shipments]
 }
 
 function page(req: DemoRequest, path: string, list: Rec[]): DemoReply {

@@ -67,7 +67,10 @@ export class _NewVisitFormState extends ScreenState {
   }
 
   setField(name: FieldName, value: string): void {
-    this.setState(() => (this.fields[name] = value))
+    this.setState(() => {
+      this.fields[name] = value
+      delete this.errors[name]
+    })
   }
 
   chooseCustomer(c: CustomerChoice | null): void {

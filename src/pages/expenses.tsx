@@ -217,6 +217,7 @@ export class _ExpenseState extends ScreenState {
   setField(field: Field, text: string): void {
     if (field !== 'note' && !MONEY_INPUT.test(text)) return
     this.setState(() => {
+      delete this.errors[field]
       if (field === 'expense') this.expenseAmountController = text
       else if (field === 'payment') this.paymentAmountController = text
       else this.noteController = text

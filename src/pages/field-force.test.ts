@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, type FakePlatform } from '../platform/fakes'
+import { Config } from '../config'
 import { FiledForceModel } from '../models/field-force'
 import { _FieldForceState, canEditVisit, mapQuery, meetLine } from './field-force'
 import { deferred, fieldSetup, pageContext, reply } from './field-test-kit'
@@ -132,7 +133,7 @@ describe('row actions', () => {
     const s = open()
     s.openMap(record({ visited_address: 'Quay', visited_address_latitude: 1, visited_address_longitude: 2 }))
     await flush()
-    expect(fakes.urlLauncher.launched).toEqual(['https://maps.example.org/?q=loc:1+2'])
+    expect(fakes.urlLauncher.launched).toEqual([new Config().mapSearchUrl + '/?q=loc:1+2'])
   })
 
   it.each([

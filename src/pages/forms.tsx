@@ -118,6 +118,14 @@ export class _FollowUpFormState extends ScreenState {
     return Object.keys(errors).length === 0
   }
 
+  /** A field's message goes when the field is changed; it comes back only from the next save. */
+  clearMessage(field: FieldName): void {
+    if (!(field in this.formKey)) return
+    const rest = { ...this.formKey }
+    delete rest[field]
+    this.formKey = rest
+  }
+
   async onSubmit(): Promise<void> {
     if (this.submitting) return
     const valid = this.validate()
@@ -206,7 +214,7 @@ export class _FollowUpFormState extends ScreenState {
               value={this.titleController}
               error={!!errors.title}
               helperText={errors.title}
-              onChange={(e) => this.setState(() => (this.titleController = e.target.value))}
+              onChange={(e) => this.setState(() => ((this.titleController = e.target.value), this.clearMessage('title')))}
               onKeyDown={(e) => e.key === 'Enter' && (e.target as HTMLElement).blur()}
               slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'follow-up-title' } }}
             />
@@ -249,15 +257,15 @@ export class _FollowUpFormState extends ScreenState {
               value={String(this.categoryChoices.indexOf(this.shownCategory))}
               error={!!errors.category}
               helperText={errors.category}
-              onChange={(e) => this.setState(() => (this.selectedCategory = this.categoryChoices[Number(e.target.value)] ?? PLACEHOLDER_CATEGORY))}
+              onChange={(e) => this.setState(() => ((this.selectedCategory = this.categoryChoices[Number(e.target.value)] ?? PLACEHOLDER_CATEGORY), this.clearMessage('category')))}
               slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'follow-up-category' } as object } }}
             >
               {this.categoryChoices.map((c, i) => (
                 <MenuItem key={`${c.id}-${i}`} value={String(i)}>{c.name}</MenuItem>
               ))}
             </TextField>
-            {this.dateTimeField(this.t('start_datetime'), this.startController, errors.start, (v) => (this.startController = v), 'follow-up-start')}
-            {this.dateTimeField(this.t('end_datetime'), this.endController, errors.end, (v) => (this.endController = v), 'follow-up-end')}
+            {this.dateTimeField(this.t('start_datetime'), this.startController, errors.start, (v) => ((this.startController = v), this.clearMessage('start')), 'follow-up-start')}
+            {this.dateTimeField(this.t('end_datetime'), this.endController, errors.end, (v) => ((this.endController = v), this.clearMessage('end')), 'follow-up-end')}
             <TextField
               fullWidth
               multiline

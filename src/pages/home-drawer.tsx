@@ -113,8 +113,10 @@ export function homePageDrawer(state: _HomeState): ReactNode {
               <Typography sx={{ color: roles.error, fontWeight: 600, textAlign: 'center' }}>Allow permissions</Typography>
             </ListItemButton>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5, gap: 2 }}>
-            <LanguageIcon htmlColor={roles.onBackground} />
+          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5 }}>
+            <Box sx={{ minWidth: 44, display: 'flex' }}>
+              <LanguageIcon htmlColor={roles.onBackground} />
+            </Box>
             {changeAppLanguage(state)}
           </Box>
           {state.expensePermission && entry(state, 'expenses', mdi(0xf09f7), () => void openScreen(state, '/expense', true))}
@@ -127,7 +129,7 @@ export function homePageDrawer(state: _HomeState): ReactNode {
         </List>
       </Box>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', m: '10px', minHeight: 32 }}>
-        <Typography sx={{ ...state.theme.textTheme.bodyMedium, fontWeight: 400, letterSpacing: '-0.2px' }} data-testid="drawer-footer">
+        <Typography sx={{ ...state.theme.textTheme.bodyMedium, fontWeight: 400, letterSpacing: '-0.2px', whiteSpace: 'pre' }} data-testid="drawer-footer">
           {`${config.footerMark}  ${config.appName}  ${config.versionText}`}
         </Typography>
       </Box>

@@ -83,6 +83,8 @@ export class NewCustomerForm {
 
   setText(field: NewCustomerField, text: string): void {
     this.texts = { ...this.texts, [field]: text }
+    // A field's message goes when it is edited; only the next press validates again.
+    if (field === 'first_name' || field === 'phone') this.errors = { ...this.errors, [field]: null }
     this.changed()
   }
 

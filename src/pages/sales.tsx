@@ -1,12 +1,1019 @@
-import type { ReactNode } from 'react'
-import { ScreenState, screen } from '../platform/screen'
+// The sales screen: the sales stored on the device (edit, delete, print, share, pay, call) and the
+// server's sales page by page with filters (delete, print, share, call), plus the "sync" action.
+import { useState, type ReactNode } from 'react'
+import AppBar from '@mui/material/AppBar'
+import Autocomplete from '@mui/material/Autocomplete'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Card from '@mui/material/Card'
+import CircularProgress from '@mui/material/CircularProgress'
+import DialogActions from '@mui/material/DialogActions'
+import DialogContent from '@mui/material/DialogContent'
+import DialogTitle from '@mui/material/DialogTitle'
+import IconButton from '@mui/material/IconButton'
+import Menu from '@mui/material/Menu'
+import MenuItem from '@mui/material/MenuItem'
+import Tab from '@mui/material/Tab'
+import Tabs from '@mui/material/Tabs'
+import TextField from '@mui/material/TextField'
+import Toolbar from '@mui/material/Toolbar'
+import Typography from '@mui/material/Typography'
+import CloseIcon from '@mui/icons-material/Close'
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
+import HistoryIcon from '@mui/icons-material/History'
+import ListAltIcon from '@mui/icons-material/ListAlt'
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined'
+import { DayPicker, type DateRange } from 'react-day-picker'
+import 'react-day-picker/style.css'
+import { Config, USERID } from '../config'
+import { Api, fetchListPage } from '../apis/api'
+import { SellApi } from '../apis/sell'
+import { dialable, Helper } from '../helpers/helper'
+import { MdiIcon } from '../helpers/mdi-icon'
+import { PagedList } from '../helpers/paged-list'
+import { AppTheme, MySize } from '../helpers/theme'
+import { Contact, type CustomerChoice } from '../models/contact'
+import { Sell } from '../models/sell'
+import { SellDatabase } from '../models/sell-database'
+import { System } from '../models/system'
+import type { DialogHandle } from '../platform/navigator'
+import { platform } from '../platform/platform'
+import { ScreenState, WithContext, screen, type BuildContext } from '../platform/screen'
+import { dayText, fetchInvoicePage } from './checkout-store'
 import { posBottomBar } from './elements'
-import { Placeholder } from './placeholder'
+import { progressDialog } from './progress-dialog'
+
+type Rec = Record<string, unknown>
+
+export interface LocationChoice {
+  id: number
+  name: string
+}
+
+/** One row of the recent tab, made from a stored sale, its contact and its location. */
+export interface RecentSaleRow {
+  id: number
+  transaction_date: string
+  invoice_no: string | null
+  customer_name: string
+  mobile: string | null
+  contact_id: number | null
+  location_id: number | null
+  location_name: string | null
+  status: string
+  tax_rate_id: number | null
+  discount_amount: number | null
+  discount_type: string | null
+  sale_note: string | null
+  staff_note: string | null
+  invoice_amount: number
+  pending_amount: number
+  is_synced: number
+  is_quotation: number
+  invoice_url: string | null
+  transaction_id: number | null
+  shipping_charges: number
+  res_waiter_id: number | null
+}
+
+/** One sale of the server's list, as read. */
+export interface ServerSellRecord {
+  id: number
+  contact_id: number | null
+  location_id: number | null
+  invoice_no: string
+  invoice_url: string | null
+  transaction_date: string
+  final_total: string
+  payment_status: string | null
+  status: string
+  is_quotation: number | string
+  payment_lines: { amount: string }[]
+  [key: string]: unknown
+}
+
+/** One row of the all-sales tab. */
+export interface ServerSaleRow {
+  id: number
+  location_name: string | null
+  contact_name: string | null
+  mobile: string | null
+  invoice_no: string
+  invoice_url: string | null
+  date_time: string
+  invoice_amount: string
+  status: string | null
+  paid_amount: string
+  is_quotation: string
+}
+
+const ALL_LOCATIONS: LocationChoice = { id: 0, name: 'All' }
+const ALL_CUSTOMERS: CustomerChoice = { id: 0, name: 'All', mobile: '' }
+const STATUS_WORDS = ['paid', 'due', 'partial', 'overdue'] as const
+
+function intOrNull(value: unknown): number | null {
+  if (value === null || value === undefined) return null
+  const text = String(value).trim()
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null
+}
+
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v))
+
+/** The payment status a stored sale shows: due when nothing is paid, partial from a cent due, else paid. */
+export function derivedStatus(invoiceAmount: number, pendingAmount: number): 'due' | 'partial' | 'paid' {
+  if (pendingAmount === invoiceAmount) return 'due'
+  if (pendingAmount >= 0.01) return 'partial'
+  return 'paid'
+}
+
+/** The badge colour of a status word. */
+export function checkStatusColor(status: string | null | undefined): string {
+  if (status === null || status === undefined) return 'rgba(0,0,0,0.12)'
+  const word = status.toLowerCase()
+  if (word === 'paid') return '#4CAF50'
+  if (word === 'due') return '#F44336'
+  return '#FF9800'
+}
+
+/** The server's flag as text; anything that is not a number counts as 0. */
+export function quotationText(value: unknown): string {
+  const n = intOrNull(value)
+  return n === null ? '0' : String(n)
+}
+
+/** The money text of what was paid: the payments' sum, but never more than the total. */
+export function paidAmount(finalTotal: unknown, lines: unknown): string {
+  let paid = 0
+  if (Array.isArray(lines)) for (const line of lines as Rec[]) paid += num(line?.amount)
+  const total = num(finalTotal)
+  return Helper.formatCurrency(total < paid ? total : paid)
+}
+
+/** A list's scroll position; listeners hear every change. */
+export class ScrollController {
+  private listeners = new Set<(atEnd: boolean) => void>()
+  addListener(fn: (atEnd: boolean) => void): void {
+    this.listeners.add(fn)
+  }
+  /** Called by the list on each scroll with its element. */
+  scrolled(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+    for (const fn of [...this.listeners]) fn(atEnd)
+  }
+  dispose(): void {
+    this.listeners.clear()
+  }
+}
 
 export class _SalesState extends ScreenState {
+  recentSales: RecentSaleRow[] = []
+  paymentStatusChoices: string[] = ['all']
+  allSalesScroll = new ScrollController()
+  allSynced = true
+  canViewSales = false
+  canEdit = false
+  canDelete = false
+  showFilter = false
+  resetList = false
+  filterLocation: LocationChoice = ALL_LOCATIONS
+  filterCustomer: CustomerChoice = ALL_CUSTOMERS
+  filterPaymentStatus = ''
+  filterStartDate: string | null = null
+  filterEndDate: string | null = null
+  customerChoices: CustomerChoice[] = [ALL_CUSTOMERS]
+  locationChoices: LocationChoice[] = [ALL_LOCATIONS]
+  currencySymbol = ''
+  /** The request of every first page: "sell" below the API URL with its parameters. */
+  salesBaseQuery: { path: string; params: [string, string][] } = { path: 'sell', params: [['order_by_date', 'desc']] }
+  tabIndex = 0
+  readonly theme = AppTheme.getThemeFromThemeMode()
+  readonly serverList = new PagedList<ServerSaleRow>(fetchListPage, (r) => this.serverRow(r), Config.baseUrl, () => this.setState())
+
+  private firstPageUrl: string | null = null
+  private sellsGeneration = 0
+  private syncing = false
+
+  /** The rows of the all-sales tab. */
+  get serverSales(): ServerSaleRow[] {
+    return this.serverList.items
+  }
+
+  get nextPageUrl(): string | null {
+    return this.serverList.nextUrl
+  }
+
+  /** The progress row follows the list while the server names a further page and none is being fetched. */
+  get showProgressRow(): boolean {
+    return this.serverList.hasMore && !this.serverList.loading
+  }
+
+  override initState(): void {
+    void this.setCustomers()
+    void this.setLocations()
+    if (this.allSynced) void this.refreshSales()
+    this.allSalesScroll.addListener((atEnd) => {
+      if (atEnd) void this.setAllSalesList()
+    })
+    void Helper.syncCallLogs().catch(() => {})
+  }
+
+  override dispose(): void {
+    this.allSalesScroll.dispose()
+  }
+
+  // ---- opening ----
+
+  async setCustomers(): Promise<void> {
+    try {
+      const contacts = await new Contact().get()
+      this.setState(() => (this.customerChoices = [...this.customerChoices, ...contacts.map((c) => ({ id: c.id, name: c.name, mobile: c.mobile }))]))
+    } catch {
+      // only "All" to choose
+    }
+  }
+
+  async setLocations(): Promise<void> {
+    try {
+      const locations = await new System().get('location')
+      if (Array.isArray(locations)) {
+        for (const l of locations as Rec[]) {
+          if (!l || typeof l !== 'object') continue
+          const choice = { id: intOrNull(l.id) ?? 0, name: String(l.name ?? '') }
+          this.setState(() => (this.locationChoices = [...this.locationChoices, choice]))
+        }
+      }
+    } catch {
+      // the filter keeps "All"
+    }
+    if (await Helper.checkConnectivity()) {
+      try {
+        await new System().refreshPermissionList()
+      } catch {
+        // a failed download leaves no list: every test below denies
+      }
+    }
+    await this.getPermission()
+    this.onFilter()
+  }
+
+  private async granted(name: string): Promise<boolean> {
+    try {
+      return await Helper.getPermission(name)
+    } catch {
+      return false
+    }
+  }
+
+  async getPermission(): Promise<void> {
+    if (await this.granted('sell.update')) this.canEdit = true
+    if (await this.granted('sell.delete')) this.canDelete = true
+    for (const word of STATUS_WORDS) {
+      if (await this.granted(`view_${word}_sells_only`)) {
+        this.paymentStatusChoices = [...this.paymentStatusChoices, word]
+        this.filterPaymentStatus = word
+      }
+    }
+    if (await this.granted('direct_sell.view')) {
+      this.salesBaseQuery = { path: 'sell', params: [['order_by_date', 'desc']] }
+    } else if (await this.granted('view_own_sell_only')) {
+      this.salesBaseQuery = { path: 'sell', params: [['order_by_date', 'desc'], ['user_id', String(USERID)]] }
+    } else {
+      this.setState()
+      return
+    }
+    if (this.paymentStatusChoices.length < 2) {
+      this.paymentStatusChoices = ['all', ...STATUS_WORDS]
+      this.filterPaymentStatus = 'all'
+    }
+    this.setState(() => (this.canViewSales = true))
+  }
+
+  // ---- recent tab ----
+
+  async refreshSales(): Promise<void> {
+    if (await Helper.checkConnectivity()) {
+      const handle = this.navigator.showDialog(progressDialog('loading'), { dismissible: true })
+      void this.sells()
+      handle.close()
+    } else {
+      void this.sells()
+      platform.toast.show(this.t('check_connectivity'))
+    }
+  }
+
+  private async recentRow(sale: Rec): Promise<RecentSaleRow> {
+    const contact = await new Contact().getCustomerDetailById(sale.contact_id as number).catch(() => null)
+    const locationName = await Helper.getLocationNameById(sale.location_id).catch(() => null)
+    return {
+      id: sale.id as number,
+      transaction_date: String(sale.transaction_date ?? ''),
+      invoice_no: textOrNull(sale.invoice_no),
+      customer_name: contact?.name ?? '',
+      mobile: contact?.mobile ?? null,
+      contact_id: intOrNull(sale.contact_id),
+      location_id: intOrNull(sale.location_id),
+      location_name: locationName,
+      status: String(sale.status ?? ''),
+      tax_rate_id: intOrNull(sale.tax_rate_id),
+      discount_amount: sale.discount_amount === null || sale.discount_amount === undefined ? null : num(sale.discount_amount),
+      discount_type: textOrNull(sale.discount_type),
+      sale_note: textOrNull(sale.sale_note),
+      staff_note: textOrNull(sale.staff_note),
+      invoice_amount: num(sale.invoice_amount),
+      pending_amount: num(sale.pending_amount),
+      is_synced: num(sale.is_synced),
+      is_quotation: num(sale.is_quotation),
+      invoice_url: textOrNull(sale.invoice_url),
+      transaction_id: intOrNull(sale.transaction_id),
+      shipping_charges: num(sale.shipping_charges),
+      res_waiter_id: intOrNull(sale.res_waiter_id),
+    }
+  }
+
+  /** Reloads the recent tab; a newer reload's rows replace an older one's, never add to them. */
+  async sells(): Promise<void> {
+    const generation = ++this.sellsGeneration
+    this.setState(() => (this.recentSales = []))
+    let sales: Rec[] = []
+    try {
+      sales = (await new SellDatabase().getSells({ all: true })) as Rec[]
+    } catch {
+      return
+    }
+    if (generation !== this.sellsGeneration) return
+    if (sales.some((s) => Number(s.is_synced) === 0)) this.allSynced = false
+    const rows = await Promise.all(sales.map((s) => this.recentRow(s)))
+    if (generation !== this.sellsGeneration) return
+    this.setState(() => (this.recentSales = rows))
+    try {
+      const details = await Helper.getFormattedBusinessDetails()
+      this.setState(() => (this.currencySymbol = details.symbol))
+    } catch {
+      // the symbol stays as it was
+    }
+  }
+
+  editArguments(row: RecentSaleRow): Rec {
+    return Helper.argument(row.location_id, { sellId: row.id, isQuotation: row.is_quotation })
+  }
+
+  paymentArguments(row: RecentSaleRow): Rec {
+    return Helper.argument(row.location_id, {
+      sellId: row.id,
+      taxId: row.tax_rate_id,
+      discountType: row.discount_type,
+      discountAmount: row.discount_amount,
+      invoiceAmount: row.invoice_amount - row.shipping_charges,
+      customerId: row.contact_id,
+      isQuotation: row.is_quotation,
+      serviceStaff: row.res_waiter_id,
+    })
+  }
+
+  /** Which actions a recent row offers. */
+  recentActions(row: RecentSaleRow): string[] {
+    const actions: string[] = []
+    if (this.canEdit) actions.push('edit')
+    if (this.canDelete) actions.push('delete')
+    actions.push('print', 'share')
+    if (row.pending_amount > 0 && this.canEdit) actions.push('add_payment')
+    if (row.pending_amount > 0 && this.canEdit && row.mobile !== null && dialable(row.mobile) !== '') actions.push('call')
+    return actions
+  }
+
+  /** Opens the confirmation dialog and runs `onOk` after closing it through its own handle. */
+  confirmDelete(onOk: () => void): DialogHandle {
+    let handle: DialogHandle | null = null
+    handle = this.navigator.showDialog(
+      () => (
+        <WithContext>
+          {(ctx) => (
+            <>
+              <DialogTitle sx={{ textAlign: 'center' }}>
+                <MdiIcon codePoint={0xf0026} color="#F44336" size={MySize.size50 ?? 50} />
+              </DialogTitle>
+              <DialogContent>
+                <Typography sx={{ textAlign: 'center' }}>{ctx.localizations.translate('are_you_sure')}</Typography>
+              </DialogContent>
+              <DialogActions>
+                <Button onClick={() => handle?.close()}>{ctx.localizations.translate('cancel')}</Button>
+                <Button
+                  variant="contained"
+                  color="error"
+                  onClick={() => {
+                    handle?.close()
+                    onOk()
+                  }}
+                >
+                  {ctx.localizations.translate('ok')}
+                </Button>
+              </DialogActions>
+            </>
+          )}
+        </WithContext>
+      ),
+      { dismissible: true },
+    )
+    return handle
+  }
+
+  /**
+   * Deletes a recent sale. One the server has is deleted there first, online only; the local copy goes
+   * when the server deleted it or no longer has it. A sale never uploaded is deleted on the device alone.
+   */
+  async deleteRecent(row: RecentSaleRow): Promise<void> {
+    if (row.transaction_id !== null) {
+      if (!(await Helper.checkConnectivity())) {
+        platform.toast.show(this.t('check_connectivity'))
+        return
+      }
+      let outcome
+      try {
+        outcome = await new SellApi().delete(row.transaction_id)
+      } catch {
+        outcome = null
+      }
+      if (!outcome || outcome.outcome === 'failed') {
+        platform.toast.show(this.t('something_went_wrong'))
+        return
+      }
+      this.toastMessage(outcome.reply)
+    }
+    try {
+      await new SellDatabase().deleteSell(row.id)
+    } catch {
+      platform.toast.show(this.t('something_went_wrong'))
+    }
+    void this.sells()
+  }
+
+  private toastMessage(reply: unknown): void {
+    const msg = reply && typeof reply === 'object' ? (reply as Rec).msg : undefined
+    if (typeof msg === 'string' && msg.trim() !== '') platform.toast.show(msg)
+  }
+
+  /** Prints (or shares) a recent sale: the server's page when online and it has one, else the device's receipt. */
+  async printRecent(row: RecentSaleRow, share: boolean): Promise<void> {
+    let invoice: string | undefined
+    try {
+      if (row.invoice_url !== null && (await Helper.checkConnectivity())) {
+        const page = await fetchInvoicePage(row.invoice_url)
+        if (page.status === 'ok') invoice = page.html
+      }
+    } catch {
+      return
+    }
+    const options = invoice === undefined ? {} : { invoice }
+    try {
+      if (share) await Helper.savePdf(row.id, row.tax_rate_id, this.context, options)
+      else await Helper.printDocument(row.id, row.tax_rate_id, this.context, options)
+    } catch {
+      // nothing printed or shared
+    }
+  }
+
+  async call(mobile: string | null): Promise<void> {
+    if (mobile === null) return
+    const digits = dialable(mobile)
+    if (digits === '') return
+    try {
+      await platform.urlLauncher.launch('tel:' + digits)
+    } catch {
+      // a link that cannot be opened is ignored
+    }
+  }
+
+  async sync(): Promise<void> {
+    if (this.syncing) return
+    if (!(await Helper.checkConnectivity())) {
+      platform.toast.show(this.t('check_connectivity'))
+      return
+    }
+    this.syncing = true
+    const handle = this.navigator.showDialog(progressDialog('sync_in_progress'), { dismissible: true })
+    try {
+      await new Sell().createApiSell({ syncAll: true })
+    } catch {
+      // the sales stay marked not uploaded
+    } finally {
+      this.syncing = false
+      handle.close()
+    }
+    if (!this.mounted) return
+    this.setState(() => (this.allSynced = true))
+    void this.sells()
+  }
+
+  // ---- all-sales tab ----
+
+  /** The first-page URL of the current filters. */
+  salesUrl(): string {
+    const params: [string, string][] = [...this.salesBaseQuery.params]
+    if (this.filterLocation.id !== 0) params.push(['location_id', String(this.filterLocation.id)])
+    if (this.filterCustomer.id !== 0) params.push(['contact_id', String(this.filterCustomer.id)])
+    params.push([
+      'payment_status',
+      this.filterPaymentStatus === 'all' ? this.paymentStatusChoices.filter((w) => w !== 'all').join(',') : this.filterPaymentStatus,
+    ])
+    if (this.filterStartDate !== null && this.filterEndDate !== null) {
+      params.push(['start_date', this.filterStartDate], ['end_date', this.filterEndDate])
+    }
+    const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+    return `${new Api().apiUrl}${this.salesBaseQuery.path}?${query}`
+  }
+
+  onFilter(): void {
+    this.firstPageUrl = this.salesUrl()
+    this.resetList = true
+    void this.setAllSalesList()
+  }
+
+  /** Fetches the next page (or, after a filter change, the first one) and appends its rows once. */
+  async setAllSalesList(): Promise<void> {
+    if (this.resetList) {
+      this.resetList = false
+      this.showFilter = false
+      this.serverList.reset(this.firstPageUrl)
+    }
+    await this.serverList.loadNext()
+  }
+
+  private async serverRow(record: Rec): Promise<ServerSaleRow> {
+    const contact = await new Contact().getCustomerDetailById(record.contact_id as number).catch(() => null)
+    const locationName = await Helper.getLocationNameById(record.location_id).catch(() => null)
+    return {
+      id: record.id as number,
+      location_name: locationName,
+      contact_name: contact ? `${contact.name ?? ''} ${String((contact as unknown as Rec).supplier_business_name ?? '')}` : null,
+      mobile: contact?.mobile ?? null,
+      invoice_no: String(record.invoice_no ?? ''),
+      invoice_url: textOrNull(record.invoice_url),
+      date_time: String(record.transaction_date ?? ''),
+      invoice_amount: String(record.final_total ?? ''),
+      status: textOrNull(record.payment_status ?? record.status),
+      paid_amount: paidAmount(record.final_total, record.payment_lines),
+      is_quotation: quotationText(record.is_quotation),
+    }
+  }
+
+  serverActions(row: ServerSaleRow): string[] {
+    const actions: string[] = []
+    if (this.canDelete) actions.push('delete')
+    if (row.invoice_url !== null) actions.push('print', 'share')
+    if (row.mobile !== null && dialable(row.mobile) !== '' && (row.status ?? '').toLowerCase() !== 'paid') actions.push('call')
+    return actions
+  }
+
+  /** Deletes a server sale; the row goes (by its id) only when the server answered 200. */
+  async deleteServer(row: ServerSaleRow): Promise<void> {
+    let outcome
+    try {
+      outcome = await new SellApi().delete(row.id)
+    } catch {
+      return
+    }
+    if (outcome.outcome !== 'deleted') return
+    this.serverList.removeWhere((r) => r.id === row.id)
+    this.toastMessage(outcome.reply)
+  }
+
+  /** Prints (or shares) the server's invoice page of a server sale. */
+  async printServer(row: ServerSaleRow, share: boolean): Promise<void> {
+    if (!(await Helper.checkConnectivity())) {
+      platform.toast.show(this.t('check_connectivity'))
+      return
+    }
+    let page
+    try {
+      page = await fetchInvoicePage(row.invoice_url)
+    } catch {
+      return
+    }
+    if (page.status !== 'ok') {
+      platform.toast.show(this.t('something_went_wrong'))
+      return
+    }
+    try {
+      if (share) await Helper.savePdf(0, 0, this.context, { invoice: page.html })
+      else await Helper.printDocument(0, 0, this.context, { invoice: page.html })
+    } catch {
+      // nothing printed or shared
+    }
+  }
+
+  resetFilters(): void {
+    this.setState(() => {
+      this.filterLocation = this.locationChoices[0]
+      this.filterCustomer = this.customerChoices[0]
+      this.filterStartDate = null
+      this.filterEndDate = null
+      this.filterPaymentStatus = this.paymentStatusChoices[0]
+    })
+    this.onFilter()
+  }
+
+  /** A change of the calendar's selection: each side it has replaces that date; a side it lacks stays. */
+  onRangeSelected(range: { from?: Date; to?: Date } | undefined): void {
+    this.setState(() => {
+      if (range?.from) this.filterStartDate = dayText(range.from)
+      if (range?.to) this.filterEndDate = dayText(range.to)
+    })
+  }
+
+  // ---- views ----
+
+  private badge(text: string, color: string): ReactNode {
+    return (
+      <Box sx={{ px: 1, py: 0.25, borderRadius: 1, bgcolor: color, color: '#FFFFFF', fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }}>
+        {text}
+      </Box>
+    )
+  }
+
+  private line(text: ReactNode, extra: object = {}): ReactNode {
+    return <Typography sx={{ fontSize: 14, ...extra }}>{text}</Typography>
+  }
+
+  private actionButton(label: string, codePoint: number | null, color: string, onTap: () => void): ReactNode {
+    return (
+      <IconButton key={label} aria-label={label} onClick={onTap} size="small">
+        {codePoint === null ? <PhoneOutlined htmlColor={color} /> : <MdiIcon codePoint={codePoint} color={color} />}
+      </IconButton>
+    )
+  }
+
+  recentSellItem(row: RecentSaleRow): ReactNode {
+    const quotation = row.is_quotation !== 0
+    const status = derivedStatus(row.invoice_amount, row.pending_amount)
+    const money = (v: number) => `${this.currencySymbol} ${Helper.formatCurrency(v)}`
+    const primary = this.theme.colorRoles.primary
+    const taps: Record<string, () => void> = {
+      edit: () => void this.navigator.pushNamed('/cart', this.editArguments(row)),
+      delete: () => this.confirmDelete(() => void this.deleteRecent(row)),
+      print: () => void this.printRecent(row, false),
+      share: () => void this.printRecent(row, true),
+      add_payment: () => void this.navigator.pushNamed('/checkout', this.paymentArguments(row)),
+      call: () => void this.call(row.mobile),
+    }
+    const looks: Record<string, [number | null, string]> = {
+      edit: [0xf0dc9, this.theme.colorRoles.onBackground],
+      delete: [0xf09e7, '#F44336'],
+      print: [0xf0a0b, '#673AB7'],
+      share: [0xf0497, primary],
+      add_payment: [0xf019b, '#E040FB'],
+      call: [null, '#4CAF50'],
+    }
+    return (
+      <Card key={row.id} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.25 }} data-testid={`recent-sale-${row.id}`}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {this.line(row.transaction_date, { color: 'text.secondary' })}
+            {this.line(`${this.t(quotation ? 'ref_no' : 'invoice_no')} ${row.invoice_no ?? ''}`, { fontWeight: 600 })}
+            {this.line(`${this.t('invoice_amount')} ${money(row.invoice_amount)}`)}
+            {quotation ? null : this.line(`${this.t('paid_amount')} ${money(row.invoice_amount - row.pending_amount)}`)}
+            {this.line(`${this.t('customer_name')}: ${row.customer_name}`, { overflow: 'hidden', textOverflow: 'ellipsis' })}
+            {this.line(`${this.t('location_name')}: ${row.location_name ?? ''}`)}
+          </Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+            {quotation ? this.badge('QUOTATION', '#FFD740') : this.badge(status.toUpperCase(), checkStatusColor(status))}
+            {row.is_synced === 0 ? (
+              <Box data-testid="not-uploaded" title="not uploaded">
+                <MdiIcon codePoint={0xf04e7} color="#000000" label="not uploaded" />
+              </Box>
+            ) : null}
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap' }}>
+          {this.recentActions(row).map((a) => this.actionButton(a, looks[a][0], looks[a][1], taps[a]))}
+        </Box>
+      </Card>
+    )
+  }
+
+  currentSales(): ReactNode {
+    if (this.recentSales.length === 0) return Helper.noDataWidget(this.context)
+    return (
+      <Box sx={{ height: '100%', overflowY: 'auto', p: 1.25, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="recent-sales">
+        {this.recentSales.map((row) => this.recentSellItem(row))}
+      </Box>
+    )
+  }
+
+  allSellItem(row: ServerSaleRow): ReactNode {
+    const quotation = row.is_quotation !== '0'
+    const primary = this.theme.colorRoles.primary
+    const taps: Record<string, () => void> = {
+      delete: () => this.confirmDelete(() => void this.deleteServer(row)),
+      print: () => void this.printServer(row, false),
+      share: () => void this.printServer(row, true),
+      call: () => void this.call(row.mobile),
+    }
+    const looks: Record<string, [number | null, string]> = {
+      delete: [0xf09e7, '#F44336'],
+      print: [0xf0a0b, '#673AB7'],
+      share: [0xf0497, primary],
+      call: [null, '#4CAF50'],
+    }
+    const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' })
+    return (
+      <Card key={row.id} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.25 }} data-testid={`server-sale-${row.id}`}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {this.line(row.date_time, { color: 'text.secondary' })}
+            {this.line(`${this.t(quotation ? 'ref_no' : 'invoice_no')} ${row.invoice_no}`, { fontWeight: 600 })}
+            {this.line(`${this.t('invoice_amount')} ${this.currencySymbol} ${row.invoice_amount}`)}
+            {quotation ? null : this.line(`${this.t('paid_amount')} ${this.currencySymbol} ${row.paid_amount}`)}
+            <Box sx={{ display: 'flex', fontSize: 14 }}>
+              <Typography sx={{ fontSize: 14, flexShrink: 0 }}>{this.t('customer_name')}: </Typography>
+              <Typography sx={{ fontSize: 14, width: '60vw', ...clamp(3) }}>{row.contact_name ?? ''}</Typography>
+            </Box>
+            {this.line(`${this.t('location_name')}: ${row.location_name ?? ''}`, clamp(3))}
+          </Box>
+          {quotation ? this.badge('QUOTATION', '#FFD740') : this.badge((row.status ?? '').toUpperCase(), checkStatusColor(row.status))}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 0.5 }}>{this.serverActions(row).map((a) => this.actionButton(a, looks[a][0], looks[a][1], taps[a]))}</Box>
+      </Card>
+    )
+  }
+
+  _buildProgressIndicator(): ReactNode {
+    return <ProgressRow offlineText={this.t('check_connectivity')} />
+  }
+
+  locations(): ReactNode {
+    return (
+      <PopupChoice
+        testId="filter-location"
+        text={this.filterLocation.name}
+        entries={this.locationChoices.map((l) => l.name)}
+        onPick={(i) => this.setState(() => (this.filterLocation = this.locationChoices[i]))}
+      />
+    )
+  }
+
+  customers(): ReactNode {
+    const value = (c: CustomerChoice) => JSON.stringify({ id: c.id, name: c.name, mobile: c.mobile })
+    const current = this.customerChoices.find((c) => value(c) === value(this.filterCustomer)) ?? this.customerChoices[0]
+    return (
+      <Autocomplete<CustomerChoice, false, true>
+        options={this.customerChoices}
+        value={current}
+        disableClearable
+        onChange={(_e, v) => v && this.setState(() => (this.filterCustomer = JSON.parse(value(v)) as CustomerChoice))}
+        getOptionLabel={(c) => `${c.name ?? ''} (${c.mobile === null ? ' - ' : c.mobile})`}
+        getOptionKey={(c) => value(c)}
+        isOptionEqualToValue={(a, b) => value(a) === value(b)}
+        sx={{ flex: 1, minWidth: 0 }}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            variant="standard"
+            slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps?.htmlInput, 'data-testid': 'filter-customer', 'aria-label': this.t('customer') } }}
+          />
+        )}
+      />
+    )
+  }
+
+  paymentStatus(): ReactNode {
+    return (
+      <PopupChoice
+        testId="filter-payment-status"
+        text={this.t(this.filterPaymentStatus).toUpperCase()}
+        entries={this.paymentStatusChoices.map((w) => this.t(w).toUpperCase())}
+        onPick={(i) => this.setState(() => (this.filterPaymentStatus = this.paymentStatusChoices[i]))}
+      />
+    )
+  }
+
+  dateRangePicker(): void {
+    void this.navigator.push(() => <DateRangePage state={this} />, { fullscreenDialog: true })
+  }
+
+  private filterCard(): ReactNode {
+    const range = this.filterStartDate !== null && this.filterEndDate !== null ? `${this.filterStartDate}   -   ${this.filterEndDate}` : 'Date range'
+    return (
+      <Card sx={{ m: 1, flexShrink: 0 }}>
+        <Box
+          role="button"
+          aria-expanded={this.showFilter}
+          data-testid="filter-toggle"
+          onClick={() => this.setState(() => (this.showFilter = !this.showFilter))}
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1.5, py: 1, cursor: 'pointer' }}
+        >
+          <MdiIcon codePoint={this.showFilter ? 0xf0143 : 0xf0140} />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <Typography>{this.t('filter')}</Typography>
+            <MdiIcon codePoint={0xf0232} />
+          </Box>
+        </Box>
+        {this.showFilter ? (
+          <Box sx={{ px: 1.5, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography>{this.t('location')} : </Typography>
+              {this.locations()}
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography>{this.t('customer')} : </Typography>
+              {this.customers()}
+            </Box>
+            <Button variant="outlined" onClick={() => this.dateRangePicker()} data-testid="filter-dates" sx={{ whiteSpace: 'pre' }}>
+              {range}
+            </Button>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography>{this.t('payment_status')} : </Typography>
+              {this.paymentStatus()}
+            </Box>
+            <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+              <Button onClick={() => this.resetFilters()}>{this.t('reset')}</Button>
+              <Button variant="contained" onClick={() => this.onFilter()}>
+                {this.t('ok')}
+              </Button>
+            </Box>
+          </Box>
+        ) : null}
+      </Card>
+    )
+  }
+
+  allSales(): ReactNode {
+    if (!this.canViewSales) {
+      return (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ color: '#000000' }}>{this.t('unauthorised')}</Typography>
+        </Box>
+      )
+    }
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {this.filterCard()}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          {this.serverSales.length === 0 ? (
+            Helper.noDataWidget(this.context)
+          ) : (
+            <Box
+              sx={{ height: '100%', overflowY: 'auto', px: 1.25, pb: 1.25, display: 'flex', flexDirection: 'column', gap: 1 }}
+              onScroll={(e) => this.allSalesScroll.scrolled(e.currentTarget)}
+              data-testid="server-sales"
+            >
+              {this.serverSales.map((row) => this.allSellItem(row))}
+              {this.showProgressRow ? this._buildProgressIndicator() : null}
+            </Box>
+          )}
+        </Box>
+      </Box>
+    )
+  }
+
   build(): ReactNode {
-    return <Placeholder title={this.t('sales')}>{posBottomBar('sale', this.context)}</Placeholder>
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+        <AppBar position="static">
+          <Toolbar sx={{ px: 2 }}>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 500 }}>
+              {this.t('sales')}
+            </Typography>
+            <Button color="inherit" onClick={() => void this.sync()} sx={{ fontWeight: this.allSynced ? 500 : 900 }} data-testid="sync">
+              {this.t('sync')}
+            </Button>
+          </Toolbar>
+          <Tabs
+            value={this.tabIndex}
+            onChange={(_e, v: number) => this.setState(() => (this.tabIndex = v))}
+            variant="fullWidth"
+            textColor="inherit"
+            indicatorColor="secondary"
+            sx={{ '& .MuiTabs-indicator': { bgcolor: '#FFFFFF' } }}
+          >
+            <Tab icon={<HistoryIcon />} label={this.t('recent_sales')} sx={{ minHeight: 56, py: 0.5 }} />
+            <Tab icon={<ListAltIcon />} label={this.t('all_sales')} sx={{ minHeight: 56, py: 0.5 }} />
+          </Tabs>
+        </AppBar>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <Box sx={{ position: 'absolute', inset: 0, display: this.tabIndex === 0 ? 'block' : 'none' }}>{this.currentSales()}</Box>
+          <Box sx={{ position: 'absolute', inset: 0, display: this.tabIndex === 1 ? 'block' : 'none' }}>{this.allSales()}</Box>
+        </Box>
+        {posBottomBar('sale', this.context)}
+      </Box>
+    )
   }
 }
 
 export const Sales = screen(_SalesState, 'Sales')
+
+function PopupChoice(props: { text: string; entries: string[]; onPick: (index: number) => void; testId: string }): ReactNode {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null)
+  return (
+    <>
+      <Button
+        onClick={(e) => setAnchor(e.currentTarget)}
+        endIcon={<MdiIcon codePoint={0xf0140} />}
+        data-testid={props.testId}
+        sx={{ color: 'text.primary', textTransform: 'none' }}
+      >
+        {props.text}
+      </Button>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {props.entries.map((entry, i) => (
+          <MenuItem
+            key={`${i}-${entry}`}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null)
+              props.onPick(i)
+            }}
+          >
+            {entry}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  )
+}
+
+function ProgressRow(props: { offlineText: string }): ReactNode {
+  const [online, setOnline] = useState<boolean | null>(null)
+  if (online === null) void Helper.checkConnectivity().then(setOnline)
+  return (
+    <Box sx={{ m: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }} data-testid="progress-row">
+      {online === false ? (
+        <>
+          <Typography>{props.offlineText}</Typography>
+          <ErrorOutline />
+        </>
+      ) : (
+        <CircularProgress size={28} />
+      )}
+    </Box>
+  )
+}
+
+function parseDay(text: string | null): Date | undefined {
+  if (text === null) return undefined
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
+}
+
+function DateRangePage(props: { state: _SalesState }): ReactNode {
+  const { state } = props
+  const [, setTick] = useState(0)
+  return (
+    <WithContext>
+      {(ctx: BuildContext) => {
+        const t = (k: string) => ctx.localizations.translate(k)
+        const close = () => {
+          if (ctx.entry) ctx.navigator.remove(ctx.entry)
+        }
+        const selected: DateRange = { from: parseDay(state.filterStartDate), to: parseDay(state.filterEndDate) }
+        return (
+          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
+            <AppBar position="static">
+              <Toolbar sx={{ px: 1 }}>
+                <IconButton edge="start" color="inherit" aria-label="close" onClick={close}>
+                  <CloseIcon />
+                </IconButton>
+                <Typography variant="h6" component="h1">
+                  {t('select_range')}
+                </Typography>
+              </Toolbar>
+            </AppBar>
+            <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', pt: 1, '--rdp-accent-color': AppTheme.getThemeFromThemeMode().colorRoles.primary }}>
+              <DayPicker
+                mode="range"
+                captionLayout="dropdown"
+                selected={selected}
+                defaultMonth={selected.from ?? platform.clock.now()}
+                endMonth={platform.clock.now()}
+                onSelect={(range) => {
+                  state.onRangeSelected(range)
+                  setTick((n) => n + 1)
+                }}
+              />
+            </Box>
+            <Box sx={{ display: 'flex', justifyContent: 'space-around', p: 2 }}>
+              <Button
+                onClick={() => {
+                  state.setState(() => {
+                    state.filterStartDate = null
+                    state.filterEndDate = null
+                  })
+                  close()
+                }}
+              >
+                {t('reset')}
+              </Button>
+              <Button variant="contained" onClick={close}>
+                {t('ok')}
+              </Button>
+            </Box>
+          </Box>
+        )
+      }}
+    </WithContext>
+  )
+}

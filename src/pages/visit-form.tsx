@@ -61,7 +61,11 @@ export class _VisitFormState extends ScreenState {
 
   setField(name: FieldName, value: string): void {
     const v = name.startsWith('meet_with_mobileno') ? value.replace(/[^0-9]/g, '') : value
-    this.setState(() => (this.fields[name] = v))
+    this.setState(() => {
+      this.fields[name] = v
+      // An edited field's old message goes; new ones come only from the next check.
+      delete this.errors[name]
+    })
   }
 
   chooseOutcome(value: string): void {
@@ -173,7 +177,7 @@ export class _VisitFormState extends ScreenState {
     else this.navigator.pop()
   }
 
-  private field(name: FieldName, label: string, options: { multiline?: boolean; numeric?: boolean } = {}): ReactNode {
+  private field(name: FieldName, label: string | undefined, options: { multiline?: boolean; numeric?: boolean; aria?: string } = {}): ReactNode {
     return (
       <TextField
         key={name}
@@ -192,7 +196,7 @@ export class _VisitFormState extends ScreenState {
         slotProps={{
           htmlInput: options.numeric
             ? { inputMode: 'numeric', pattern: '[0-9]*' }
-            : { autoCapitalize: 'sentences' },
+            : { autoCapitalize: 'sentences', 'aria-label': options.aria },
         }}
       />
     )
@@ -239,7 +243,7 @@ export class _VisitFormState extends ScreenState {
             {this.outcome === NOT_MET && (
               <>
                 <Typography variant="body2" sx={{ mt: 1 }}>{this.t('reason') + ' : '}</Typography>
-                {this.field('reason', this.t('reason'), { multiline: true })}
+                {this.field('reason', undefined, { multiline: true, aria: this.t('reason') })}
               </>
             )}
             <Typography variant="body2" sx={{ mt: 2 }}>{this.t('take_photo_of_the_contact_or_visited_place')}</Typography>
@@ -273,7 +277,7 @@ export class _VisitFormState extends ScreenState {
               {this.positionText}
             </Typography>
             <Typography variant="body2" sx={{ mt: 2 }}>{this.t('discussions_with_the_contact') + ' : '}</Typography>
-            {this.field('comments', this.t('discussions_with_the_contact'), { multiline: true })}
+            {this.field('comments', undefined, { multiline: true, aria: this.t('discussions_with_the_contact') })}
             <Button variant="contained" fullWidth sx={{ mt: 2, mb: 2 }} onClick={() => void this.send()}>
               {this.t('update')}
             </Button>

@@ -27,7 +27,8 @@ export function ToastView(props: { queue?: ToastQueue }): ReactNode {
         queue.done(current.id)
       }}
       sx={{
-        bottom: 'calc(88px + env(safe-area-inset-bottom)) !important',
+        // Above a floating button over a bottom bar (56 + 16 + 56).
+        bottom: 'calc(140px + env(safe-area-inset-bottom)) !important',
         left: '50% !important',
         right: 'auto !important',
         transform: 'translateX(-50%)',

@@ -6,11 +6,12 @@ const stored = new Map<string, Blob>()
 
 export class BrowserFiles implements Files {
   async temporaryDirectory(): Promise<string> {
-    return '/tmp/'
+    return '/tmp'
   }
 
   async documentsDirectory(): Promise<string> {
-    return '/documents/'
+    // No trailing separator: the database file name is appended directly.
+    return '/documents'
   }
 
   /** Writes a file; one of the same path is replaced. */

@@ -1,0 +1,66 @@
+import { test, expect, type Page } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { tokenFor } from '../demo-server/areas/auth'
+
+// The app's store in a real browser (SQLite in its Worker over OPFS), filled from the demo server
+// through the benchmark's test-only page, which the product build never includes.
+
+test.beforeAll(() => {
+  execSync('npx vite build --config bench/vite.config.ts', { stdio: 'ignore' })
+})
+
+type Bench = Record<string, (...args: unknown[]) => Promise<unknown>>
+async function open(page: Page, userId: number) {
+  await page.goto('bench-entry/entry.html')
+  await expect(page.locator('#state')).toHaveText('ready')
+  const call = <T>(name: string, ...args: unknown[]) =>
+    page.evaluate(
+      async ([name, args]) => {
+        const bench = (window as unknown as { bench: Bench }).bench
+        try {
+          return await bench[name as string](...(args as unknown[]))
+        } catch (e) {
+          throw new Error(String(await bench.error(e)))
+        }
+      },
+      [name, args] as const,
+    ) as Promise<T>
+  const origin = new URL(page.url()).origin
+  await call('setup', `${origin}/public/`, tokenFor(userId, {}), userId)
+  return call
+}
+
+test('the store filled from the demo server answers a catalogue page with stock', async ({ page }) => {
+  const call = await open(page, 71)
+  const refreshed = await call<{ rows: number; pages: number }>('refresh')
+  expect(refreshed.rows).toBeGreaterThan(100)
+  expect(refreshed.pages).toBe(1)
+  const rows = await page.evaluate(async () => {
+    const { Variations } = (window as unknown as { modules: { Variations: new () => { get(l: number, p: number, s: string, f?: object): Promise<Record<string, unknown>[]> } } }).modules
+    return new Variations().get(1, 1, '')
+  })
+  expect(rows.length).toBe(10)
+  for (const row of rows) {
+    expect(typeof row.display_name).toBe('string')
+    expect(row.stock_available === null || typeof row.stock_available === 'number').toBe(true)
+  }
+  // A second refresh replaces the catalogue rather than adding to it.
+  expect((await call<{ rows: number }>('refresh')).rows).toBe(refreshed.rows)
+  const again = await call<{ rows: number }>('query', 1, 1, '', {}, 1)
+  expect(again.rows).toBe(10)
+})
+
+test('a small run of the benchmark measures every figure', async ({ page }) => {
+  test.setTimeout(120_000)
+  const call = await open(page, 72)
+  const r = await call<Record<string, number>>('refresh')
+  for (const key of ['wallMs', 'transferMs', 'parseMs', 'storeMs']) expect(r[key]).toBeGreaterThan(0)
+  const alt = await call<{ rawMs: number; dexieMs: number; rows: number }>('alternatives', 'smoke')
+  expect(alt.rows).toBe(r.rows)
+  expect(alt.rawMs).toBeGreaterThan(0)
+  expect(alt.dexieMs).toBeGreaterThan(0)
+  expect(await call<number>('seedSales', 100, 1)).toBe(100)
+  const sample = await call<{ barcode: string; word: string }>('sample')
+  expect((await call<{ rows: number }>('query', 1, 0, '', { barcode: sample.barcode }, 2)).rows).toBe(1)
+  expect((await call<{ rows: number }>('query', 1, 0, sample.word, { inStock: true }, 2)).rows).toBeGreaterThan(0)
+})
