@@ -68,7 +68,9 @@ const toast = (page: Page, text: string) => page.locator('.MuiSnackbar-root', { 
 
 test('the dashboard shows a stored sale; sign-out waits for its upload, which sync does', async ({ page: appPage }, info) => {
   await signIn(appPage, 'admin')
-  const page = await storeOfflineSale(appPage, 1)
+  const storePage = await storeOfflineSale(appPage, 1)
+  const page = await storePage.context().newPage()
+  await storePage.close()
   await pressWelcome(page)
   await expect.poll(() => routeNames(page)).toEqual(['/home'])
 
@@ -88,9 +90,10 @@ test('the dashboard shows a stored sale; sign-out waits for its upload, which sy
   expect((await upload).postDataJSON()).toMatchObject({ sells: [expect.objectContaining({ invoice_no: '1_e2e' })] })
   await expect(page.getByRole('dialog')).toHaveCount(0)
 
+  // The upload runs on after the sync; sign-out works once it is done.
   await expect(async () => {
-    await page.getByRole('button', { name: en.logout }).click()
-    expect(await routeNames(page)).toEqual(['/login'])
+    if ((await routeNames(page))[0] === '/home') await page.getByRole('button', { name: en.logout }).click({ timeout: 1000 })
+    await expect.poll(() => routeNames(page), { timeout: 1000 }).toEqual(['/login'])
   }).toPass({ timeout: 15_000 })
   expect(await page.evaluate(() => localStorage.getItem('kestrova.userId'))).toBeNull()
   expect(await page.evaluate(() => localStorage.getItem('kestrova.prevUserId'))).toBe('1')

@@ -45,8 +45,9 @@ test('a new user signs in, lands on "/home" with the business stored, and a reop
   await expect.poll(() => page.url()).toBe('about:blank')
 
   const read = await storeCounts(page, 1)
-  page = read.page
   const counts = read.counts
+  page = await read.page.context().newPage()
+  await read.page.close()
   expect(counts.business).toBe(1)
   expect(counts.token).toBe(1)
   expect(counts.stamp).toBe(1)
@@ -142,4 +143,19 @@ test('screenshots: welcome, sign-in and loading', async ({ page }, info) => {
   await expect(page.getByTestId('catalogue-progress')).toBeVisible({ timeout: 20_000 })
   await page.screenshot({ path: info.outputPath('loading.png') })
   await expect.poll(() => routeNames(page), { timeout: 30_000 }).toEqual(['/home'])
+})
+
+test('when the server images cannot be had, the app’s own pictures stand in', async ({ page }, info) => {
+  await page.route(/\/uploads\//, (route) => route.abort())
+  await page.goto('/')
+  const welcome = page.getByTestId('welcome-image')
+  await expect(welcome).toHaveAttribute('data-image-state', 'failed')
+  await expect(welcome.locator('img')).toHaveAttribute('src', /assets\/images\/splash_screen\.png$/)
+  await expect.poll(() => welcome.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await page.screenshot({ path: info.outputPath('welcome-offline.png') })
+  await pressWelcome(page, false)
+  const header = page.getByTestId('login-image')
+  await expect(header).toHaveAttribute('data-image-state', 'failed')
+  await expect(header.locator('img')).toHaveAttribute('src', /assets\/images\/login\.jpg$/)
+  await page.screenshot({ path: info.outputPath('sign-in-offline.png') })
 })

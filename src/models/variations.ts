@@ -177,9 +177,20 @@ export class Variations {
     const done = (async () => {
       const count = await this.checkProductTable()
       if (count > 0) await this.deleteVariationDetails()
-      await this.store((p) => {
-        for (const listener of listeners) listener(p)
-      })
+      // Filling empty tables and indexing them afterwards is much cheaper than keeping the indexes
+      // up to date row by row; readers meanwhile are answered without them.
+      const db = await this.dbProvider.database
+      const indexes = await db.query(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('variations', 'variations_location_details', 'product_locations')",
+      )
+      for (const index of indexes) await db.execute(`DROP INDEX IF EXISTS "${String(index.name).replace(/"/g, '""')}"`)
+      try {
+        await this.store((p) => {
+          for (const listener of listeners) listener(p)
+        })
+      } finally {
+        for (const index of indexes) await db.execute(String(index.sql).replace(/^CREATE INDEX /i, 'CREATE INDEX IF NOT EXISTS '))
+      }
     })()
     const entry = { done, listeners }
     running = entry

@@ -1,0 +1,35 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { Config, USERID, setUserId } from '../config'
+import { installFakePlatform, type FakePlatform } from '../platform/fakes'
+import { startState } from '../platform/testing'
+import { _SplashState } from './splash'
+
+let fakes: FakePlatform
+beforeEach(() => {
+  fakes = installFakePlatform()
+  fakes.permissions.statuses.location = 'prompt'
+  fakes.permissions.answer = 'denied'
+  setUserId(null)
+})
+
+describe('the welcome button', () => {
+  it.each([
+    { stored: null, route: '/login', userId: null },
+    { stored: 12, route: '/home', userId: 12 },
+  ])('with stored user $stored asks for the permissions once and opens $route', async ({ stored, route, userId }) => {
+    if (stored !== null) await fakes.preferences.setInt('userId', stored)
+    const state = startState(new _SplashState(), { name: '/splash' })
+    await Promise.all([state.onLogin(), state.onLogin()])
+    expect(fakes.permissions.requests).toEqual([['location', 'storage', 'camera']])
+    expect(state.navigator.names).toEqual([route])
+    expect([USERID, Config.userId]).toEqual([userId, userId])
+    expect(fakes.http.requests).toEqual([])
+  })
+
+  it('goes on when the permission request fails', async () => {
+    fakes.permissions.request = () => Promise.reject(new Error('no prompt'))
+    const state = startState(new _SplashState(), { name: '/splash' })
+    await state.onLogin()
+    expect(state.navigator.names).toEqual(['/login'])
+  })
+})
