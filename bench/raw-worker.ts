@@ -4,7 +4,12 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { INDEX_SQL, TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
 import { QUERY_INDEXES } from '../src/models/stock'
 
-type Message = { op: 'open'; file: string; pragmas?: string[]; indexes?: boolean; json?: boolean; memory?: boolean } | { op: 'page'; products: Record<string, unknown>[] } | { op: 'close' }
+type Message =
+  | { op: 'open'; file: string; pragmas?: string[]; indexes?: boolean; json?: boolean; memory?: boolean }
+  | { op: 'page'; products: Record<string, unknown>[] }
+  /** Creates the app's indexes on the filled tables; gives the time it took. */
+  | { op: 'index' }
+  | { op: 'close' }
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<Message>) => void) | null; postMessage(m: unknown): void }
 const ready = sqlite3InitModule().then(async (sqlite3) => ({
@@ -29,8 +34,13 @@ async function handle(m: Message): Promise<unknown> {
     for (const t of TABLE_NAMES) opened.exec(`DROP TABLE IF EXISTS ${t}`)
     for (const p of m.pragmas ?? []) opened.exec(p)
     for (const t of TABLE_NAMES) opened.exec(TABLE_SQL[t])
-    if (m.indexes !== false) for (const sql of [...INDEX_SQL, ...QUERY_INDEXES]) opened.exec(sql)
+    if (m.indexes === true) for (const sql of [...INDEX_SQL, ...QUERY_INDEXES]) opened.exec(sql)
     return null
+  }
+  if (m.op === 'index') {
+    const started = performance.now()
+    for (const sql of [...INDEX_SQL, ...QUERY_INDEXES]) db!.exec(sql)
+    return performance.now() - started
   }
   if (m.op === 'close') {
     db?.close()

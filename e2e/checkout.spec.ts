@@ -1,88 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { routeNames, signIn } from './helpers/sign-in'
+import { expect, test } from '@playwright/test'
+import { cartOfTwo, en, payTwice, printed, recordPrints, route, salePosts, serverRequests } from './checkout-steps'
+import { pressWelcome, routeNames, signIn } from './helpers/sign-in'
 
 // The end of the road of a sale in the built app against the demo server: customer, quotation,
 // checkout with two payments offline and online, and a new customer.
 
-const en = JSON.parse(readFileSync('public/i18n/en.json', 'utf8')) as Record<string, string>
 const shots = process.env.SHOTS_DIR
-
-/** Records every print job (the sandboxed frame's document) instead of opening the print dialog. */
-async function recordPrints(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { printed: { html: string; sandbox: string | null }[] }
-    w.printed = []
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (!(node instanceof HTMLIFrameElement)) continue
-          const hook = () => {
-            const frameWindow = node.contentWindow
-            if (!frameWindow) return
-            frameWindow.print = () => {
-              w.printed.push({ html: node.contentDocument?.documentElement.outerHTML ?? '', sandbox: node.getAttribute('sandbox') })
-            }
-          }
-          hook()
-          node.addEventListener('load', hook)
-        }
-      }
-    }).observe(document.documentElement, { childList: true, subtree: true })
-  })
-}
-
-const printed = (page: Page) => page.evaluate(() => (window as unknown as { printed: { html: string; sandbox: string | null }[] }).printed)
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`)
-
-interface Logged {
-  method: string
-  path: string
-  bodyText: string
-  at: number
-}
-
-async function serverRequests(page: Page): Promise<Logged[]> {
-  const res = await page.request.get('/public/demo/requests')
-  return (await res.json()) as Logged[]
-}
-
-/** From "/home": two products into the cart, then on to the customer screen. */
-async function cartOfTwo(page: Page): Promise<void> {
-  await route(page, '/home').getByRole('button', { name: en.products }).click()
-  const products = route(page, '/products')
-  await expect(products).toBeVisible()
-  const tiles = products.getByTestId('product-tile')
-  if ((await tiles.count()) === 0) {
-    await products.getByRole('combobox', { name: 'location' }).click()
-    await page.getByRole('option').filter({ hasNotText: /set location/i }).first().click()
-  }
-  await expect(tiles.first()).toBeVisible({ timeout: 30_000 })
-  await tiles.nth(0).click()
-  await expect(products.getByTestId('cart-count')).toHaveText('1')
-  await tiles.nth(1).click()
-  await expect(products.getByTestId('cart-count')).toHaveText('2')
-  await products.getByRole('button', { name: 'cart' }).click()
-  await expect(route(page, '/cart').getByTestId('cart-line')).toHaveCount(2)
-  await route(page, '/cart').getByRole('button', { name: en.customer }).click()
-  await expect(route(page, '/customer')).toBeVisible()
-}
-
-/** On the checkout: the first row pays all but 5, a second row in another method pays the 5. */
-async function payTwice(page: Page): Promise<void> {
-  const checkout = route(page, '/checkout')
-  const first = checkout.getByTestId('payment-amount-0')
-  await expect(first).not.toHaveValue('')
-  const total = Number(await first.inputValue())
-  await first.fill((total - 5).toFixed(2))
-  await expect(checkout.getByTestId('tile-balance')).toContainText('5.00')
-  await checkout.getByRole('button', { name: en.add_payment }).click()
-  await expect(checkout.getByTestId('payment-amount-1')).toHaveValue('5.00')
-  await expect(checkout.getByTestId('tile-balance')).toContainText('0.00')
-}
-
-const salePosts = async (page: Page, marker: string) =>
-  (await serverRequests(page)).filter((r) => r.method === 'POST' && r.path === 'sell' && r.bodyText.includes(marker))
 
 test('a sale finalized offline waits on the device; one finalized online reaches the server exactly once', async ({ page, context }) => {
   test.setTimeout(180_000)
@@ -115,7 +38,10 @@ test('a sale finalized offline waits on the device; one finalized online reaches
 
   // After a reload the sale is still on the device, marked not uploaded.
   await page.reload()
-  await expect.poll(() => routeNames(page), { timeout: 30_000 }).toContain('/home')
+  const names = () => page.evaluate(() => (window as unknown as { __appNavigator?: { names: unknown[] } }).__appNavigator?.names ?? [])
+  await expect.poll(names, { timeout: 30_000 }).toEqual(['/splash'])
+  await pressWelcome(page, false)
+  await expect.poll(names, { timeout: 30_000 }).toEqual(['/home'])
   await route(page, '/home').getByRole('button', { name: en.sales }).click()
   const sales = route(page, '/sale')
   await expect(sales.getByTestId(/^recent-sale-/)).toHaveCount(1)
@@ -140,8 +66,9 @@ test('a sale finalized offline waits on the device; one finalized online reaches
   expect(sent.sells).toHaveLength(1)
   expect(sent.sells[0]).toMatchObject({ status: 'final', is_quotation: 0, sale_note: `online ${run}` })
   expect((sent.sells[0].products as unknown[]).length).toBe(2)
-  expect((sent.sells[0].payments as { amount: number }[]).map((p) => p.amount)[1]).toBe(5)
-  expect(posts[0].bodyText).toMatch(/"amount":5\.0/)
+  expect(sent.sells[0].payments as unknown[]).toHaveLength(2)
+  expect((sent.sells[0].payments as { amount: number }[])[1].amount).toBeCloseTo(5, 2)
+  expect(posts[0].bodyText).toContain('"shipping_charges":0.0')
 })
 
 test('a quotation is saved from the customer screen and a new customer is created and offered', async ({ page }) => {

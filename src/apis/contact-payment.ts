@@ -1,6 +1,7 @@
 import { format } from 'date-fns'
 import { Api } from './api'
 import { jsonEncode, real } from '../helpers/json-writer'
+import { sendWithToken } from './server-request'
 
 /** The payment of a customer's due, as the server takes it; the key order is the server's. */
 export interface ContactPaymentBody {
@@ -35,19 +36,11 @@ export function contactPaymentJson(body: ContactPaymentBody): string {
 export class ContactPaymentApi extends Api {
   /** The decoded reply whatever its status; null when the request fails or the body is not JSON. */
   async getCustomerDue(id: number): Promise<unknown> {
-    try {
-      return (await this.authorizedRequest('GET', 'contactapi/' + encodeURIComponent(String(id)))).json ?? null
-    } catch {
-      return null
-    }
+    return (await sendWithToken(this, 'GET', 'contactapi/' + encodeURIComponent(String(id))))?.json ?? null
   }
 
   /** The reply's status code; null when the request fails. */
   async postContactPayment(body: ContactPaymentBody): Promise<number | null> {
-    try {
-      return (await this.authorizedRequest('POST', 'contactapi-payment', { body: contactPaymentJson(body) })).status
-    } catch {
-      return null
-    }
+    return (await sendWithToken(this, 'POST', 'contactapi-payment', contactPaymentJson(body)))?.status ?? null
   }
 }

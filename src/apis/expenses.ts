@@ -1,5 +1,5 @@
 import { Api } from './api'
-import { isJsonObject, sendWithToken, type JsonReply } from './field-http'
+import { dataList, isJsonObject, sendWithToken, type JsonReply } from './server-request'
 import type { ExpenseBody } from '../models/expenses'
 
 export interface ExpenseCategoryRecord {
@@ -11,11 +11,8 @@ export interface ExpenseCategoryRecord {
 export class ExpenseApi extends Api {
   /** The expense categories; an empty list on any failure. */
   async get(): Promise<ExpenseCategoryRecord[]> {
-    const reply = await sendWithToken(this, 'GET', this.apiUrl + 'expense-categories')
-    if (!reply) return []
-    if (reply.json === null) return []
-    if (!isJsonObject(reply.json) || !Array.isArray(reply.json.data)) return []
-    return reply.json.data.filter(isJsonObject) as unknown as ExpenseCategoryRecord[]
+    const reply = await sendWithToken(this, 'GET', 'expense-categories')
+    return dataList(reply?.json).filter(isJsonObject) as unknown as ExpenseCategoryRecord[]
   }
 
   /** The reply as a map whatever its status, or null when there is none or it is not a JSON object. */
@@ -26,6 +23,6 @@ export class ExpenseApi extends Api {
 
   /** The create request with its status, which tells whether the server accepted the expense. */
   async post(body: ExpenseBody): Promise<JsonReply | null> {
-    return sendWithToken(this, 'POST', this.apiUrl + 'expense', body)
+    return sendWithToken(this, 'POST', 'expense', body)
   }
 }

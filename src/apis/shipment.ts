@@ -1,5 +1,5 @@
 import { Api } from './api'
-import { sendWithToken, type JsonReply } from './field-http'
+import { sendWithToken, type JsonReply } from './server-request'
 import type { ShippingStatusBody } from '../models/shipment'
 
 export class ShipmentApi extends Api {
@@ -12,6 +12,6 @@ export class ShipmentApi extends Api {
 
   /** The update with its status, so a refused update is not taken for a done one. */
   async post(body: ShippingStatusBody): Promise<JsonReply | null> {
-    return sendWithToken(this, 'POST', this.apiUrl + 'update-shipping-status', body)
+    return sendWithToken(this, 'POST', 'update-shipping-status', body)
   }
 }

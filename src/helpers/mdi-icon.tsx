@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react'
+import { useTheme, type Theme } from '@mui/material/styles'
 import mdiWoff2 from '@mdi/font/fonts/materialdesignicons-webfont.woff2?url'
 
 // The icon font's own stylesheet loads the face with a "?v=" query that an offline cache cannot match,
@@ -15,9 +16,20 @@ export function declareMdiFont(): void {
   document.head.appendChild(style)
 }
 
-/** An icon of the Material Design Icons font, chosen by its code point (e.g. 0xF01F0). */
+/** A palette token ("primary.main", "error.main") as its colour; any other colour text as it is. */
+function paletteColor(theme: Theme, color: string): string {
+  const m = /^(\w+)\.(\w+)$/.exec(color)
+  const value = m ? (theme.palette as unknown as Record<string, Record<string, unknown> | undefined>)[m[1]]?.[m[2]] : undefined
+  return typeof value === 'string' ? value : color
+}
+
+/**
+ * An icon of the Material Design Icons font, chosen by its code point (e.g. 0xF01F0). `color` is a colour
+ * or a palette token such as "primary.main".
+ */
 export function MdiIcon(props: { codePoint: number; color?: string; size?: number; style?: CSSProperties; label?: string }): ReactNode {
   declareMdiFont()
+  const theme = useTheme()
   return (
     <span
       role={props.label ? 'img' : undefined}
@@ -33,7 +45,7 @@ export function MdiIcon(props: { codePoint: number; color?: string; size?: numbe
         textAlign: 'center',
         fontStyle: 'normal',
         fontWeight: 'normal',
-        color: props.color ?? 'inherit',
+        color: props.color ? paletteColor(theme, props.color) : 'inherit',
         ...props.style,
       }}
     >

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setUpStore, type TestStore } from '../apis/data-test-setup'
 import { startLoopbackServer, type LoopbackServer, type ScriptedReply, type ScriptedRequest } from '../apis/loopback-server'
 import { Variations, type CatalogueProgress } from './variations'
+import { System } from './system'
 import { startDemoServer, type DemoServer } from '../../demo-server/server'
 import { tokenFor } from '../../demo-server/areas/auth'
 import { catalogueOf } from '../../demo-server/data/catalogue'
@@ -88,6 +89,20 @@ describe('the catalogue download from the demo server', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
     await new Variations().refresh()
     expect(await count('variations')).toBe(SIZE)
+  })
+
+  it('leaves the catalogue indexes as they were after a refresh, also after a failed one', async () => {
+    await signIn()
+    await System.insertProductLastSyncDateTimeNow()
+    await new Variations().get(1, 1, '')
+    const indexes = async () => (await store.rows("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name")).map((r) => `${r.name}: ${r.sql}`)
+    const before = await indexes()
+    expect(before.length).toBeGreaterThan(3)
+    await new Variations().refresh()
+    expect(await indexes()).toEqual(before)
+    store.failRequest(2)
+    await expect(new Variations().refresh()).rejects.toThrow()
+    expect(await indexes()).toEqual(before)
   })
 
   it('empties the three tables before the first request of a refresh of a stored catalogue', async () => {

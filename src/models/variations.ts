@@ -189,7 +189,7 @@ export class Variations {
           for (const listener of listeners) listener(p)
         })
       } finally {
-        for (const index of indexes) await db.execute(String(index.sql).replace(/^CREATE INDEX /i, 'CREATE INDEX IF NOT EXISTS '))
+        for (const index of indexes) await db.execute(String(index.sql).replace(/^CREATE (UNIQUE )?INDEX /i, 'CREATE $1INDEX IF NOT EXISTS '))
       }
     })()
     const entry = { done, listeners }

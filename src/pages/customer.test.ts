@@ -46,7 +46,7 @@ describe('choosing the customer', () => {
   })
 
   it.each([
-    ['before', 12, 12],
+    ['stored on the device', 12, 12],
     ['unknown to the device', 99, 11],
   ])('the route customer (%s) replaces the walk-in preselection 400 ms after opening', async (_, customerId, selected) => {
     const s = await open(cartArgs({ sellId: 5, customerId }))

@@ -299,7 +299,14 @@ export class _CustomerState extends ScreenState<PosArguments> {
     const surface = this.theme.colorRoles.surface
     const quotation = this.quotationOffered
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: quotation ? 'space-evenly' : 'center', bgcolor: this.theme.colorRoles.onPrimary }}>
+      <Box
+        sx={{
+          display: 'flex', alignItems: 'center', justifyContent: quotation ? 'space-evenly' : 'center', height: 55, flexShrink: 0,
+          bgcolor: this.theme.colorRoles.onPrimary, boxShadow: '0 -1px 3px rgba(0,0,0,0.12)',
+          // The forward bar stands inside this row: the row draws the bar's ground and edge.
+          '& nav': { boxShadow: 'none', backgroundColor: 'transparent' },
+        }}
+      >
         {quotation ? (
           <Button
             onClick={() => void this.addQuotation()}

@@ -1,6 +1,6 @@
 // The sales screen: the sales stored on the device (edit, delete, print, share, pay, call) and the
 // server's sales page by page with filters (delete, print, share, call), plus the "sync" action.
-import { useState, type ReactNode } from 'react'
+import { useState, type CSSProperties, type ReactNode } from 'react'
 import AppBar from '@mui/material/AppBar'
 import Autocomplete from '@mui/material/Autocomplete'
 import Box from '@mui/material/Box'
@@ -507,6 +507,12 @@ export class _SalesState extends ScreenState {
     if (!this.mounted) return
     this.setState(() => (this.allSynced = true))
     void this.sells()
+    // The uploads go on after the call; once they have ended the list shows what they left.
+    void Sell.uploadsSettled().then(() => {
+      if (!this.mounted) return
+      this.allSynced = true
+      void this.sells()
+    })
   }
 
   // ---- all-sales tab ----
@@ -669,7 +675,7 @@ export class _SalesState extends ScreenState {
       call: [null, '#4CAF50'],
     }
     return (
-      <Card key={row.id} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.25 }} data-testid={`recent-sale-${row.id}`}>
+      <Card key={row.id} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.25, flexShrink: 0 }} data-testid={`recent-sale-${row.id}`}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {this.line(row.transaction_date, { color: 'text.secondary' })}
@@ -721,7 +727,7 @@ export class _SalesState extends ScreenState {
     }
     const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' })
     return (
-      <Card key={row.id} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.25 }} data-testid={`server-sale-${row.id}`}>
+      <Card key={row.id} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.25, flexShrink: 0 }} data-testid={`server-sale-${row.id}`}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {this.line(row.date_time, { color: 'text.secondary' })}
@@ -982,10 +988,11 @@ function DateRangePage(props: { state: _SalesState }): ReactNode {
                 </Typography>
               </Toolbar>
             </AppBar>
-            <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', pt: 1, '--rdp-accent-color': AppTheme.getThemeFromThemeMode().colorRoles.primary }}>
+            <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', pt: 1 }}>
               <DayPicker
                 mode="range"
                 captionLayout="dropdown"
+                style={{ '--rdp-accent-color': AppTheme.getThemeFromThemeMode().colorRoles.primary, '--rdp-accent-background-color': '#E2E7F1' } as CSSProperties}
                 selected={selected}
                 defaultMonth={selected.from ?? platform.clock.now()}
                 endMonth={platform.clock.now()}
