@@ -1,40 +1,42 @@
 import { test, expect, type Page } from '@playwright/test'
 
 type W = Window & { store: any }
-async function openStore(page: Page, userId: number): Promise<string> {
-  await page.goto('test-entry/')
-  await expect(page.locator('#state')).toHaveText('ready')
-  return page.evaluate((id) => (window as unknown as W).store.open(id).then(() => 'ok', (e: unknown) => (window as unknown as W).store.error(e)), userId)
-}
-const count = (page: Page) =>
-  page.evaluate(() => (window as unknown as W).store.query('SELECT count(*) AS n FROM system').then((r: any) => r[0].n, (e: unknown) => (window as unknown as W).store.error(e)))
+const openCount = (page: Page, id: number) => page.evaluate((id) => {
+  const s = (window as unknown as W).store
+  return s.open(id).then(() => s.query('SELECT count(*) AS n FROM system')).then((r: any) => String(r[0].n), (e: unknown) => s.error(e))
+}, id)
+const ready = (page: Page) => page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready' && (window as any).store)
+const tally = (seen: Record<string, number>, r: string) => (seen[r.slice(0, 40)] = (seen[r.slice(0, 40)] ?? 0) + 1)
 
-for (let round = 0; round < 6; round++) {
-  test(`close then open ${round}`, async ({ context }) => {
-    const a = await context.newPage()
-    page_log(a, 'a')
-    console.log('a open', await openStore(a, 7))
-    await a.evaluate(() => (window as unknown as W).store.insert('system', { key: 'k', value: 'v' }))
-    console.log('a count', await count(a))
-    const closing = a.close()
+test('close and open under load, committed rows', async ({ context }) => {
+  const seen: Record<string, number> = {}
+  let a = await context.newPage()
+  await a.goto('test-entry/'); await ready(a)
+  await openCount(a, 12)
+  await a.evaluate(() => (window as unknown as W).store.insert('system', { key: 'x', value: 'y' }))
+  for (let i = 0; i < 20; i++) {
     const b = await context.newPage()
-    page_log(b, 'b')
-    console.log('b open', await openStore(b, 7))
-    console.log('b count', await count(b))
+    const cdp = await context.newCDPSession(b)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 + (i % 3) * 4 })
+    await b.goto('test-entry/'); await ready(b)
+    const closing = a.close({ runBeforeUnload: false })
+    if (i % 2) await new Promise((r) => setTimeout(r, i * 3))
+    tally(seen, await openCount(b, 12))
     await closing
-  })
-  test(`reload ${round}`, async ({ page }) => {
-    page_log(page, 'r')
-    console.log('open', await openStore(page, 8))
-    await page.evaluate(() => (window as unknown as W).store.insert('system', { key: 'k', value: 'v' }))
-    console.log('count', await count(page))
-    await page.reload()
-    await expect(page.locator('#state')).toHaveText('ready')
-    console.log('reopen', await page.evaluate(() => (window as unknown as W).store.open(8).then(() => 'ok', (e: unknown) => (window as unknown as W).store.error(e))))
-    console.log('count after reload', await count(page))
-  })
-}
-function page_log(p: Page, tag: string) {
-  p.on('console', (m) => console.log(tag, 'console', m.type(), m.text()))
-  p.on('pageerror', (e) => console.log(tag, 'pageerror', e.message))
-}
+    a = b
+  }
+  console.log('close/open', seen)
+})
+test('reload under load', async ({ page, context }) => {
+  const seen: Record<string, number> = {}
+  const cdp = await context.newCDPSession(page)
+  await page.goto('test-entry/'); await ready(page)
+  await openCount(page, 13)
+  await page.evaluate(() => (window as unknown as W).store.insert('system', { key: 'x', value: 'y' }))
+  for (let i = 0; i < 20; i++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 + (i % 3) * 4 })
+    await page.reload({ waitUntil: 'commit' }); await ready(page)
+    tally(seen, await openCount(page, 13))
+  }
+  console.log('reload', seen)
+})

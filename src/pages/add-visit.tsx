@@ -1,5 +1,4 @@
 import { useRef, useState, type ReactNode } from 'react'
-import Autocomplete from '@mui/material/Autocomplete'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
@@ -18,18 +17,15 @@ import { Config } from '../config'
 import { Helper } from '../helpers/helper'
 import { Contact, type CustomerChoice } from '../models/contact'
 import { FieldForceApi } from '../apis/field-force'
-import { FieldAppBar, clampDate, dateTimeText } from './field-common'
+import { CUSTOMER_PLACEHOLDER, CustomerPicker, ScreenAppBar, clampDate, closeOwnPage, customerLabel, dateTimeText } from './screen-parts'
 
 
 export type { CustomerChoice }
 export type VisiteeKind = 'contacts' | 'others'
 
-const PLACEHOLDER: CustomerChoice = { id: 0, name: 'select customer', mobile: ' - ' }
+const PLACEHOLDER = CUSTOMER_PLACEHOLDER
 
-/** The text of a contact entry: name, " (", mobile or " - ", ")". */
-export function customerLabel(c: CustomerChoice): string {
-  return `${c.name} (${c.mobile ?? ' - '})`
-}
+export { customerLabel }
 
 type FieldName = 'visit_to' | 'visit_address' | 'visit_for'
 
@@ -134,38 +130,11 @@ export class _NewVisitFormState extends ScreenState {
   }
 
   close(): void {
-    if (!this.mounted) return
-    const entry = this.context.entry
-    if (entry) this.navigator.remove(entry)
-    else this.navigator.pop()
+    if (this.mounted) closeOwnPage(this.context)
   }
 
   customerList(): ReactNode {
-    return (
-      <Autocomplete
-        options={this.customers}
-        value={this.selectedCustomer}
-        disableClearable
-        isOptionEqualToValue={(a, b) => a.id === b.id}
-        getOptionLabel={customerLabel}
-        onChange={(_e, v) => this.chooseCustomer(v)}
-        renderOption={(props, option) => {
-          const { key, ...rest } = props as typeof props & { key: string }
-          return (
-            <li key={`${option.id}-${key}`} {...rest}>
-              <Typography
-                variant="body2"
-                sx={{ width: '80vw', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-              >
-                {customerLabel(option)}
-              </Typography>
-            </li>
-          )
-        }}
-        renderInput={(params) => <TextField {...params} size="small" placeholder={this.t('contacts')} />}
-        fullWidth
-      />
-    )
+    return <CustomerPicker choices={this.customers} value={this.selectedCustomer} onChoose={(c) => this.chooseCustomer(c)} placeholder={this.t('contacts')} />
   }
 
   private field(name: FieldName, multiline: boolean): ReactNode {
@@ -190,7 +159,7 @@ export class _NewVisitFormState extends ScreenState {
   override build(): ReactNode {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
-        <FieldAppBar title={this.t('add_visit')} onBack={() => this.close()} />
+        <ScreenAppBar title={this.t('add_visit')} onBack={() => this.close()} />
         {this.isLoading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{Helper.loadingIndicator()}</Box>
         ) : (

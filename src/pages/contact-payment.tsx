@@ -1,90 +1,39 @@
-import { useState, type ReactNode } from 'react'
-import { AppBar, Autocomplete, Box, Button, CircularProgress, IconButton, InputAdornment, Menu, MenuItem, TextField, Toolbar, Typography } from '@mui/material'
-import ArrowBack from '@mui/icons-material/ArrowBack'
-import { ScreenState, screen, WithContext } from '../platform/screen'
+import type { ReactNode } from 'react'
+import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material'
+import { ScreenState, screen } from '../platform/screen'
 import { platform } from '../platform/platform'
 import type { DialogHandle } from '../platform/navigator'
 import { Helper } from '../helpers/helper'
-import { System } from '../models/system'
-import { Contact } from '../models/contact'
+import { MONEY_INPUT, readNumber } from '../helpers/number-text'
+import { Contact, type CustomerChoice } from '../models/contact'
 import { ContactPaymentApi, contactPaymentBody } from '../apis/contact-payment'
-import { MdiIcon } from './crm-parts'
+import {
+  LOCATION_PLACEHOLDER,
+  NO_ACCOUNT,
+  accountList,
+  matchAccount,
+  methodPlaceholder,
+  paymentChoicesOf,
+  storedLocations,
+  type LocationChoice,
+  type PaymentAccountChoice,
+  type PaymentMethodChoice,
+} from './payment-choices'
+import { progressDialog } from './progress-dialog'
+import { CUSTOMER_PLACEHOLDER, CustomerPicker, PopupMenuBox, ScreenAppBar } from './screen-parts'
 
-export interface CustomerChoice {
-  id: number
-  name: string
-  mobile: string | null
-}
-export interface LocationChoice {
-  id: number
-  name: string
-}
-export interface PaymentMethodChoice {
-  name: string
-  value: string
-  account_id: number | null
-}
-export interface PaymentAccountChoice {
-  id: unknown
-  name: string
-}
+export type { CustomerChoice, LocationChoice, PaymentAccountChoice, PaymentMethodChoice }
+export { accountList }
 
-const CUSTOMER_PLACEHOLDER: CustomerChoice = { id: 0, name: 'select customer', mobile: ' - ' }
-const LOCATION_PLACEHOLDER: LocationChoice = { id: 0, name: 'set location' }
-const METHOD_PLACEHOLDER: PaymentMethodChoice = { name: 'name', value: 'value', account_id: null }
-const NO_ACCOUNT: PaymentAccountChoice = { id: null, name: 'None' }
 /** The due request's dialog gives up after this long without a reply. */
 export const DUE_TIMEOUT_MS = 30_000
 
-/** Text that reads as a number, strictly ("", "." and "12abc" do not). */
-export function strictNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string') return null
-  const text = value.trim()
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null
-  const n = Number(text)
-  return Number.isFinite(n) ? n : null
-}
-
 /** The amount check: at least 0.01 and not above the due. */
 export function amountMessage(text: string, dueText: string, t: (key: string) => string): string | null {
-  const amount = strictNumber(text)
-  const due = strictNumber(dueText)
+  const amount = readNumber(text)
+  const due = readNumber(dueText)
   if (amount === null || due === null || amount < 0.01 || amount > due) return t('enter_valid_payment_amount')
   return null
-}
-
-function idText(v: unknown): string {
-  return v === null || v === undefined ? 'null' : String(v)
-}
-
-/** The accounts that the methods of a location name, each once, in stored order, after "None". */
-export function accountList(accounts: Record<string, unknown>[], methods: Record<string, unknown>[]): PaymentAccountChoice[] {
-  const list: PaymentAccountChoice[] = [NO_ACCOUNT]
-  const seen = new Set<string>()
-  for (const account of accounts) {
-    for (const method of methods) {
-      const id = idText(account.id)
-      if (idText(method.account_id) === id && !seen.has(id)) {
-        seen.add(id)
-        list.push({ id: account.id, name: String(account.name ?? '') })
-      }
-    }
-  }
-  return list
-}
-
-export function methodChoice(entry: Record<string, unknown>): PaymentMethodChoice {
-  const account = entry.account_id === null || entry.account_id === undefined ? null : strictNumber(String(entry.account_id))
-  return {
-    name: String(entry.name ?? ''),
-    value: String(entry.label ?? ''),
-    account_id: account === null ? null : Math.trunc(account),
-  }
-}
-
-function asList(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : []
 }
 
 export class _ContactPaymentState extends ScreenState {
@@ -97,7 +46,7 @@ export class _ContactPaymentState extends ScreenState {
   locationList: LocationChoice[] = []
   selectedLocation: LocationChoice = LOCATION_PLACEHOLDER
   paymentMethodList: PaymentMethodChoice[] = []
-  selectedPaymentMethod: PaymentMethodChoice = { ...METHOD_PLACEHOLDER }
+  selectedPaymentMethod: PaymentMethodChoice = methodPlaceholder()
   paymentAccountList: PaymentAccountChoice[] = []
   selectedPaymentAccount: PaymentAccountChoice = NO_ACCOUNT
   currencySymbol = ''
@@ -125,31 +74,27 @@ export class _ContactPaymentState extends ScreenState {
 
   async setLocationMap(): Promise<void> {
     this.locationList = []
-    const stored = asList(await new System().get('location'))
+    const stored = await storedLocations()
     if (!this.mounted) return
-    this.setState(() => {
-      for (const l of stored) this.locationList.push({ id: l.id as number, name: String(l.name ?? '') })
-    })
+    this.setState(() => this.locationList.push(...stored))
   }
 
   /** Reads the currency symbol and rebuilds the method and account lists of the chosen location. */
   async setPaymentDetails(): Promise<boolean> {
     const choice = this.locationChoice
-    const business = await Helper.getFormattedBusinessDetails()
-    const methods = asList(await new System().get('payment_method', this.selectedLocation.id))
-    const accounts = asList(await new System().getPaymentAccounts())
+    const { symbol, methods, accounts } = await paymentChoicesOf(this.selectedLocation.id)
     // A later location choice wins: the lists of an earlier one are dropped.
     if (!this.mounted || choice !== this.locationChoice) return false
     this.setState(() => {
-      this.currencySymbol = String(business?.symbol ?? '')
-      this.paymentAccountList = accountList(accounts, methods)
-      this.paymentMethodList = methods.map(methodChoice)
+      this.currencySymbol = symbol
+      this.paymentAccountList = accounts
+      this.paymentMethodList = methods
     })
     return true
   }
 
   matchAccount(method: PaymentMethodChoice): PaymentAccountChoice {
-    return this.paymentAccountList.find((a) => a.id !== null && idText(a.id) === idText(method.account_id)) ?? this.paymentAccountList[0] ?? NO_ACCOUNT
+    return matchAccount(this.paymentAccountList, method)
   }
 
   async chooseCustomer(entry: CustomerChoice): Promise<void> {
@@ -184,7 +129,7 @@ export class _ContactPaymentState extends ScreenState {
     const first = !timedOut && reply && typeof reply === 'object' && Array.isArray((reply as Record<string, unknown>).data)
       ? ((reply as Record<string, unknown>).data as unknown[])[0]
       : undefined
-    const due = first && typeof first === 'object' ? strictNumber((first as Record<string, unknown>).sell_due) : null
+    const due = first && typeof first === 'object' ? readNumber((first as Record<string, unknown>).sell_due) : null
     if (due === null) {
       platform.toast.show(this.t('something_went_wrong'))
       return
@@ -197,19 +142,7 @@ export class _ContactPaymentState extends ScreenState {
   }
 
   showLoading(): DialogHandle {
-    return this.navigator.showDialog(
-      () => (
-        <WithContext>
-          {(context) => (
-            <Box sx={{ display: 'flex', alignItems: 'center', p: 3, bgcolor: 'background.paper', borderRadius: 1 }}>
-              <CircularProgress size={28} />
-              <Typography sx={{ ml: '5px' }}>{context.localizations.translate('loading')}</Typography>
-            </Box>
-          )}
-        </WithContext>
-      ),
-      { dismissible: false },
-    )
+    return this.navigator.showDialog(progressDialog('loading'), { dismissible: false })
   }
 
   async chooseLocation(entry: LocationChoice): Promise<void> {
@@ -218,7 +151,7 @@ export class _ContactPaymentState extends ScreenState {
     this.setState()
     if (!(await this.setPaymentDetails()) || choice !== this.locationChoice) return
     this.setState(() => {
-      this.selectedPaymentMethod = this.paymentMethodList[0] ?? { ...METHOD_PLACEHOLDER }
+      this.selectedPaymentMethod = this.paymentMethodList[0] ?? methodPlaceholder()
       this.selectedPaymentAccount = this.paymentMethodList[0] ? this.matchAccount(this.paymentMethodList[0]) : NO_ACCOUNT
     })
   }
@@ -235,8 +168,7 @@ export class _ContactPaymentState extends ScreenState {
       this.selectedPaymentAccount = entry
       // The method keeps this account until the next location choice rebuilds the list.
       if (!this.paymentMethodList.includes(this.selectedPaymentMethod)) return
-      const id = entry.id === null || entry.id === undefined ? null : strictNumber(String(entry.id))
-      this.selectedPaymentMethod.account_id = id === null ? null : Math.trunc(id)
+      this.selectedPaymentMethod.account_id = entry.id
     })
   }
 
@@ -292,53 +224,26 @@ export class _ContactPaymentState extends ScreenState {
   }
 
   customerList(): ReactNode {
-    const label = (c: CustomerChoice) => `${c.name} (${c.mobile ?? ' - '})`
-    return (
-      <Autocomplete
-        options={this.customerChoices}
-        value={this.selectedCustomer}
-        getOptionLabel={label}
-        getOptionKey={(c) => c.id}
-        isOptionEqualToValue={(a, b) => a.id === b.id}
-        disableClearable
-        onChange={(_e, value) => value && void this.chooseCustomer(value)}
-        renderOption={(props, option) => {
-          const { key, ...rest } = props as typeof props & { key: string }
-          return (
-            <li key={key} {...rest}>
-              <Box sx={{ width: '80vw', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label(option)}</Box>
-            </li>
-          )
-        }}
-        renderInput={(params) => <TextField {...params} size="small" slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps?.htmlInput, 'data-testid': 'payment-customer' } }} />}
-      />
-    )
+    return <CustomerPicker choices={this.customerChoices} value={this.selectedCustomer} onChoose={(c) => void this.chooseCustomer(c)} testId="payment-customer" />
   }
 
   locations(): ReactNode {
-    return <PickerBox testId="payment-location" text={this.selectedLocation.name} entries={this.locationList.map((l) => l.name)} onPick={(i) => void this.chooseLocation(this.locationList[i])} />
+    return <PopupMenuBox testId="payment-location" fullWidth text={this.selectedLocation.name} entries={this.locationList} entryText={(l) => l.name} onChoose={(l) => void this.chooseLocation(l)} />
   }
 
   paymentOptions(): ReactNode {
-    return <PickerBox testId="payment-method" text={this.selectedPaymentMethod.value} entries={this.paymentMethodList.map((m) => m.value)} onPick={(i) => this.choosePaymentMethod(this.paymentMethodList[i])} />
+    return <PopupMenuBox testId="payment-method" fullWidth text={this.selectedPaymentMethod.value} entries={this.paymentMethodList} entryText={(m) => m.value} onChoose={(m) => this.choosePaymentMethod(m)} />
   }
 
   paymentAccount(): ReactNode {
-    return <PickerBox testId="payment-account" text={this.selectedPaymentAccount.name} entries={this.paymentAccountList.map((a) => a.name)} onPick={(i) => this.choosePaymentAccount(this.paymentAccountList[i])} />
+    return <PopupMenuBox testId="payment-account" fullWidth text={this.selectedPaymentAccount.name} entries={this.paymentAccountList} entryText={(a) => a.name} onChoose={(a) => this.choosePaymentAccount(a)} />
   }
 
   override build(): ReactNode {
     const label = (key: string) => <Typography variant="body2" sx={{ mt: 2, mb: 0.5 }}>{this.t(key)} : </Typography>
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-        <AppBar position="static">
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="back" onClick={() => this.navigator.pop()}>
-              <ArrowBack />
-            </IconButton>
-            <Typography variant="h6" component="h1">{this.t('contact_payment')}</Typography>
-          </Toolbar>
-        </AppBar>
+        <ScreenAppBar title={this.t('contact_payment')} onBack={() => this.navigator.pop()} />
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
           <Typography variant="body2" sx={{ mb: 0.5 }}>{this.t('select_customer')} : </Typography>
           {this.customerList()}
@@ -356,7 +261,7 @@ export class _ContactPaymentState extends ScreenState {
                 helperText={this.formKey.amount ?? undefined}
                 onChange={(e) => {
                   const text = e.target.value
-                  if (/^(\d+)?\.?\d{0,2}$/.test(text)) this.setState(() => (this.paymentAmountController = text))
+                  if (MONEY_INPUT.test(text)) this.setState(() => (this.paymentAmountController = text))
                 }}
                 slotProps={{
                   htmlInput: { inputMode: 'decimal', style: { textAlign: 'end' }, 'data-testid': 'payment-amount' },
@@ -380,38 +285,6 @@ export class _ContactPaymentState extends ScreenState {
       </Box>
     )
   }
-}
-
-/** A bordered box showing the chosen entry; a tap opens a menu of the entries. */
-function PickerBox(props: { text: string; entries: string[]; onPick: (index: number) => void; testId: string }): ReactNode {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null)
-  return (
-    <>
-      <Box
-        role="button"
-        tabIndex={0}
-        data-testid={props.testId}
-        onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', border: 1, borderColor: 'divider', borderRadius: 1, px: 1.5, py: 1, cursor: 'pointer', bgcolor: 'background.paper' }}
-      >
-        <Typography noWrap>{props.text}</Typography>
-        <MdiIcon codePoint={0xf0140} />
-      </Box>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { minWidth: anchor?.clientWidth } } }}>
-        {props.entries.map((text, i) => (
-          <MenuItem
-            key={i}
-            onClick={() => {
-              setAnchor(null)
-              props.onPick(i)
-            }}
-          >
-            {text}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  )
 }
 
 export const ContactPayment = screen(_ContactPaymentState, 'ContactPayment')

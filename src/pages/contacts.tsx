@@ -1,6 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react'
 import {
-  AppBar,
   Box,
   Button,
   Divider,
@@ -14,10 +13,8 @@ import {
   Tab,
   Tabs,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material'
-import ArrowBack from '@mui/icons-material/ArrowBack'
 import Add from '@mui/icons-material/Add'
 import ArrowDownward from '@mui/icons-material/ArrowDownward'
 import ArrowUpward from '@mui/icons-material/ArrowUpward'
@@ -29,7 +26,7 @@ import { Config } from '../config'
 import { queryText } from '../models/list-query'
 import { FollowUpForm } from './forms'
 import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-customer'
-import { ListEndRow, MdiIcon, atScrollEnd } from './crm-parts'
+import { ListEndRow, MdiIcon, ScreenAppBar, atScrollEnd } from './screen-parts'
 
 type ContactRecord = Record<string, unknown>
 
@@ -313,16 +310,15 @@ function ContactsView(props: { state: _ContactsState }): ReactNode {
   const tabIcon = (code: number) => <MdiIcon codePoint={code} size={22} />
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default', position: 'relative' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => s.navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>{s.t('contacts')}</Typography>
-          <IconButton color="inherit" aria-label="filter" data-testid="contacts-filter" onClick={() => s.setState(() => (s.drawerOpen = true))}>
+      <ScreenAppBar
+        title={s.t('contacts')}
+        onBack={() => s.navigator.pop()}
+        actions={
+          <IconButton color="inherit" edge="end" aria-label="filter" data-testid="contacts-filter" onClick={() => s.setState(() => (s.drawerOpen = true))}>
             <MdiIcon codePoint={0xf0236} />
           </IconButton>
-        </Toolbar>
+        }
+      >
         <Tabs
           value={s.currentTab}
           variant="fullWidth"
@@ -348,7 +344,7 @@ function ContactsView(props: { state: _ContactsState }): ReactNode {
             />
           ))}
         </Tabs>
-      </AppBar>
+      </ScreenAppBar>
       <Box
         ref={strip}
         sx={{ flex: 1, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', minHeight: 0 }}

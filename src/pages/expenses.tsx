@@ -7,15 +7,24 @@ import Typography from '@mui/material/Typography'
 import { ScreenState, screen } from '../platform/screen'
 import { platform } from '../platform/platform'
 import { Helper } from '../helpers/helper'
+import { MONEY_INPUT } from '../helpers/number-text'
 import { System } from '../models/system'
 import { ExpenseApi } from '../apis/expenses'
 import { ExpenseManagement } from '../models/expenses'
-import { FieldAppBar, PopupMenuBox } from './field-common'
+import {
+  LOCATION_PLACEHOLDER,
+  NO_ACCOUNT,
+  matchAccount,
+  methodPlaceholder,
+  paymentChoicesOf,
+  recordList,
+  storedLocations,
+  type LocationChoice,
+  type PaymentAccountChoice,
+  type PaymentMethodChoice,
+} from './payment-choices'
+import { PopupMenuBox, ScreenAppBar, closeOwnPage } from './screen-parts'
 
-export interface LocationChoice {
-  id: number
-  name: string
-}
 export interface TaxEntry {
   id: number
   name: string
@@ -30,44 +39,18 @@ export interface CategoryEntry {
   name: string
   sub_categories?: SubCategoryEntry[] | null
 }
-export interface PaymentMethodChoice {
-  name: string
-  value: string
-  account_id: number | null
-}
-export interface PaymentAccountChoice {
-  id: number | null
-  name: string
-}
+export type { LocationChoice, PaymentAccountChoice, PaymentMethodChoice }
 
-const NO_LOCATION: LocationChoice = { id: 0, name: 'set location' }
+const NO_LOCATION = LOCATION_PLACEHOLDER
 const NO_TAX: TaxEntry = { id: 0, name: 'Tax rate', amount: 0 }
 const NO_CATEGORY: CategoryEntry = { id: 0, name: 'Select' }
 const NO_SUB_CATEGORY: SubCategoryEntry = { id: 0, name: 'Select' }
-const NO_METHOD: PaymentMethodChoice = { name: 'name', value: 'value', account_id: null }
-const NO_ACCOUNT: PaymentAccountChoice = { id: null, name: 'None' }
-
-/** Money input: digits with at most two decimals. */
-export const MONEY_INPUT = /^(\d+)?\.?\d{0,2}$/
+const NO_METHOD: PaymentMethodChoice = methodPlaceholder()
 
 /** The number a money text spells; null for "", "." and anything else that is no number. */
 export function amountOf(text: string): number | null {
   if (!/^(\d+\.?\d*|\.\d+)$/.test(text)) return null
   return Number(text)
-}
-
-function rec(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-}
-function list(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v) ? v.map(rec) : []
-}
-
-/** A method's account id read from its text form: a whole number, or null. */
-function accountIdOf(v: unknown): number | null {
-  if (v === null || v === undefined) return null
-  const n = Number.parseInt(String(v), 10)
-  return Number.isFinite(n) ? n : null
 }
 
 type Field = 'expense' | 'note' | 'payment'
@@ -105,13 +88,12 @@ export class _ExpenseState extends ScreenState {
 
   async setLocationMap(): Promise<void> {
     this.setState(() => (this.locationList = []))
-    for (const l of list(await System.get('location'))) {
-      this.setState(() => (this.locationList = [...this.locationList, { id: l.id as number, name: String(l.name ?? '') }]))
-    }
+    const stored = await storedLocations()
+    this.setState(() => (this.locationList = [...this.locationList, ...stored]))
   }
 
   async setTaxMap(): Promise<void> {
-    for (const t of list(await System.get('tax'))) {
+    for (const t of recordList(await System.get('tax'))) {
       this.setState(() => (this.taxList = [...this.taxList, { id: t.id as number, name: String(t.name ?? ''), amount: t.amount }]))
     }
   }
@@ -120,27 +102,12 @@ export class _ExpenseState extends ScreenState {
   async setPaymentDetails(): Promise<boolean> {
     const generation = this.locationGeneration
     const current = () => generation === this.locationGeneration && this.mounted
-    const locationId = this.selectedLocation.id
-    const details = (await Helper.getFormattedBusinessDetails()) as { symbol?: unknown }
+    const { symbol, methods, accounts } = await paymentChoicesOf(this.selectedLocation.id)
     if (!current()) return false
-    this.setState(() => (this.currencySymbol = String(details?.symbol ?? '')))
-    const methods = list(await System.get('payment_method', locationId))
-    if (!current()) return false
-    const accounts = list(await System.getPaymentAccounts())
-    if (!current()) return false
-    const taken = new Set<string>()
-    const accountList: PaymentAccountChoice[] = [NO_ACCOUNT]
-    for (const a of accounts) {
-      for (const m of methods) {
-        if (String(m.account_id) === String(a.id) && !taken.has(String(a.id))) {
-          taken.add(String(a.id))
-          accountList.push({ id: a.id as number, name: String(a.name ?? '') })
-        }
-      }
-    }
     this.setState(() => {
-      this.paymentAccountList = accountList
-      this.paymentMethodList = methods.map((m) => ({ name: String(m.name ?? ''), value: String(m.label ?? ''), account_id: accountIdOf(m.account_id) }))
+      this.currencySymbol = symbol
+      this.paymentAccountList = accounts
+      this.paymentMethodList = methods
     })
     return true
   }
@@ -160,9 +127,7 @@ export class _ExpenseState extends ScreenState {
 
   /** The chosen method's account, or "None". */
   pairAccount(): void {
-    let chosen = this.paymentAccountList[0] ?? NO_ACCOUNT
-    for (const a of this.paymentAccountList) if (a.id === this.selectedPaymentMethod.account_id) chosen = a
-    this.selectedPaymentAccount = chosen
+    this.selectedPaymentAccount = matchAccount(this.paymentAccountList, this.selectedPaymentMethod)
   }
 
   chooseLocation(location: LocationChoice): Promise<void> {
@@ -272,11 +237,7 @@ export class _ExpenseState extends ScreenState {
     )
     const reply = await new ExpenseApi().post(body)
     if (reply && reply.status >= 200 && reply.status < 300) {
-      if (this.mounted) {
-        const entry = this.context.entry
-        if (entry) this.navigator.remove(entry)
-        else this.navigator.pop()
-      }
+      if (this.mounted) closeOwnPage(this.context)
       platform.toast.show(this.t('expense_added_successfully'))
       return
     }
@@ -369,7 +330,7 @@ export class _ExpenseState extends ScreenState {
   override build(): ReactNode {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
-        <FieldAppBar title={this.t('expenses')} onBack={() => this.navigator.pop()} />
+        <ScreenAppBar title={this.t('expenses')} onBack={() => this.navigator.pop()} />
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>

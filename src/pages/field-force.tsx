@@ -1,16 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import Box from '@mui/material/Box'
-import CircularProgress from '@mui/material/CircularProgress'
 import Divider from '@mui/material/Divider'
 import Drawer from '@mui/material/Drawer'
 import Fab from '@mui/material/Fab'
 import IconButton from '@mui/material/IconButton'
 import MenuItem from '@mui/material/MenuItem'
 import TextField from '@mui/material/TextField'
-import ToggleButton from '@mui/material/ToggleButton'
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup'
 import Typography from '@mui/material/Typography'
-import ErrorOutline from '@mui/icons-material/Error'
 import { ScreenState, WithContext, screen } from '../platform/screen'
 import { platform } from '../platform/platform'
 import { Config } from '../config'
@@ -19,7 +15,7 @@ import { Helper } from '../helpers/helper'
 import { PagedList } from '../helpers/paged-list'
 import { queryText } from '../models/list-query'
 import { FiledForceModel, type VisitRecord } from '../models/field-force'
-import { FieldAppBar, MdiIcon, dayText } from './field-common'
+import { DayToggle, ListEndRow, MdiIcon, ScreenAppBar, atScrollEnd, filterDayText } from './screen-parts'
 import { VisitForm } from './visit-form'
 import { NewVisitForm } from './add-visit'
 
@@ -101,9 +97,7 @@ export class _FieldForceState extends ScreenState {
   }
 
   onToggleFilter(day: number): Promise<void> {
-    const now = platform.clock.now()
-    const text = day === 0 ? dayText(now) : day === 1 ? dayText(new Date(now.getTime() + 24 * 3600 * 1000)) : null
-    this.pages.reset(this.getFieldForceURL(text, this.statusFilter))
+    this.pages.reset(this.getFieldForceURL(filterDayText(day, platform.clock.now()), this.statusFilter))
     return this.getFieldForceList()
   }
 
@@ -138,7 +132,7 @@ export class _FieldForceState extends ScreenState {
   }
 
   onScroll(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
-    if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) void this.getFieldForceList()
+    if (atScrollEnd(el)) void this.getFieldForceList()
   }
 
   openMap(record: VisitRecord): void {
@@ -156,7 +150,11 @@ export class _FieldForceState extends ScreenState {
   }
 
   _buildProgressIndicator(): ReactNode {
-    return <ProgressRow />
+    return (
+      <Box sx={{ mb: 8 }}>
+        <ListEndRow check={checkOnline} offlineText={this.t('check_connectivity')} tick={this.visitList.length} />
+      </Box>
+    )
   }
 
   meetValue(number: number, name: string | null, mobile: string | null, designation: string | null): ReactNode {
@@ -196,7 +194,7 @@ export class _FieldForceState extends ScreenState {
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
             {canEditVisit(record, Config.userId) && (
               <IconButton aria-label={this.t('update')} onClick={() => this.openVisitForm(record)} color="primary">
-                <MdiIcon code={0xf090c} />
+                <MdiIcon codePoint={0xf090c} />
               </IconButton>
             )}
             {numbers.length > 0 && Helper.callDropdown(numbers, 'whatsApp')}
@@ -211,7 +209,7 @@ export class _FieldForceState extends ScreenState {
     if (mapQuery(record) === null) return null
     return (
       <IconButton aria-label="map" onClick={() => this.openMap(record)} color="primary">
-        <MdiIcon code={0xf12de} />
+        <MdiIcon codePoint={0xf12de} />
       </IconButton>
     )
   }
@@ -260,7 +258,7 @@ export class _FieldForceState extends ScreenState {
             {this.visitBlock(record)}
             <Box sx={{ display: 'flex', justifyContent: 'center' }}>
               <IconButton size="small" aria-label="expand" aria-expanded={this.expandedRow === i} onClick={() => this.toggleRow(i)}>
-                <MdiIcon code={this.expandedRow === i ? 0xf0143 : 0xf0140} />
+                <MdiIcon codePoint={this.expandedRow === i ? 0xf0143 : 0xf0140} />
               </IconButton>
             </Box>
             {this.expandedRow === i && this.expanded(record)}
@@ -305,24 +303,16 @@ export class _FieldForceState extends ScreenState {
   override build(): ReactNode {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-        <FieldAppBar
+        <ScreenAppBar
           title={this.t('field_force_visits')}
           onBack={() => this.navigator.pop()}
           actions={
             <IconButton color="inherit" edge="end" aria-label={this.t('filter')} onClick={() => this.setState(() => (this.drawerOpen = true))}>
-              <MdiIcon code={0xf0236} />
+              <MdiIcon codePoint={0xf0236} />
             </IconButton>
           }
         />
-        <Box sx={{ px: 1, pt: 1, display: 'flex', justifyContent: 'center' }}>
-          <ToggleButtonGroup exclusive size="small" color="primary" value={this.dayIndex} fullWidth>
-            {['today', 'tomorrow', 'all'].map((key, i) => (
-              <ToggleButton key={key} value={i} selected={this.daySelected[i]} onClick={() => this.chooseDay(i)}>
-                {this.t(key)}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
-        </Box>
+        <DayToggle selected={this.daySelected.indexOf(true)} t={(k) => this.t(k)} onChoose={(i) => this.chooseDay(i)} />
         <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }} data-testid="visit-list" onScroll={(e) => this.onScroll(e.currentTarget)}>
           {this.fieldForces()}
         </Box>
@@ -335,35 +325,8 @@ export class _FieldForceState extends ScreenState {
   }
 }
 
-/** The last row while more pages exist: a spinner, or the offline notice. */
-function ProgressRow(): ReactNode {
-  const [online, setOnline] = useState<boolean | null>(null)
-  useEffect(() => {
-    let live = true
-    Helper.checkConnectivity().then(
-      (v: boolean) => live && setOnline(v),
-      () => live && setOnline(false),
-    )
-    return () => {
-      live = false
-    }
-  })
-  return (
-    <WithContext>
-      {(ctx) => (
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, py: 2, mb: 8 }}>
-          {online === false ? (
-            <>
-              <Typography variant="body2" noWrap>{ctx.localizations.translate('check_connectivity')}</Typography>
-              <ErrorOutline color="error" />
-            </>
-          ) : (
-            <CircularProgress size={28} />
-          )}
-        </Box>
-      )}
-    </WithContext>
-  )
+function checkOnline(): Promise<boolean> {
+  return Helper.checkConnectivity()
 }
 
 export const FieldForce = screen(_FieldForceState, 'FieldForce')

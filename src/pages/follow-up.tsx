@@ -1,19 +1,13 @@
 import type { ReactNode } from 'react'
 import {
-  AppBar,
   Box,
   Divider,
   Drawer,
   IconButton,
   MenuItem,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Toolbar,
   Typography,
 } from '@mui/material'
-import ArrowBack from '@mui/icons-material/ArrowBack'
-import { format } from 'date-fns'
 import { ScreenState, screen, WithContext } from '../platform/screen'
 import { platform } from '../platform/platform'
 import { PagedList } from '../helpers/paged-list'
@@ -24,12 +18,10 @@ import { Config } from '../config'
 import { FollowUpModel, type FollowUpRecord } from '../models/follow-up'
 import { queryText } from '../models/list-query'
 import { FollowUpForm } from './forms'
-import { ListEndRow, MdiIcon, atScrollEnd } from './crm-parts'
+import { DayToggle, ListEndRow, MdiIcon, ScreenAppBar, atScrollEnd, filterDayText } from './screen-parts'
 
 export const STATUS_FILTERS = ['All', 'Scheduled', 'Open', 'Canceled', 'Completed'] as const
 export const TYPE_FILTERS = ['All', 'Call', 'Sms', 'Meeting', 'Email'] as const
-
-const DAY = 24 * 60 * 60 * 1000
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined
@@ -58,11 +50,7 @@ export function getFollowUpURL(apiUrl: string, day: string | null, status: strin
 }
 
 /** The day text of a toggle position: today, 24 hours from now, or none for all days. */
-export function dayText(day: number, now: Date): string | null {
-  if (day === 0) return format(now, 'yyyy-MM-dd')
-  if (day === 1) return format(new Date(now.getTime() + DAY), 'yyyy-MM-dd')
-  return null
-}
+export const dayText = filterDayText
 
 export class _FollowUpState extends ScreenState {
   isAuthorised = false
@@ -240,16 +228,8 @@ export class _FollowUpState extends ScreenState {
     const list = this.followUpList
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
-          <ToggleButtonGroup exclusive color="primary" value={this.daySelected.indexOf(true)} onChange={() => {}}>
-            {['today', 'tomorrow', 'all'].map((key, i) => (
-              <ToggleButton key={key} value={i} selected={this.daySelected[i]} onClick={() => void this.chooseDay(i)} sx={{ px: 3, textTransform: 'none' }}>
-                {this.t(key)}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
-        </Box>
-        <Box data-testid="follow-up-list" onScroll={(e) => this.onListScroll(e.currentTarget)} sx={{ flex: 1, overflowY: 'auto', px: 1, pb: 1 }}>
+        <DayToggle selected={this.daySelected.indexOf(true)} t={(k) => this.t(k)} onChoose={(i) => void this.chooseDay(i)} />
+        <Box data-testid="follow-up-list" onScroll={(e) => this.onListScroll(e.currentTarget)} sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
           {list.length === 0 ? (
             <WithContext>{(context) => Helper.noDataWidget(context)}</WithContext>
           ) : (
@@ -297,17 +277,15 @@ export class _FollowUpState extends ScreenState {
   override build(): ReactNode {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-        <AppBar position="static">
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="back" onClick={() => this.navigator.pop()}>
-              <ArrowBack />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>{this.t('follow_ups')}</Typography>
-            <IconButton color="inherit" aria-label="filter" data-testid="follow-up-filter" onClick={() => this.setState(() => (this.drawerOpen = true))}>
+        <ScreenAppBar
+          title={this.t('follow_ups')}
+          onBack={() => this.navigator.pop()}
+          actions={
+            <IconButton color="inherit" edge="end" aria-label="filter" data-testid="follow-up-filter" onClick={() => this.setState(() => (this.drawerOpen = true))}>
               <MdiIcon codePoint={0xf0236} />
             </IconButton>
-          </Toolbar>
-        </AppBar>
+          }
+        />
         {this.isAuthorised ? (
           this.followUps()
         ) : (

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
-import { AppBar, Box, Button, IconButton, MenuItem, TextField, Toolbar, Typography } from '@mui/material'
-import ArrowBack from '@mui/icons-material/ArrowBack'
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material'
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider'
 import { DateTimePicker } from '@mui/x-date-pickers/DateTimePicker'
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns'
@@ -10,7 +9,7 @@ import { ScreenState } from '../platform/screen'
 import { platform } from '../platform/platform'
 import { FollowUpApi } from '../apis/follow-up'
 import { FollowUpModel, categoryChoice, type FollowUpCategory } from '../models/follow-up'
-import { usePageState } from './crm-parts'
+import { ScreenAppBar, closeOwnPage, usePageState } from './screen-parts'
 
 export const STATUS_CHOICES = ['scheduled', 'open', 'cancelled', 'completed'] as const
 export const TYPE_CHOICES = ['call', 'sms', 'meeting', 'email'] as const
@@ -153,9 +152,7 @@ export class _FollowUpFormState extends ScreenState {
     this.submitting = false
     if (!this.mounted) return
     if (status === 200 || status === 201) {
-      const entry = this.context.entry
-      if (entry && this.navigator.top === entry) this.navigator.pop()
-      else if (entry) this.navigator.remove(entry)
+      closeOwnPage(this.context)
       this.navigator.pushReplacementNamed(this.isEditing === true ? '/followUp' : '/leads')
       return
     }
@@ -193,16 +190,7 @@ export class _FollowUpFormState extends ScreenState {
     return (
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-          <AppBar position="static">
-            <Toolbar>
-              <IconButton edge="start" color="inherit" aria-label="back" onClick={() => this.navigator.pop()}>
-                <ArrowBack />
-              </IconButton>
-              <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-                {this.t(this.isEditing === true ? 'edit_follow_up' : 'add_follow_up')}
-              </Typography>
-            </Toolbar>
-          </AppBar>
+          <ScreenAppBar title={this.t(this.isEditing === true ? 'edit_follow_up' : 'add_follow_up')} onBack={() => this.navigator.pop()} />
           <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
             <Typography sx={{ mb: 2 }}>
               {this.t('customer_name')}: <Box component="span" sx={{ fontWeight: 600 }}>{text(this.details.name)}</Box>

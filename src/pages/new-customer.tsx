@@ -1,14 +1,13 @@
 // The new-customer form, shared by the customer screen and the contacts screen. Its texts belong to the
 // screen that opens it (they outlive the page); the page shows them and runs the opener's submit.
 import { useEffect, useReducer, type ReactNode } from 'react'
-import { AppBar, Box, Button, IconButton, TextField, Toolbar, Typography } from '@mui/material'
-import Close from '@mui/icons-material/Close'
+import { Box, Button, TextField } from '@mui/material'
 import { useBuildContext, type BuildContext } from '../platform/screen'
 import { platform } from '../platform/platform'
 import { Helper } from '../helpers/helper'
 import { CustomerApi, type NewCustomerBody } from '../apis/customer'
 import { Contact } from '../models/contact'
-import { MdiIcon } from './crm-parts'
+import { MdiIcon, ScreenAppBar, closeOwnPage } from './screen-parts'
 
 export type { NewCustomerBody }
 
@@ -142,9 +141,7 @@ export async function submitNewCustomer(
       return 'failed'
     }
     afterStored?.()
-    const entry = context.entry
-    if (entry && context.navigator.top === entry) context.navigator.pop()
-    else if (entry) context.navigator.remove(entry)
+    closeOwnPage(context)
     form.reset()
     return 'saved'
   } finally {
@@ -201,14 +198,7 @@ export function NewCustomerPage(props: { form: NewCustomerForm; onSubmit: (conte
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="close" onClick={() => context.navigator.pop()}>
-            <Close />
-          </IconButton>
-          <Typography variant="h6" component="h1">{t('create_contact')}</Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={t('create_contact')} backIcon="close" onBack={() => context.navigator.pop()} />
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1 }}>
         {group(
           0xf0a8a,

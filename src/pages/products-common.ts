@@ -1,21 +1,8 @@
-// Small rules the products screen and the cart share: number text forms, group prices, the catalogue stamp.
+// Small rules the products screen and the cart share: group prices, the catalogue stamp, the scroll end.
 import type { Rec } from './products-services'
+import { MONEY_INPUT, readInt, readNumber } from '../helpers/number-text'
 
-/** A number read strictly from its text form; null for "", ".", "12abc", null. */
-export function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string') return null
-  const s = value.trim()
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(s)) return null
-  const n = Number(s)
-  return Number.isFinite(n) ? n : null
-}
-
-/** An integer read from a value's text form (5, "5", "5.0"); null when it is none. */
-export function readInt(value: unknown): number | null {
-  const n = readNumber(value)
-  return n === null ? null : Math.trunc(n)
-}
+export { readInt, readNumber, MONEY_INPUT }
 
 /** The text form of a stored real: a whole number keeps one decimal (1 reads "1.0"). */
 export function realText(value: unknown): string {
@@ -29,8 +16,7 @@ export function isAbsent(value: unknown): boolean {
   return value === null || value === undefined || value === ''
 }
 
-/** Money and quantity fields accept digits with at most two decimals. */
-export const MONEY_INPUT = /^(\d+)?\.?\d{0,2}$/
+/** True when a typed money or quantity text passes the input filter. */
 export function moneyInputAccepts(text: string): boolean {
   return MONEY_INPUT.test(text)
 }

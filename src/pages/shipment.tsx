@@ -23,7 +23,7 @@ import { ShipmentApi } from '../apis/shipment'
 import { PagedList } from '../helpers/paged-list'
 import { Contact } from '../models/contact'
 import { ShipmentModel, type ShipmentCustomer, type ShipmentRow } from '../models/shipment'
-import { FieldAppBar, MdiIcon, PopupMenuBox, clampDate, dayText, telLink } from './field-common'
+import { MdiIcon, PopupMenuBox, ScreenAppBar, atScrollEnd, clampDate, dayText, telLink } from './screen-parts'
 
 export const FIRST_DATE = new Date(2015, 0, 1)
 export const LAST_DATE = new Date(2101, 0, 1)
@@ -114,7 +114,7 @@ export class _ShipmentState extends ScreenState {
   }
 
   onScroll(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
-    if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) void this.generateShipmentList()
+    if (atScrollEnd(el)) void this.generateShipmentList()
   }
 
   shippingDialog(index: number, shippingAddress: string | null, shippingDetails: string | null): void {
@@ -207,11 +207,11 @@ export class _ShipmentState extends ScreenState {
         <CardContent sx={{ '&:last-child': { pb: 2 } }}>
           <Typography sx={{ fontWeight: 600 }}>{'#' + String(invoiceNo ?? '')}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <MdiIcon code={0xf0007} size={18} />
+            <MdiIcon codePoint={0xf0007} size={18} />
             <Typography variant="body2">{customerName ?? ''}</Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <MdiIcon code={0xf00f0} size={18} />
+            <MdiIcon codePoint={0xf00f0} size={18} />
             <Typography variant="body2">{String(date ?? '')}</Typography>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, mt: 0.5 }}>
@@ -241,7 +241,7 @@ export class _ShipmentState extends ScreenState {
             </ButtonBase>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-            <MdiIcon code={0xf05f5} size={18} color="error.main" />
+            <MdiIcon codePoint={0xf05f5} size={18} color="error.main" />
             <Typography variant="body2" sx={{ width: '80%', minHeight: '1.4em' }}>{row?.shipping_address ?? ''}</Typography>
           </Box>
         </CardContent>
@@ -252,7 +252,7 @@ export class _ShipmentState extends ScreenState {
   override build(): ReactNode {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
-        <FieldAppBar title={this.t('shipment')} onBack={() => this.navigator.pop()} />
+        <ScreenAppBar title={this.t('shipment')} onBack={() => this.navigator.pop()} />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1 }} onScroll={(e) => this.onScroll(e.currentTarget)} data-testid="shipment-list">
           <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', my: 1 }}>
             {this.status()}

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import FormControlLabel from '@mui/material/FormControlLabel'
@@ -9,13 +9,13 @@ import Radio from '@mui/material/Radio'
 import RadioGroup from '@mui/material/RadioGroup'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
-import { ScreenState, useBuildContext } from '../platform/screen'
+import { ScreenState } from '../platform/screen'
 import { platform } from '../platform/platform'
 import type { Photo } from '../platform/types'
 import { Helper } from '../helpers/helper'
 import { FieldForceApi } from '../apis/field-force'
 import { base64Encode, normalisePosition, numberText, type VisitRecord } from '../models/field-force'
-import { FieldAppBar, MdiIcon, dateTimeText } from './field-common'
+import { MdiIcon, ScreenAppBar, closeOwnPage, dateTimeText, usePageState } from './screen-parts'
 
 export const MET = 'met_contact'
 export const NOT_MET = 'did_not_meet_contact'
@@ -171,10 +171,7 @@ export class _VisitFormState extends ScreenState {
   }
 
   close(): void {
-    if (!this.mounted) return
-    const entry = this.context.entry
-    if (entry) this.navigator.remove(entry)
-    else this.navigator.pop()
+    if (this.mounted) closeOwnPage(this.context)
   }
 
   private field(name: FieldName, label: string | undefined, options: { multiline?: boolean; numeric?: boolean; aria?: string } = {}): ReactNode {
@@ -218,7 +215,7 @@ export class _VisitFormState extends ScreenState {
     return (
       <ListItemButton key={`tile${n}`} onClick={() => this.togglePerson(n)} sx={{ px: 0 }} aria-expanded={shown}>
         <ListItemIcon sx={{ minWidth: 36 }}>
-          <MdiIcon code={shown ? 0xf0376 : 0xf0417} color="primary.main" />
+          <MdiIcon codePoint={shown ? 0xf0376 : 0xf0417} color="primary.main" />
         </ListItemIcon>
         <ListItemText primary={`${this.t('add_meet')} ${n}`} />
       </ListItemButton>
@@ -230,7 +227,7 @@ export class _VisitFormState extends ScreenState {
     const chosen = this.outcome === MET || this.outcome === NOT_MET ? this.outcome : ''
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
-        <FieldAppBar title={title} onBack={() => this.close()} />
+        <ScreenAppBar title={title} onBack={() => this.close()} />
         {this.busy ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{Helper.loadingIndicator()}</Box>
         ) : (
@@ -265,7 +262,7 @@ export class _VisitFormState extends ScreenState {
             {this.showPerson3 && this.person(3)}
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 1, flexWrap: 'wrap' }}>
               <Typography variant="body2">{this.t('visited_address') + ' : '}</Typography>
-              <Button variant="contained" size="small" startIcon={<MdiIcon code={0xf034e} size={18} />} onClick={() => void this.getCurrentLocation()}>
+              <Button variant="contained" size="small" startIcon={<MdiIcon codePoint={0xf034e} size={18} />} onClick={() => void this.getCurrentLocation()}>
                 {this.t('get_current_location')}
               </Button>
             </Box>
@@ -290,19 +287,6 @@ export class _VisitFormState extends ScreenState {
 
 /** The visit-status form, made with one visit; pushed as a page of its own. */
 export function VisitForm(props: { visit: VisitRecord }): ReactNode {
-  const context = useBuildContext()
-  const [, force] = useReducer((x: number) => x + 1, 0)
-  const ref = useRef<_VisitFormState | null>(null)
-  if (ref.current === null) {
-    const s = new _VisitFormState()
-    s.visit = props.visit
-    ref.current = s.attach(context)
-  }
-  const state = ref.current
-  state.context = context
-  useEffect(() => {
-    state.connect(force)
-    return () => state.detach()
-  }, [state])
+  const state = usePageState(() => Object.assign(new _VisitFormState(), { visit: props.visit }))
   return state.build()
 }

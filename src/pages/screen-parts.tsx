@@ -1,0 +1,279 @@
+// View pieces the customer-relations and field screens share: the title bar, page states of pushed forms,
+// the last row of a server list, the day toggle, the pop-up menu box, the customer picker and date texts.
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react'
+import AppBar from '@mui/material/AppBar'
+import Autocomplete from '@mui/material/Autocomplete'
+import Box from '@mui/material/Box'
+import ButtonBase from '@mui/material/ButtonBase'
+import CircularProgress from '@mui/material/CircularProgress'
+import IconButton from '@mui/material/IconButton'
+import Menu from '@mui/material/Menu'
+import MenuItem from '@mui/material/MenuItem'
+import TextField from '@mui/material/TextField'
+import ToggleButton from '@mui/material/ToggleButton'
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup'
+import Toolbar from '@mui/material/Toolbar'
+import Typography from '@mui/material/Typography'
+import ArrowBack from '@mui/icons-material/ArrowBack'
+import Close from '@mui/icons-material/Close'
+import ErrorOutline from '@mui/icons-material/Error'
+import { format } from 'date-fns'
+import { useBuildContext, type BuildContext, type ScreenState } from '../platform/screen'
+import { MdiIcon } from '../helpers/mdi-icon'
+import type { CustomerChoice } from '../models/contact'
+
+export { MdiIcon }
+
+/** A state object for a page pushed without a route name (a form given its opener's values). */
+export function usePageState<S extends ScreenState<any>>(make: () => S): S {
+  const context = useBuildContext()
+  const [, force] = useReducer((x: number) => x + 1, 0)
+  const ref = useRef<S | null>(null)
+  if (ref.current === null) ref.current = make().attach(context)
+  const state = ref.current
+  state.context = context
+  useEffect(() => {
+    state.connect(force)
+    return () => state.detach()
+  }, [state])
+  return state
+}
+
+/** Closes the page of `context`: popped when on top, else taken out from under what lies above it. */
+export function closeOwnPage(context: BuildContext): void {
+  const { entry, navigator } = context
+  if (entry && navigator.top === entry) navigator.pop()
+  else if (entry) navigator.remove(entry)
+  else navigator.pop()
+}
+
+/**
+ * The title bar of a screen: a back arrow (or a close cross) and the title, with optional actions at the
+ * end and optional content under the toolbar (tabs).
+ */
+export function ScreenAppBar(props: {
+  title: ReactNode
+  onBack?: () => void
+  backIcon?: 'back' | 'close'
+  backLabel?: string
+  actions?: ReactNode
+  children?: ReactNode
+}): ReactNode {
+  const close = props.backIcon === 'close'
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        {props.onBack && (
+          <IconButton edge="start" color="inherit" aria-label={props.backLabel ?? (close ? 'close' : 'back')} onClick={props.onBack}>
+            {close ? <Close /> : <ArrowBack />}
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" sx={{ flex: 1, ml: props.onBack ? 1 : 0 }} noWrap>
+          {props.title}
+        </Typography>
+        {props.actions}
+      </Toolbar>
+      {props.children}
+    </AppBar>
+  )
+}
+
+/**
+ * The last row of a server list while more pages exist: a spinner, or, when the device is offline
+ * at the moment the row is drawn, the connectivity text with an error icon.
+ */
+export function ListEndRow(props: { check: () => Promise<boolean>; offlineText: string; tick?: unknown }): ReactNode {
+  const [online, setOnline] = useState<boolean | null>(null)
+  const { check, tick } = props
+  useEffect(() => {
+    let live = true
+    check().then(
+      (ok) => live && setOnline(ok),
+      () => live && setOnline(false),
+    )
+    return () => {
+      live = false
+    }
+  }, [check, tick])
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, py: 2 }} data-testid="list-end">
+      {online === false ? (
+        <>
+          <Typography variant="body2">{props.offlineText}</Typography>
+          <ErrorOutline color="error" fontSize="small" />
+        </>
+      ) : (
+        <CircularProgress size={28} />
+      )}
+    </Box>
+  )
+}
+
+/** True when the list has been scrolled to its end (the browser reports fractional offsets). */
+export function atScrollEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
+  return el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+/** The translation keys of the day toggle's three positions. */
+export const DAY_CHOICES = ['today', 'tomorrow', 'all'] as const
+
+/** The day of a toggle position as "yyyy-MM-dd": today, 24 hours from now, or null for all days. */
+export function filterDayText(position: number, now: Date): string | null {
+  if (position === 0) return dayText(now)
+  if (position === 1) return dayText(new Date(now.getTime() + DAY_MS))
+  return null
+}
+
+/** The today / tomorrow / all toggle of the follow-up and visit lists. */
+export function DayToggle(props: { selected: number; t: (key: string) => string; onChoose: (position: number) => void }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', px: 1, pt: 1 }}>
+      <ToggleButtonGroup exclusive size="small" color="primary" value={props.selected} fullWidth sx={{ maxWidth: 420 }}>
+        {DAY_CHOICES.map((key, i) => (
+          <ToggleButton key={key} value={i} selected={props.selected === i} onClick={() => props.onChoose(i)} sx={{ textTransform: 'none' }}>
+            {props.t(key)}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </Box>
+  )
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time. */
+export function dateTimeText(d: Date): string {
+  return format(d, 'yyyy-MM-dd HH:mm:ss')
+}
+
+/** "yyyy-MM-dd" in local time. */
+export function dayText(d: Date): string {
+  return format(d, 'yyyy-MM-dd')
+}
+
+/** Keeps a date inside [first, last] so a picker never opens outside its own range. */
+export function clampDate(d: Date, first: Date, last: Date): Date {
+  if (d.getTime() < first.getTime()) return first
+  if (d.getTime() > last.getTime()) return last
+  return d
+}
+
+/** Only the characters a phone dials; null when none remain. */
+export function telLink(number: unknown): string | null {
+  if (typeof number !== 'string' && typeof number !== 'number') return null
+  const dialable = String(number).replace(/[^0-9+*#]/g, '')
+  if (dialable === '') return null
+  return 'tel:' + dialable.replace(/#/g, '%23')
+}
+
+/**
+ * A bordered box showing the chosen entry with a down chevron; a tap opens a pop-up menu of the entries.
+ * `lines` cuts each entry's text to that many lines.
+ */
+export function PopupMenuBox<T>(props: {
+  label?: string
+  text: string
+  entries: readonly T[]
+  entryText: (entry: T) => string
+  onChoose: (entry: T) => void
+  lines?: number
+  fullWidth?: boolean
+  disabled?: boolean
+  testId?: string
+}): ReactNode {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null)
+  const clamp = props.lines
+    ? { display: '-webkit-box', WebkitLineClamp: props.lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden', whiteSpace: 'normal' }
+    : {}
+  return (
+    <>
+      <ButtonBase
+        onClick={(e) => setAnchor(e.currentTarget)}
+        disabled={props.disabled}
+        aria-haspopup="menu"
+        aria-label={props.label}
+        data-testid={props.testId}
+        sx={{
+          border: 1,
+          borderColor: 'divider',
+          borderRadius: 1,
+          px: 1.5,
+          py: 1,
+          minHeight: 40,
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          gap: 1,
+          width: props.fullWidth ? '100%' : undefined,
+          textAlign: 'start',
+          minWidth: 0,
+          bgcolor: 'background.paper',
+        }}
+      >
+        <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>{props.text}</Typography>
+        <MdiIcon codePoint={0xf0140} size={20} />
+      </ButtonBase>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { minWidth: anchor?.clientWidth } } }}>
+        {props.entries.map((e, i) => (
+          <MenuItem
+            key={i}
+            onClick={() => {
+              setAnchor(null)
+              props.onChoose(e)
+            }}
+            sx={{ maxWidth: '90vw' }}
+          >
+            <Typography variant="body2" sx={clamp}>{props.entryText(e)}</Typography>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  )
+}
+
+/** The first entry of a customer picker, before a customer is chosen. */
+export const CUSTOMER_PLACEHOLDER: CustomerChoice = { id: 0, name: 'select customer', mobile: ' - ' }
+
+/** The text of a customer entry: name, " (", mobile or " - ", ")". */
+export function customerLabel(c: CustomerChoice): string {
+  return `${c.name} (${c.mobile ?? ' - '})`
+}
+
+/** A searchable list of the device's customers; each entry's text is cut to five lines. */
+export function CustomerPicker(props: {
+  choices: CustomerChoice[]
+  value: CustomerChoice
+  onChoose: (choice: CustomerChoice) => void
+  placeholder?: string
+  testId?: string
+}): ReactNode {
+  return (
+    <Autocomplete
+      options={props.choices}
+      value={props.value}
+      getOptionLabel={customerLabel}
+      getOptionKey={(c) => c.id}
+      isOptionEqualToValue={(a, b) => a.id === b.id}
+      disableClearable
+      fullWidth
+      onChange={(_e, value) => value && props.onChoose(value)}
+      renderOption={(optionProps, option) => {
+        const { key, ...rest } = optionProps as typeof optionProps & { key: string }
+        return (
+          <li key={key} {...rest}>
+            <Typography variant="body2" sx={{ width: '80vw', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              {customerLabel(option)}
+            </Typography>
+          </li>
+        )
+      }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          size="small"
+          placeholder={props.placeholder}
+          slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps?.htmlInput, ...(props.testId ? { 'data-testid': props.testId } : {}) } }}
+        />
+      )}
+    />
+  )
+}
