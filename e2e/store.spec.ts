@@ -92,6 +92,23 @@ test('a second tab does not open the database and says why', async ({ context })
 
   // The first tab goes on working.
   expect(await first.evaluate(() => (window as unknown as StoreWindow).store.query('SELECT value FROM system'))).toEqual([{ value: 'v' }])
+
+  // Refused stays refused until a reload, even once the first tab is gone: screens that already failed
+  // must not go on as if the store were empty.
+  await first.close()
+  const later = await second.evaluate(() => {
+    const { store } = window as unknown as StoreWindow
+    return store.query('SELECT value FROM system').then(
+      (rows) => rows,
+      (e: unknown) => store.error(e),
+    )
+  })
+  expect(later).toMatch(/^DatabaseInUseError: /)
+  await expect(second.getByRole('alert')).toBeVisible()
+  await second.getByRole('alert').getByRole('button', { name: 'Reload' }).click()
+  await expect(second.locator('#state')).toHaveText('ready')
+  await second.evaluate(() => (window as unknown as StoreWindow).store.open(7))
+  expect(await second.evaluate(() => (window as unknown as StoreWindow).store.query('SELECT value FROM system'))).toEqual([{ value: 'v' }])
 })
 
 test('the barcode scanner shows the camera full screen, and cancelling it is told apart from a scan', async ({}, testInfo) => {

@@ -19,6 +19,11 @@ const store = {
   async insert(table: string, values: Row): Promise<number> {
     return (await new DbProvider().database).insert(table, values)
   },
+  /** Many rows in one transaction (one queue entry): a long write to interrupt. */
+  async batch(table: string, rows: Row[]): Promise<number> {
+    const db = await new DbProvider().database
+    return (await db.batch(rows.map((row) => db.insertStatement(table, row)))).length
+  },
   async query(sql: string, args: SqlValue[] = []): Promise<Row[]> {
     return (await new DbProvider().database).query(sql, args)
   },

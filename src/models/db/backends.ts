@@ -1,7 +1,9 @@
-// Where the engine runs. In a browser with OPFS: a dedicated Worker over opfs-sahpool, after taking a
-// Web Lock so that a second tab never opens the same files. Elsewhere (node tests, old browsers): the
-// same engine in process with in-memory files. Either way requests run in the order they are made.
-import { fromEngineError, type EngineError, type EngineRequest } from './engine-protocol'
+// Where the engine runs. In a browser: a dedicated Worker over opfs-sahpool; the worker itself takes the
+// Web Lock before it opens any file, so the lock goes no sooner than its file handles and a second tab
+// never opens the same files. In node (tests): the same engine in process with in-memory files. A browser
+// never falls back to memory: data that vanishes on reload would look like lost data. Either way requests
+// run in the order they are made.
+import { fromEngineError, IN_USE, UNAVAILABLE, type EngineError, type EngineRequest } from './engine-protocol'
 
 export interface Backend {
   readonly kind: 'memory' | 'worker'
@@ -19,6 +21,14 @@ export class DatabaseInUseError extends Error {
   }
 }
 
+/** The browser cannot keep the database on the device (no private file storage, e.g. not https). */
+export class DatabaseUnavailableError extends Error {
+  constructor() {
+    super('This browser cannot keep the app\'s data on this device. Open the app over https in a current browser.')
+    this.name = 'DatabaseUnavailableError'
+  }
+}
+
 class MemoryBackend implements Backend {
   readonly kind = 'memory' as const
   private engine = import('./engine').then((m) => new m.SqliteEngine('memory'))
@@ -29,35 +39,15 @@ class MemoryBackend implements Backend {
   }
 }
 
-const LOCK_NAME = 'app-database'
-
-function takeLock(): Promise<boolean> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks
-  if (!locks) return Promise.resolve(true)
-  return new Promise((resolve, reject) => {
-    locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false)
-          return undefined
-        }
-        resolve(true)
-        // Held for the life of the page.
-        return new Promise<void>(() => {})
-      })
-      .catch(reject)
-  })
-}
-
 type InUseHandler = (message: string | null) => void
-let inUseHandler: InUseHandler = showInUseNotice
+let inUseHandler: InUseHandler = showNotice
 
-/** Lets the app show its own notice when another tab holds the database (null: it is free again). */
+/** Lets the app show its own notice when the database cannot be had (another tab holds it, or no storage). */
 export function setDatabaseInUseHandler(handler: InUseHandler): void {
   inUseHandler = handler
 }
 
-function showInUseNotice(message: string | null): void {
+function showNotice(message: string | null): void {
   if (typeof document === 'undefined') return
   const id = 'database-in-use-notice'
   document.getElementById(id)?.remove()
@@ -66,84 +56,104 @@ function showInUseNotice(message: string | null): void {
   notice.id = id
   notice.setAttribute('role', 'alert')
   notice.style.cssText =
-    'position:fixed;inset:0;z-index:100000;display:flex;align-items:center;justify-content:center;padding:24px;' +
-    'background:rgba(255,255,255,0.97);color:#222;font:16px/1.5 "IBM Plex Sans",sans-serif;text-align:center'
-  notice.textContent = message
+    'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;gap:24px;align-items:center;justify-content:center;' +
+    'padding:24px;background:rgba(255,255,255,0.97);color:#222;font:16px/1.5 "IBM Plex Sans",sans-serif;text-align:center'
+  const text = document.createElement('p')
+  text.style.margin = '0'
+  text.textContent = message
+  // An installed app has no reload button of its own.
+  const reload = document.createElement('button')
+  reload.type = 'button'
+  reload.textContent = 'Reload'
+  reload.style.cssText = 'font:inherit;font-weight:600;padding:10px 28px;border:0;border-radius:24px;background:#3f51b5;color:#fff'
+  reload.onclick = () => location.reload()
+  notice.append(text, reload)
   document.body.appendChild(notice)
+}
+
+/** Every request fails with the same error (the database cannot be had in this page). */
+class RefusedBackend implements Backend {
+  readonly kind = 'worker' as const
+  constructor(private readonly error: Error) {}
+  request(): Promise<unknown> {
+    return Promise.reject(this.error)
+  }
 }
 
 class WorkerBackend implements Backend {
   readonly kind = 'worker' as const
+  /** The worker died; the next backend() starts a new one. */
   failed = false
-  private readonly ready: Promise<Worker>
+  /**
+   * The database cannot be had in this page (another tab holds it, or the browser cannot store it). It
+   * stays so until the page is reloaded: opening it later would leave screens that already failed empty.
+   */
+  refused: Error | null = null
+  private readonly worker: Worker
   private nextId = 1
   private readonly pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>()
 
   constructor() {
-    this.ready = this.start()
-    this.ready.catch(() => {
-      this.failed = true
-    })
-  }
-
-  private async start(): Promise<Worker> {
-    if (!(await takeLock())) {
-      const error = new DatabaseInUseError()
-      inUseHandler(error.message)
-      throw error
-    }
-    inUseHandler(null)
     void navigator.storage?.persist?.().catch(() => false)
-    const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' })
-    worker.onmessage = (event: MessageEvent<{ id: number; result?: unknown; error?: EngineError }>) => {
+    this.worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' })
+    this.worker.onmessage = (event: MessageEvent<{ id: number; result?: unknown; error?: EngineError }>) => {
       const { id, result, error } = event.data
       const waiting = this.pending.get(id)
       if (!waiting) return
       this.pending.delete(id)
-      if (error) {
-        const e = fromEngineError(error)
-        if (e.name === 'NoModificationAllowedError') {
-          const inUse = new DatabaseInUseError()
-          inUseHandler(inUse.message)
-          waiting.fail(inUse)
-        } else waiting.fail(e)
-      } else waiting.ok(result)
+      if (!error) return waiting.ok(result)
+      if (error.name === IN_USE) return this.refuse(new DatabaseInUseError(), waiting)
+      if (error.name === UNAVAILABLE) return this.refuse(new DatabaseUnavailableError(), waiting)
+      waiting.fail(fromEngineError(error))
     }
-    worker.onerror = (event) => {
+    this.worker.onerror = (event) => {
       this.failed = true
-      const e = new Error(`database worker failed: ${event.message}`)
-      for (const waiting of this.pending.values()) waiting.fail(e)
-      this.pending.clear()
+      this.worker.terminate()
+      this.failAll(new Error(`database worker failed: ${event.message}`))
     }
-    return worker
+  }
+
+  /** Says why, lets go of the worker (and whatever lock request it has), and fails everything waiting. */
+  refuse(error: Error, first?: { fail: (e: Error) => void }): void {
+    if (!this.refused) {
+      this.refused = error
+      this.worker.terminate()
+      inUseHandler(error.message)
+    }
+    first?.fail(this.refused)
+    this.failAll(this.refused)
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.fail(error)
+    this.pending.clear()
   }
 
   request(request: EngineRequest): Promise<unknown> {
-    return this.ready.then(
-      (worker) =>
-        new Promise((ok, fail) => {
-          if (this.failed) return fail(new Error('database worker failed'))
-          const id = this.nextId++
-          this.pending.set(id, { ok, fail })
-          worker.postMessage({ id, request })
-        }),
-    )
+    return new Promise((ok, fail) => {
+      if (this.refused) return fail(this.refused)
+      if (this.failed) return fail(new Error('database worker failed'))
+      const id = this.nextId++
+      this.pending.set(id, { ok, fail })
+      this.worker.postMessage({ id, request })
+    })
   }
 }
 
 let choice: BackendChoice = 'auto'
 let current: Backend | null = null
 
-function hasOpfs(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    typeof Worker !== 'undefined' &&
-    typeof navigator !== 'undefined' &&
-    typeof navigator.storage?.getDirectory === 'function'
-  )
+/** A real browser page (not node, where tests run, jsdom included). */
+function inBrowser(): boolean {
+  const proc = (globalThis as { process?: { versions?: { node?: string } } }).process
+  return typeof window !== 'undefined' && !proc?.versions?.node
 }
 
-/** Tests may force a backend; 'auto' picks the Worker with OPFS where the browser has it. */
+function browserCanStore(): boolean {
+  return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
+}
+
+/** Tests may force a backend; 'auto' is the Worker in a browser and memory in node. */
 export function setDatabaseBackend(next: BackendChoice): void {
   choice = next
   current = null
@@ -151,8 +161,14 @@ export function setDatabaseBackend(next: BackendChoice): void {
 
 export function backend(): Backend {
   if (current && !(current instanceof WorkerBackend && current.failed)) return current
-  const kind = choice === 'auto' ? (hasOpfs() ? 'worker' : 'memory') : choice
-  current = kind === 'worker' ? new WorkerBackend() : new MemoryBackend()
+  const kind = choice === 'auto' ? (inBrowser() ? 'worker' : 'memory') : choice
+  if (kind === 'memory') current = new MemoryBackend()
+  else if (browserCanStore()) current = new WorkerBackend()
+  else {
+    const error = new DatabaseUnavailableError()
+    inUseHandler(error.message)
+    current = new RefusedBackend(error)
+  }
   return current
 }
 

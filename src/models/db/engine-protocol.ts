@@ -18,6 +18,10 @@ export interface OpenResult {
   version: number
 }
 
+/** Error names the engine gives that the page turns into its own errors and full-screen message. */
+export const IN_USE = 'DatabaseInUseError'
+export const UNAVAILABLE = 'DatabaseUnavailableError'
+
 export interface EngineError {
   name: string
   message: string
@@ -26,6 +30,12 @@ export interface EngineError {
 export function engineError(e: unknown): EngineError {
   if (e instanceof Error) return { name: e.name, message: e.message }
   return { name: 'Error', message: String(e) }
+}
+
+export function namedError(name: string, message: string): Error {
+  const error = new Error(message)
+  error.name = name
+  return error
 }
 
 export function fromEngineError(e: EngineError): Error {

@@ -5,12 +5,58 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { createStep, INDEX_SQL, SCHEMA_VERSION, upgradeStep, type SchemaHandle } from './schema'
 import type { ExecResult, Row, SqlValue, Statement } from './connection'
-import type { EngineRequest, EngineStorage, OpenResult } from './engine-protocol'
+import { IN_USE, namedError, UNAVAILABLE, type EngineRequest, type EngineStorage, type OpenResult } from './engine-protocol'
 
 export type { EngineRequest, EngineStorage, OpenResult } from './engine-protocol'
 
 export const POOL_NAME = 'app-sahpool'
 const POOL_DIRECTORY = '.app-db'
+/** One holder of the pool per origin: the worker that holds this lock is the only one that opens the files. */
+export const LOCK_NAME = 'app-database'
+/**
+ * How long a new page waits for the page before it (closing, reloading, navigating away) to let go of the
+ * lock and then of the file handles. Longer than any teardown; a page that is still open is told after it.
+ */
+export const RELEASE_WAIT_MS = 5000
+
+const IN_USE_MESSAGE = 'The app is already open in another tab or window.'
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+type LockScope = { navigator?: { locks?: LockManager; storage?: { getDirectory?: unknown } } }
+
+function hasOpfsApis(): boolean {
+  const g = globalThis as typeof globalThis & LockScope & { FileSystemFileHandle?: { prototype: { createSyncAccessHandle?: unknown } } }
+  return typeof g.navigator?.storage?.getDirectory === 'function' && typeof g.FileSystemFileHandle?.prototype.createSyncAccessHandle === 'function'
+}
+
+/**
+ * Takes the lock and keeps it until this worker ends, so the lock goes no sooner than the file handles.
+ * Waits up to RELEASE_WAIT_MS for a previous holder; gives an in-use error after that.
+ */
+function holdLock(): Promise<void> {
+  const locks = (globalThis as LockScope).navigator?.locks
+  if (!locks) return Promise.resolve() // the pool's exclusive handles still keep a second worker out
+  return new Promise((resolve, reject) => {
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), RELEASE_WAIT_MS)
+    locks
+      .request(LOCK_NAME, { signal: abort.signal }, () => {
+        clearTimeout(timer)
+        resolve()
+        return new Promise<void>(() => {})
+      })
+      .catch((e: unknown) => {
+        clearTimeout(timer)
+        reject(e instanceof Error && e.name === 'AbortError' ? namedError(IN_USE, IN_USE_MESSAGE) : e)
+      })
+  })
+}
+
+/** Another worker still has the files open. */
+function handlesBusy(e: unknown): boolean {
+  return e instanceof Error && (e.name === 'NoModificationAllowedError' || e.name === 'InvalidStateError')
+}
 
 function plain(value: unknown): SqlValue {
   return typeof value === 'bigint' ? Number(value) : (value as SqlValue)
@@ -53,15 +99,43 @@ export class SqliteEngine {
 
   private installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     if (!this.pool) {
-      // A failed start (another tab holding the files) must never delete the stored files, and may be retried.
-      const options = { name: POOL_NAME, directory: POOL_DIRECTORY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true }
-      const started = sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0])
+      const started = this.claimPool(sqlite3)
       this.pool = started
       started.catch(() => {
         if (this.pool === started) this.pool = null
       })
     }
     return this.pool
+  }
+
+  private lock: Promise<void> | null = null
+
+  /**
+   * The lock first, then every file handle of the pool. A worker of a page that has just gone may still
+   * hold handles after its lock went; those are waited for (bounded), never read as missing files.
+   */
+  private async claimPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+    if (!hasOpfsApis()) throw namedError(UNAVAILABLE, 'This browser cannot keep the app\'s data on this device (no private file storage).')
+    if (!this.lock) {
+      const taking = holdLock()
+      this.lock = taking
+      taking.catch(() => {
+        if (this.lock === taking) this.lock = null
+      })
+    }
+    await this.lock
+    // A failed start must never delete the stored files, and may be retried.
+    const options = { name: POOL_NAME, directory: POOL_DIRECTORY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true }
+    const deadline = Date.now() + RELEASE_WAIT_MS
+    for (let wait = 25; ; wait = Math.min(wait * 2, 400)) {
+      try {
+        return await sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0])
+      } catch (e) {
+        if (!handlesBusy(e)) throw e
+        if (Date.now() + wait > deadline) throw namedError(IN_USE, IN_USE_MESSAGE)
+        await delay(wait)
+      }
+    }
   }
 
   private async run(request: EngineRequest): Promise<unknown> {
