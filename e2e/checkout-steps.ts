@@ -1,5 +1,5 @@
 // Steps of the road of a sale shared by the checkout and sales end-to-end tests.
-import { expect, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 
 export const en = JSON.parse(readFileSync('public/i18n/en.json', 'utf8')) as Record<string, string>
@@ -49,30 +49,41 @@ export async function recordPrints(page: Page): Promise<void> {
 
 export const printed = (page: Page) => page.evaluate(() => (window as unknown as { printed: { html: string; sandbox: string | null }[] }).printed)
 
+/** How a step presses: a mouse click (the default) or a touch tap; `shot` is called at each view. */
+export interface Press {
+  tap?: boolean
+  shot?: (name: string) => Promise<unknown>
+}
+
+const press = (target: Locator, how: Press = {}) => (how.tap ? target.tap() : target.click())
+
 /** From "/home": two products into the cart, then on to the customer screen. */
-export async function cartOfTwo(page: Page): Promise<void> {
-  await route(page, '/home').getByRole('button', { name: en.products }).click()
+export async function cartOfTwo(page: Page, how: Press = {}): Promise<void> {
+  await press(route(page, '/home').getByRole('button', { name: en.products }), how)
   const products = route(page, '/products')
   await expect(products).toBeVisible()
   const tiles = products.getByTestId('product-tile')
   await expect(products.getByRole('combobox', { name: 'location' })).toBeVisible()
   if ((await tiles.count()) === 0) {
-    await products.getByRole('combobox', { name: 'location' }).click()
-    await page.getByRole('option').filter({ hasNotText: /set location/i }).first().click()
+    await press(products.getByRole('combobox', { name: 'location' }), how)
+    await press(page.getByRole('option').filter({ hasNotText: /set location/i }).first(), how)
   }
   await expect(tiles.first()).toBeVisible({ timeout: 30_000 })
-  await tiles.nth(0).click()
+  await how.shot?.('products')
+  await press(tiles.nth(0), how)
   await expect(products.getByTestId('cart-count')).toHaveText('1')
-  await tiles.nth(1).click()
+  await press(tiles.nth(1), how)
   await expect(products.getByTestId('cart-count')).toHaveText('2')
-  await products.getByRole('button', { name: 'cart' }).click()
+  await how.shot?.('products-in-cart')
+  await press(products.getByRole('button', { name: 'cart' }), how)
   await expect(route(page, '/cart').getByTestId('cart-line')).toHaveCount(2)
-  await route(page, '/cart').getByRole('button', { name: en.customer }).click()
+  await how.shot?.('cart')
+  await press(route(page, '/cart').getByRole('button', { name: en.customer }), how)
   await expect(route(page, '/customer')).toBeVisible()
 }
 
 /** On the checkout: the first row pays all but 5, then (unless `leaveDue`) a second row pays the rest. */
-export async function payTwice(page: Page, leaveDue = false): Promise<void> {
+export async function payTwice(page: Page, leaveDue = false, how: Press = {}): Promise<void> {
   const checkout = route(page, '/checkout')
   const first = checkout.getByTestId('payment-amount-0')
   await expect(first).not.toHaveValue('')
@@ -80,7 +91,23 @@ export async function payTwice(page: Page, leaveDue = false): Promise<void> {
   await first.fill((total - 5).toFixed(2))
   await expect(checkout.getByTestId('tile-balance')).toContainText('5.00')
   if (leaveDue) return
-  await checkout.getByRole('button', { name: en.add_payment }).click()
+  await press(checkout.getByRole('button', { name: en.add_payment }), how)
   await expect(checkout.getByTestId('payment-amount-1')).toHaveValue(/^5\.00$/)
   await expect(checkout.getByTestId('tile-balance')).toContainText('0.00')
+}
+
+/**
+ * Reloads the page with the context offline and waits for the welcome screen. The browser's offline
+ * emulation does not reach a reloaded document's navigator.onLine, so it is set anew there.
+ */
+export async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.reload()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __appNavigator?: { names: unknown[] } }).__appNavigator?.names ?? []), { timeout: 30_000 })
+    .toEqual(['/splash'])
+  if (await page.evaluate(() => navigator.onLine)) {
+    await context.setOffline(false)
+    await context.setOffline(true)
+  }
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false)
 }

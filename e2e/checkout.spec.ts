@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { cartOfTwo, en, payTwice, printed, recordPrints, route, salePosts, serverRequests } from './checkout-steps'
+import { cartOfTwo, en, payTwice, printed, recordPrints, reloadOffline, route, salePosts, serverRequests } from './checkout-steps'
 import { pressWelcome, routeNames, signIn } from './helpers/sign-in'
 
 // The end of the road of a sale in the built app against the demo server: customer, quotation,
@@ -37,11 +37,9 @@ test('a sale finalized offline waits on the device; one finalized online reaches
   await expect.poll(() => routeNames(page)).toEqual(['/products'])
 
   // After a reload the sale is still on the device, marked not uploaded.
-  await page.reload()
-  const names = () => page.evaluate(() => (window as unknown as { __appNavigator?: { names: unknown[] } }).__appNavigator?.names ?? [])
-  await expect.poll(names, { timeout: 30_000 }).toEqual(['/splash'])
+  await reloadOffline(page, context)
   await pressWelcome(page, false)
-  await expect.poll(names, { timeout: 30_000 }).toEqual(['/home'])
+  await expect.poll(() => routeNames(page), { timeout: 30_000 }).toEqual(['/home'])
   await route(page, '/home').getByRole('button', { name: en.sales }).click()
   const sales = route(page, '/sale')
   await expect(sales.getByTestId(/^recent-sale-/)).toHaveCount(1)

@@ -1,93 +1,60 @@
 import { expect, test, type Page } from '@playwright/test'
-import { execSync } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
-import { pressWelcome, routeNames, signIn } from './helpers/sign-in'
-
-// The stored sale is written through the test-only store page with the app closed (one tab holds the
-// database), and without the service worker, which would answer that navigation with the app shell.
-test.use({ serviceWorkers: 'block' })
+import { readFileSync } from 'node:fs'
+import { cartOfTwo, printed, recordPrints, route } from './checkout-steps'
+import { routeNames, signIn } from './helpers/sign-in'
 
 const table = (code: string) => JSON.parse(readFileSync(`public/i18n/${code}.json`, 'utf8')) as Record<string, string>
 const en = table('en')
 const ar = table('ar')
 
-const STORE_SOURCES = ['src/test-entry', 'src/models/db', 'src/platform/browser/files.ts', 'src/config.ts']
-function newestSource(): number {
-  let newest = 0
-  const visit = (path: string) => {
-    if (!existsSync(path)) return
-    const st = statSync(path)
-    if (st.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name))
-    else newest = Math.max(newest, st.mtimeMs)
-  }
-  STORE_SOURCES.forEach(visit)
-  return newest
-}
-
-test.beforeAll(() => {
-  const entry = 'dist-test/test-entry.html'
-  if (!existsSync(entry) || statSync(entry).mtimeMs < newestSource()) execSync('npx vite build --config vite.test-entry.config.ts', { stdio: 'ignore' })
-})
-
-/** A finalized sale of 50 paid 40 in cash, stored on the device and not uploaded, as a sale made offline. */
-async function storeOfflineSale(appPage: Page, userId: number): Promise<Page> {
-  // A new page, with the app's page (and its database worker) closed first.
-  const page = await appPage.context().newPage()
-  await appPage.close()
-  await page.goto('/test-entry/')
-  await expect(page.locator('#state')).toHaveText('ready')
-  await page.evaluate(async (id) => {
-    type Store = {
-      open(id: number): Promise<string>
-      insert(t: string, v: Record<string, unknown>): Promise<number>
-      query(sql: string): Promise<Record<string, unknown>[]>
-    }
-    const store = (window as unknown as { store: Store }).store
-    await store.open(id)
-    const [variation] = await store.query('SELECT product_id, variation_id FROM variations ORDER BY id LIMIT 1')
-    const [contact] = await store.query('SELECT id FROM contact ORDER BY id LIMIT 1')
-    const [location] = await store.query("SELECT value FROM system WHERE key = 'location'")
-    const locationId = (JSON.parse(String(location.value)) as { id: number }[])[0].id
-    const sellId = await store.insert('sell', {
-      transaction_date: '2024-01-15 10:00:00', invoice_no: `${id}_e2e`, contact_id: contact.id, location_id: locationId,
-      status: 'final', discount_amount: 0, discount_type: 'fixed', is_quotation: 0, invoice_amount: 50, pending_amount: 10,
-      change_return: 0, shipping_charges: 0, is_synced: 0,
-    })
-    await store.insert('sell_lines', {
-      sell_id: sellId, product_id: variation.product_id, variation_id: variation.variation_id, quantity: 1, unit_price: 50,
-      discount_amount: 0, discount_type: 'fixed', is_completed: 1,
-    })
-    await store.insert('sell_payments', { sell_id: sellId, method: 'cash', amount: 40, note: '', is_return: 0 })
-  }, userId)
-  return page
-}
-
 const tile = (page: Page, key: string) => page.getByTestId('statistics').locator('.MuiCard-root', { hasText: en[key] })
 const toast = (page: Page, text: string) => page.locator('.MuiSnackbar-root', { hasText: text })
+/** Money as the app writes it: two decimals, thousands grouped. */
+const money = (n: number) => n.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
 
-test('the dashboard shows a stored sale; sign-out waits for its upload, which sync does', async ({ page: appPage }, info) => {
-  await signIn(appPage, 'admin')
-  const storePage = await storeOfflineSale(appPage, 1)
-  const page = await storePage.context().newPage()
-  await storePage.close()
-  await pressWelcome(page)
+test('the dashboard shows a sale made offline; sign-out waits for its upload, which sync does', async ({ page, context }, info) => {
+  test.setTimeout(120_000)
+  const note = `home ${Math.random().toString(36).slice(2, 8)}`
+  await recordPrints(page)
+  await signIn(page, 'admin')
+  // Offline only once the service worker answers for the page.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true)
+
+  // A sale of two products, all but 10 paid in cash, finalized offline.
+  await cartOfTwo(page)
+  await context.setOffline(true)
+  await route(page, '/customer').getByRole('button', { name: en['pay_&_checkout'] }).click()
+  const checkout = route(page, '/checkout')
+  const first = checkout.getByTestId('payment-amount-0')
+  await expect(first).not.toHaveValue('')
+  const total = Number(await first.inputValue())
+  await first.fill((total - 10).toFixed(2))
+  await expect(checkout.getByTestId('tile-balance')).toContainText('10.00')
+  await checkout.getByTestId('sale-note').fill(note)
+  await checkout.getByRole('button', { name: en.finalize_n_print }).click()
+  await page.getByRole('dialog').getByRole('button', { name: en.ok }).click()
+  await expect.poll(async () => (await printed(page)).length, { timeout: 10_000 }).toBe(1)
+  await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['/products'])
+
+  await route(page, '/products').getByRole('button', { name: en.home }).click()
   await expect.poll(() => routeNames(page)).toEqual(['/home'])
-
   await expect(tile(page, 'number_of_sales')).toContainText('1.00')
-  await expect(tile(page, 'sales_amount')).toContainText('$ 50.00')
-  await expect(tile(page, 'paid_amount')).toContainText('$ 40.00')
+  await expect(tile(page, 'sales_amount')).toContainText(`$ ${money(total)}`)
+  await expect(tile(page, 'paid_amount')).toContainText(`$ ${money(total - 10)}`)
   await expect(tile(page, 'due_amount')).toContainText('$ 10.00')
-  await expect(page.getByTestId('payment-row')).toHaveText([/Cash\s*\$ 40\.00/])
+  await expect(page.getByTestId('payment-row')).toHaveText([new RegExp(`Cash\\s*\\$ ${money(total - 10).replace('.', '\\.')}`)])
   await page.screenshot({ path: info.outputPath('home.png'), fullPage: true })
 
   await page.getByRole('button', { name: en.logout }).click()
   await expect(toast(page, en.sync_all_sales_before_logout)).toBeVisible()
   expect(await routeNames(page)).toEqual(['/home'])
 
+  await context.setOffline(false)
   const upload = page.waitForRequest((r) => r.method() === 'POST' && /\/connector\/api\/sell$/.test(r.url()))
   await page.getByRole('button', { name: en.sync }).click()
-  expect((await upload).postDataJSON()).toMatchObject({ sells: [expect.objectContaining({ invoice_no: '1_e2e' })] })
+  expect((await upload).postDataJSON()).toMatchObject({
+    sells: [expect.objectContaining({ invoice_no: expect.stringMatching(/^1_\d+$/), sale_note: note })],
+  })
   await expect(page.getByRole('dialog')).toHaveCount(0)
 
   // The upload runs on after the sync; sign-out works once it is done.

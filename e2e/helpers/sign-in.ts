@@ -17,9 +17,9 @@ export const DEMO_USERS = {
 
 const en = JSON.parse(readFileSync('public/i18n/en.json', 'utf8')) as Record<string, string>
 
-/** The navigator's route names, bottom first. */
+/** The navigator's route names, bottom first (none while the app is still starting). */
 export function routeNames(page: Page): Promise<(string | null)[]> {
-  return page.evaluate(() => (window as unknown as { __appNavigator: { names: (string | null)[] } }).__appNavigator.names)
+  return page.evaluate(() => (window as unknown as { __appNavigator?: { names: (string | null)[] } }).__appNavigator?.names ?? [])
 }
 
 /** Presses the welcome screen's button (opens the app at "/" first unless `open` is false). */

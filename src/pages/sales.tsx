@@ -735,7 +735,8 @@ export class _SalesState extends ScreenState {
             {this.line(`${this.t('invoice_amount')} ${this.currencySymbol} ${row.invoice_amount}`)}
             {quotation ? null : this.line(`${this.t('paid_amount')} ${this.currencySymbol} ${row.paid_amount}`)}
             <Box sx={{ display: 'flex', fontSize: 14 }}>
-              <Typography sx={{ fontSize: 14, flexShrink: 0 }}>{this.t('customer_name')}: </Typography>
+              {/* pre: the blank after the colon would be dropped at the end of a flex item */}
+              <Typography sx={{ fontSize: 14, flexShrink: 0, whiteSpace: 'pre' }}>{`${this.t('customer_name')}: `}</Typography>
               <Typography sx={{ fontSize: 14, width: '60vw', ...clamp(3) }}>{row.contact_name ?? ''}</Typography>
             </Box>
             {this.line(`${this.t('location_name')}: ${row.location_name ?? ''}`, clamp(3))}

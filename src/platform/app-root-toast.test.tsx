@@ -46,4 +46,29 @@ describe('toasts', () => {
     queue.done(old)
     expect(queue.current?.text).toBe('new')
   })
+
+  it('the same text shown again while it shows restarts it instead of queueing copies', () => {
+    vi.useFakeTimers()
+    const queue = new ToastQueue()
+    render(<ToastView queue={queue} />)
+    act(() => queue.show('added'))
+    act(() => void vi.advanceTimersByTime(1500))
+    act(() => {
+      queue.show('added')
+      queue.show('added')
+    })
+    act(() => void vi.advanceTimersByTime(1500))
+    expect(view.getByRole('alert').textContent).toBe('added')
+    act(() => void vi.advanceTimersByTime(700))
+    expect(view.queryByRole('alert')).toBeNull()
+    expect(queue.waiting).toBe(0)
+  })
+
+  it('a repeated text waiting behind another is not queued twice', () => {
+    const queue = new ToastQueue()
+    queue.show('saved')
+    queue.show('synced')
+    queue.show('synced')
+    expect(queue.waiting).toBe(1)
+  })
 })

@@ -15,7 +15,15 @@ export class ToastQueue implements Toast {
   private listeners = new Set<() => void>()
 
   show(text: string): void {
-    this.queue = [...this.queue, { id: this.nextId++, text: String(text) }]
+    const message = { id: this.nextId++, text: String(text) }
+    const last = this.queue[this.queue.length - 1]
+    if (last && last.text === message.text) {
+      // The same text again (repeated taps): show it once more from now rather than queueing copies.
+      if (this.queue.length === 1) this.queue = [message]
+      else return
+    } else {
+      this.queue = [...this.queue, message]
+    }
     this.changed()
   }
 
