@@ -1,27 +1,37 @@
 import { expect, test, type Page } from '@playwright/test'
-import { execSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
-import { tokenFor } from '../demo-server/areas/auth'
+import { readFileSync } from 'node:fs'
+import { routeNames, signIn } from './helpers/sign-in'
 
 const en: Record<string, string> = JSON.parse(readFileSync('public/i18n/en.json', 'utf8'))
 const shots = process.env.CRM_SHOTS ?? 'test-results/crm-shots'
 
-// The test-only entry lives in dist/e2e-crm; an app build empties dist, so it is built again when missing.
-function buildEntry(force = false) {
-  if (force || !existsSync('dist/e2e-crm/index.html')) execSync('npx vite build --config e2e/crm-harness/vite.config.ts', { stdio: 'ignore' })
-}
-test.beforeAll(() => buildEntry(true))
+const ROUTE_OF: Record<string, string> = { contacts: '/leads', follow_ups: '/followUp', contact_payment: '/contactPayment' }
 
-/** Opens the app signed in as the demo administrator, on "/home" with `route` on top. */
-async function open(page: Page, route: string) {
-  buildEntry()
-  await page.goto(`/e2e-crm/index.html?user=1&token=${tokenFor(1, {})}&route=${encodeURIComponent(route)}`)
-  await expect(page.locator('body[data-ready="1"]')).toBeAttached({ timeout: 30_000 })
+/** Opens a screen from the home drawer, as a user does: "/home" with the screen on top. */
+async function openFromDrawer(page: Page, key: 'contacts' | 'follow_ups' | 'contact_payment') {
+  await expect.poll(() => routeNames(page)).toEqual(['/home'])
+  await page.getByRole('button', { name: 'menu' }).click()
+  const drawer = page.locator('.MuiDrawer-paper')
+  await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0)
+  await drawer.getByText(en[key], { exact: true }).click()
+  await expect.poll(() => routeNames(page)).toEqual(['/home', ROUTE_OF[key]])
 }
-const names = (page: Page) => page.evaluate(() => (window as unknown as { crm: { names(): string[] } }).crm.names())
+
+/** Signs the demo administrator in and opens a screen from the drawer. */
+async function open(page: Page, key: 'contacts' | 'follow_ups' | 'contact_payment') {
+  await signIn(page, 'admin')
+  await openFromDrawer(page, key)
+}
+
+/** The title bar's back arrow of the screen on top, back to "/home". */
+async function backHome(page: Page) {
+  await page.getByRole('banner').getByRole('button', { name: 'back' }).last().click()
+  await expect.poll(() => routeNames(page)).toEqual(['/home'])
+}
+const names = routeNames
 
 test('contacts: a tab pages to its end, and a search reloads it', async ({ page }) => {
-  await open(page, '/leads')
+  await open(page, 'contacts')
   const leads = page.getByTestId('contacts-tab-0')
   await expect(leads.getByTestId('contact-row').first()).toBeVisible()
   await page.screenshot({ path: `${shots}/contacts.png` })
@@ -50,7 +60,7 @@ test('contacts: a tab pages to its end, and a search reloads it', async ({ page 
 })
 
 test('a new contact is stored on the device and offered by the customer pickers at once', async ({ page }) => {
-  await open(page, '/leads')
+  await open(page, 'contacts')
   await page.getByTestId('contacts-add').click()
   await expect(page.getByRole('heading', { name: en.create_contact })).toBeVisible()
   await page.getByRole('button', { name: en.add_to_contact.toUpperCase() }).click()
@@ -63,11 +73,10 @@ test('a new contact is stored on the device and offered by the customer pickers 
   await page.getByRole('button', { name: en.add_to_contact.toUpperCase() }).click()
   await expect(page.getByRole('heading', { name: en.create_contact })).toBeHidden()
   expect(await names(page)).toEqual(['/home', '/leads'])
-  const stored = await page.evaluate(() => (window as unknown as { crm: { contacts(): Promise<{ name: string }[]> } }).crm.contacts())
-  expect(stored.map((c) => c.name)).toContain(name)
 
-  // The payment screen's picker reads the same local contacts as the sale's customer picker.
-  await open(page, '/contactPayment')
+  // The payment screen's picker reads the contacts stored on the device, as the sale's customer picker does.
+  await backHome(page)
+  await openFromDrawer(page, 'contact_payment')
   await page.getByTestId('payment-customer').fill(name)
   await expect(page.getByRole('option', { name: `${name} (555 0199)` })).toBeVisible()
 })
@@ -97,7 +106,7 @@ async function pickDateTime(page: Page, field: string, hour: number) {
 }
 
 test('a follow-up is added from a contact and edited from the follow-up list', async ({ page }) => {
-  await open(page, '/leads')
+  await open(page, 'contacts')
   const title = `Check order ${Date.now() % 100000}`
   await page.getByTestId('contacts-tab-0').getByRole('button', { name: en.add_follow_up }).first().click()
   await expect(page.getByRole('heading', { name: en.add_follow_up })).toBeVisible()
@@ -121,7 +130,8 @@ test('a follow-up is added from a contact and edited from the follow-up list', a
   })
   expect(await names(page)).toEqual(['/home', '/leads'])
 
-  await open(page, '/followUp')
+  await backHome(page)
+  await openFromDrawer(page, 'follow_ups')
   await filterOpenCalls(page)
   const row = page.getByTestId('follow-up-row').filter({ hasText: title })
   await expect(row).toBeVisible()
@@ -139,7 +149,7 @@ test('a follow-up is added from a contact and edited from the follow-up list', a
 })
 
 test("a customer's due is paid and the app returns home", async ({ page }) => {
-  await open(page, '/contactPayment')
+  await open(page, 'contact_payment')
   await page.screenshot({ path: `${shots}/payment-empty.png` })
   await page.getByTestId('payment-customer').click()
   await page.getByTestId('payment-customer').fill('Mira')

@@ -1,97 +1,27 @@
-import { test, expect, type Page, type BrowserContext } from '@playwright/test'
-import { execSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { test, expect, type Locator, type Page, type BrowserContext } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { catalogueOf } from '../demo-server/data/catalogue'
+import { categories } from '../demo-server/data/business'
+import { pressWelcome, routeNames, signIn, type DEMO_USERS } from './helpers/sign-in'
 
-// The products screen and the cart in the built app, offline, on a store seeded through the test-only page.
+// The products screen and the cart in the built app, reached as a user does: signed in, the app opened
+// again under its service worker, then offline, the products screen from the home bottom bar.
 
-// The test-only page must be built from the same store code as the app, or it writes another file.
-const STORE_SOURCES = ['src/test-entry', 'src/models/db', 'src/platform/browser/files.ts', 'src/config.ts']
-function newestSource(): number {
-  let newest = 0
-  const visit = (path: string) => {
-    if (!existsSync(path)) return
-    const st = statSync(path)
-    if (st.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name))
-    else newest = Math.max(newest, st.mtimeMs)
-  }
-  STORE_SOURCES.forEach(visit)
-  return newest
-}
+const en = JSON.parse(readFileSync('public/i18n/en.json', 'utf8')) as Record<string, string>
 
-test.beforeAll(() => {
-  const page = 'dist-test/test-entry.html'
-  if (!existsSync(page) || statSync(page).mtimeMs < newestSource()) execSync('npx vite build --config vite.test-entry.config.ts', { stdio: 'ignore' })
-})
-
-type StoreWindow = Window & {
-  store: {
-    open(userId: number): Promise<string>
-    insert(table: string, values: Record<string, unknown>): Promise<number>
-    stamp(): Promise<string | null>
-  }
-}
-
-const NAMES = [
-  'Green tea', 'Black tea', 'Arabica coffee', 'Sparkling water', 'Chocolate bar', 'Olive oil', 'Basmati rice', 'Butter cookies',
-  'Orange juice', 'Mint leaves', 'Honey jar', 'Pasta', 'Tomato sauce', 'Iced tea', 'Sea salt',
-]
-
-interface Seed {
-  userId: number
-  locations: { id: number; name: string; is_active: number; selling_price_group_id: number | null }[]
-}
-
-async function seed(context: BrowserContext, s: Seed): Promise<void> {
-  const page = await context.newPage()
-  await page.goto('test-entry/')
-  await expect(page.locator('#state')).toHaveText('ready')
-  await page.evaluate(async ({ s, names }) => {
-    const { store } = window as unknown as StoreWindow
-    await store.open(s.userId)
-    const put = (key: string, value: unknown, keyId: number | null = null) =>
-      store.insert('system', { key, keyId, value: typeof value === 'string' ? value : JSON.stringify(value) })
-    await put('token', 'demo-token')
-    await put('loggedInUser', { id: s.userId, first_name: 'Demo', is_admin: true, max_sales_discount_percent: '10' })
-    await put('user_permissions', [])
-    await put('business', [{ id: 1, name: 'Demo shop', currency: { symbol: '$' }, enabled_modules: [], pos_settings: {} }])
-    await put('location', s.locations)
-    await put('tax', [{ id: 1, name: 'VAT 10%', amount: 10 }])
-    await put('taxonomy', [{ id: 1, name: 'Tea' }, { id: 2, name: 'Food' }])
-    await put('brand', [])
-    await put('serviceStaff', [])
-    for (let i = 0; i < names.length; i++) {
-      const n = i + 1
-      const tea = names[i].includes('tea')
-      await store.insert('variations', {
-        product_id: 500 + n, variation_id: 900 + n, product_name: names[i], display_name: names[i], sku: `P${n}`, sub_sku: `P${n}`,
-        type: 'single', enable_stock: 1, brand_id: null, unit_id: 1, category_id: tea ? 1 : 2, sub_category_id: null, tax_id: null,
-        default_sell_price: 2 * n, sell_price_inc_tax: 2 * n, product_image_url: null, selling_price_group: null, product_description: '',
-      })
-      for (const l of s.locations) {
-        await store.insert('product_locations', { product_id: 500 + n, location_id: l.id })
-        await store.insert('variations_location_details', { product_id: 500 + n, variation_id: 900 + n, location_id: l.id, qty_available: 20 })
-      }
-    }
-    await store.stamp()
-  }, { s, names: NAMES })
-  await page.close()
-  await context.addInitScript((id) => localStorage.setItem('kestrova.userId', JSON.stringify(id)), s.userId)
-}
-
-/** Opens the app, passes the welcome screen to home, goes offline and opens the products screen. */
-async function openProducts(page: Page, context: BrowserContext): Promise<void> {
-  await page.goto('/')
+async function openProducts(page: Page, context: BrowserContext, user: keyof typeof DEMO_USERS): Promise<void> {
+  await signIn(page, user)
   // Offline works once the service worker holds the app: wait for it, then start again under it.
   await page.evaluate(async () => {
     await navigator.serviceWorker?.ready
   })
   await page.reload()
-  await page.getByRole('button', { name: /login/i }).click()
-  await expect(page.locator('[data-route="/home"]')).toBeVisible()
+  await pressWelcome(page, false)
+  await expect.poll(() => routeNames(page)).toEqual(['/home'])
   await context.setOffline(true)
-  await page.locator('[data-route="/home"]').getByRole('button', { name: 'Products' }).click()
-  await expect(page.locator('[data-route="/products"]')).toBeVisible()
+  await page.locator('[data-route="/home"]').getByRole('button', { name: en.products }).click()
+  await expect(products(page)).toBeVisible()
 }
 
 /** Screenshots to look at: into POS_SHOTS when set, else the test's own output folder. */
@@ -103,112 +33,194 @@ async function shot(page: Page, name: string): Promise<void> {
 const products = (page: Page) => page.locator('[data-route="/products"]')
 const cart = (page: Page) => page.locator('[data-route="/cart"]')
 
+/** Cents of a money text ("$ 1,234.50"). */
+const cents = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
+/** The money text of an amount, as the screens write it. */
+const money = (amount: number) => '$ ' + amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+
+interface Tile {
+  index: number
+  title: string
+  price: string
+  /** The stock shown; null for a product without stock tracking ("-"). */
+  stock: number | null
+}
+
+/** What each tile shows: title, price and stock. */
+async function tilesShown(tiles: Locator): Promise<Tile[]> {
+  const texts = await tiles.allInnerTexts()
+  return texts.map((text, index) => {
+    const parts = text.split('\n').map((s) => s.trim()).filter((s) => s !== '')
+    const price = parts.find((p) => p.startsWith('$')) ?? ''
+    const last = parts.at(-1) ?? ''
+    return { index, title: parts[0], price, stock: last === '-' ? null : Number(last.replace(/,/g, '')) }
+  })
+}
+
+async function chooseLocation(page: Page, name: string): Promise<void> {
+  await products(page).getByRole('combobox', { name: 'location' }).click()
+  await page.getByRole('option', { name }).click()
+}
+
+/** A select of the cart (labelled by its aria-label) set to the entry named `entry`. */
+async function choose(page: Page, scope: Locator, label: string, entry: string): Promise<void> {
+  await scope.getByRole('combobox', { name: label }).click()
+  await page.getByRole('option', { name: entry, exact: true }).click()
+  await expect(page.getByRole('listbox')).toHaveCount(0)
+}
+
 test('offline: catalogue, search, taps into the cart, quantities, delete, and on to the customer', async ({ page, context }) => {
-  await seed(context, { userId: 71, locations: [{ id: 1, name: 'Main street shop', is_active: 1, selling_price_group_id: null }] })
-  await openProducts(page, context)
+  await openProducts(page, context, 'seller')
+  await expect(products(page)).toContainText(en.please_set_a_location)
+  await chooseLocation(page, 'Harbour Street Store')
   const tiles = products(page).getByTestId('product-tile')
   await expect(tiles).toHaveCount(10)
-  await expect(tiles.first()).toContainText('Green tea')
-  await expect(tiles.first()).toContainText('$ 2.00')
+  const shown = await tilesShown(tiles)
+  expect(shown[0].title).not.toBe('')
+  expect(shown[0].price).toMatch(/^\$ [\d,]+\.\d{2}$/)
   await shot(page, 'pos-list.png')
 
   // the next page comes at the end of the list
   await products(page).getByTestId('products-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(tiles).toHaveCount(15)
+  await expect.poll(() => tiles.count()).toBeGreaterThan(10)
 
   await products(page).getByRole('button', { name: 'layout' }).click()
   await shot(page, 'pos-grid.png')
   await products(page).getByRole('button', { name: 'layout' }).click()
 
-  const search = products(page).getByRole('textbox', { name: 'Search' })
-  await search.fill('coffee')
+  // two products of the first page in stock
+  const inStock = shown.filter((t) => (t.stock ?? 0) >= 2)
+  const searched = inStock[0]
+  const tapped = inStock.find((t) => !t.title.includes(searched.title) && !searched.title.includes(t.title))!
+  expect(tapped).toBeDefined()
+
+  const search = products(page).getByRole('textbox', { name: en.search })
+  await search.fill(searched.title)
   await search.press('Enter')
-  await expect(tiles).toHaveCount(1)
-  await expect(tiles.first()).toContainText('Arabica coffee')
-  await tiles.first().click()
+  await expect
+    .poll(async () => {
+      const results = await tilesShown(tiles)
+      return results.length > 0 && results.every((t) => t.title.includes(searched.title)) && results.some((t) => (t.stock ?? 0) > 0)
+    })
+    .toBe(true)
+  const found = (await tilesShown(tiles)).find((t) => (t.stock ?? 0) > 0)!
+  await tiles.nth(found.index).click()
   await expect(products(page).getByTestId('cart-count')).toHaveText('1')
 
   await search.fill('')
   await search.press('Enter')
   await expect(tiles).toHaveCount(10)
-  await tiles.nth(0).click()
+  await expect(tiles.nth(tapped.index)).toContainText(tapped.title)
+  await tiles.nth(tapped.index).click()
   await expect(products(page).getByTestId('cart-count')).toHaveText('2')
-  await tiles.nth(0).click()
+  await tiles.nth(tapped.index).click()
   await expect(products(page).getByTestId('cart-count')).toHaveText('2')
 
   await products(page).getByRole('button', { name: 'cart' }).click()
   await expect(cart(page)).toBeVisible()
   const lines = cart(page).getByTestId('cart-line')
   await expect(lines).toHaveCount(2)
-  await expect(cart(page).getByTestId('sub-total')).toHaveText('$ 8.00')
+  // a second tap on a product in the cart adds no line; the subtotal is the tapped products' prices
+  const subTotal = cents(found.price) + cents(tapped.price)
+  await expect(cart(page).getByTestId('sub-total')).toHaveText(money(subTotal / 100))
   await shot(page, 'pos-cart.png')
 
+  const first = cents(await lines.nth(0).getByTestId('line-total').innerText())
+  const firstQuantity = Number((await lines.nth(0).getByTestId('line-quantity-text').innerText()).replace(/[^\d.]/g, ''))
   await lines.nth(0).getByRole('button', { name: 'plus' }).click()
-  await expect(lines.nth(0).getByTestId('line-quantity-text')).toContainText('2.0')
-  await expect(cart(page).getByTestId('sub-total')).toHaveText('$ 14.00')
+  await expect(lines.nth(0).getByTestId('line-quantity-text')).toContainText((firstQuantity + 1).toFixed(1))
+  await expect(cart(page).getByTestId('sub-total')).toHaveText(money((subTotal + first / firstQuantity) / 100))
   await lines.nth(0).getByRole('button', { name: 'minus' }).click()
-  await expect(lines.nth(0).getByTestId('line-quantity-text')).toContainText('1.0')
+  await expect(lines.nth(0).getByTestId('line-quantity-text')).toContainText(firstQuantity.toFixed(1))
 
   await lines.nth(1).getByRole('button', { name: 'delete' }).click()
-  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: en.yes }).click()
   await expect(lines).toHaveCount(1)
-  await expect(cart(page).getByTestId('sale-total')).toHaveText('$ 6.00')
+  // what is left: the first line, with the business's default sale tax (VAT 10%) on top
+  await expect(cart(page).getByTestId('sub-total')).toHaveText(money(first / 100))
+  await expect(cart(page).getByRole('combobox', { name: 'sale tax' })).toHaveText('VAT 10%')
+  const x = first / 100
+  await expect(cart(page).getByTestId('sale-total')).toHaveText(money(x + (x * 10) / 100))
 
-  await cart(page).getByRole('button', { name: 'Customer' }).click()
+  await cart(page).getByRole('button', { name: en.customer }).click()
   await expect(page.locator('[data-route="/customer"]')).toBeVisible()
 })
 
-test('offline: line editor and sale discount, category filter, location change answered no', async ({ page, context }) => {
-  await seed(context, {
-    userId: 72,
-    locations: [
-      { id: 1, name: 'Main street shop', is_active: 1, selling_price_group_id: null },
-      { id: 2, name: 'Harbour market', is_active: 1, selling_price_group_id: null },
-    ],
-  })
-  await openProducts(page, context)
-  await expect(products(page)).toContainText('Please set a location')
-  await products(page).getByRole('combobox', { name: 'location' }).click()
-  await page.getByRole('option', { name: 'Main street shop' }).click()
+/** The product names of a category of the demo catalogue (a name's noun belongs to one category). */
+function productNamesOf(categoryName: string): Set<string> {
+  const id = categories().find((c) => c.name === categoryName)!.id
+  return new Set(catalogueOf().all('http://demo/').filter((v) => v.category_id === id).map((v) => String(v.product_name)))
+}
+
+test('offline: line editor, category filter, location change answered no', async ({ page, context }) => {
+  await openProducts(page, context, 'admin')
+  await expect(products(page)).toContainText(en.please_set_a_location)
+  await chooseLocation(page, 'Harbour Street Store')
   const tiles = products(page).getByTestId('product-tile')
   await expect(tiles).toHaveCount(10)
 
   // a category narrows the catalogue
+  const beverages = productNamesOf('Beverages')
   await products(page).getByRole('button', { name: 'filter' }).click()
   await page.getByRole('combobox', { name: 'Categories', exact: true }).click()
-  await page.getByRole('option', { name: 'Tea', exact: true }).click()
+  await page.getByRole('option', { name: 'Beverages', exact: true }).click()
   await shot(page, 'pos-drawer.png')
   await page.keyboard.press('Escape')
-  await expect(tiles).toHaveCount(3)
-  await tiles.nth(0).click()
+  await expect
+    .poll(async () => {
+      const shown = await tilesShown(tiles)
+      return shown.length > 0 && shown.every((t) => [...beverages].some((name) => t.title.startsWith(name)))
+    })
+    .toBe(true)
+  const pick = (await tilesShown(tiles)).find((t) => (t.stock ?? 0) > 0)!
+  await tiles.nth(pick.index).click()
   await expect(products(page).getByTestId('cart-count')).toHaveText('1')
 
   // changing the location asks; "no" keeps the cart and the location
-  await products(page).getByRole('combobox', { name: 'location' }).click()
-  await page.getByRole('option', { name: 'Harbour market' }).click()
+  await chooseLocation(page, 'Market Hall Kiosk')
   const dialog = page.getByRole('dialog')
-  await expect(dialog).toContainText('Change location')
-  await dialog.getByRole('button', { name: 'No' }).click()
-  await expect(products(page).getByRole('combobox', { name: 'location' })).toContainText('Main street shop')
+  await expect(dialog).toContainText(en.change_location)
+  await dialog.getByRole('button', { name: en.no }).click()
+  await expect(products(page).getByRole('combobox', { name: 'location' })).toContainText('Harbour Street Store')
   await expect(products(page).getByTestId('cart-count')).toHaveText('1')
 
   await products(page).getByRole('button', { name: 'cart' }).click()
   const line = cart(page).getByTestId('cart-line').first()
-  await expect(cart(page).getByTestId('sub-total')).toHaveText('$ 2.00')
+  await expect(cart(page).getByTestId('sub-total')).toHaveText(pick.price)
   await line.getByRole('button', { name: 'edit' }).click()
+  // without the product's tax the typed price is the line's total
+  await choose(page, line, 'line tax', 'Zero rated')
   await line.getByTestId('line-unit-price').fill('10')
   await expect(cart(page).getByTestId('sub-total')).toHaveText('$ 10.00')
   await line.getByTestId('line-discount').fill('1.5')
   await expect(cart(page).getByTestId('sub-total')).toHaveText('$ 8.50')
   await shot(page, 'pos-line-editor.png')
+})
 
-  // a sale discount above the user's 10 % hides the next bar
+test("offline: a sale discount above the user's limit hides the next bar", async ({ page, context }) => {
+  // The demo seller may give at most 10 % off a sale.
+  await openProducts(page, context, 'seller')
+  await expect(products(page)).toContainText(en.please_set_a_location)
+  await chooseLocation(page, 'Harbour Street Store')
+  const tiles = products(page).getByTestId('product-tile')
+  await expect(tiles).toHaveCount(10)
+  const pick = (await tilesShown(tiles)).find((t) => (t.stock ?? 0) > 0)!
+  await tiles.nth(pick.index).click()
+  await expect(products(page).getByTestId('cart-count')).toHaveText('1')
+  await products(page).getByRole('button', { name: 'cart' }).click()
+  const subTotal = cents(pick.price)
+  await expect(cart(page).getByTestId('sub-total')).toHaveText(money(subTotal / 100))
+
+  await choose(page, cart(page), 'sale tax', 'Zero rated')
+  await choose(page, cart(page), 'sale discount type', 'fixed')
+  const share = (percent: number) => ((Math.round((subTotal * percent) / 100) / 100)).toFixed(2)
   const discount = cart(page).getByTestId('sale-discount')
-  await discount.fill('0.5')
-  await expect(cart(page).getByRole('button', { name: 'Customer' })).toBeVisible()
-  await discount.fill('5')
-  await expect(cart(page).getByRole('button', { name: 'Customer' })).toHaveCount(0)
-  await discount.fill('0.8')
-  await expect(cart(page).getByRole('button', { name: 'Customer' })).toBeVisible()
-  await expect(cart(page).getByTestId('sale-total')).toHaveText('$ 7.70')
+  const next = cart(page).getByRole('button', { name: en.customer })
+  await discount.fill(share(5))
+  await expect(next).toBeVisible()
+  await discount.fill(share(50))
+  await expect(next).toHaveCount(0)
+  await discount.fill(share(8))
+  await expect(next).toBeVisible()
+  await expect(cart(page).getByTestId('sale-total')).toHaveText(money((subTotal - Math.round((subTotal * 8) / 100)) / 100))
 })

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material'
+import { Box, InputAdornment, TextField, Typography } from '@mui/material'
 import { ScreenState, screen } from '../platform/screen'
 import { platform } from '../platform/platform'
 import type { DialogHandle } from '../platform/navigator'
@@ -20,7 +20,7 @@ import {
   type PaymentMethodChoice,
 } from './payment-choices'
 import { progressDialog } from './progress-dialog'
-import { CUSTOMER_PLACEHOLDER, CustomerPicker, PopupMenuBox, ScreenAppBar } from './screen-parts'
+import { CUSTOMER_PLACEHOLDER, CustomerPicker, PopupMenuBox, ScreenAppBar, SubmitRow } from './screen-parts'
 
 export type { CustomerChoice, LocationChoice, PaymentAccountChoice, PaymentMethodChoice }
 export { accountList }
@@ -276,11 +276,7 @@ export class _ContactPaymentState extends ScreenState {
               {this.paymentAccount()}
             </>
           )}
-          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
-            <Button variant="contained" disabled={this.submitting} onClick={() => void this.onSubmit()} sx={{ px: 6 }} data-testid="payment-submit">
-              {this.t('submit')}
-            </Button>
-          </Box>
+          <SubmitRow label={this.t('submit')} busy={this.submitting} onSubmit={() => void this.onSubmit()} testId="payment-submit" />
         </Box>
       </Box>
     )

@@ -6,7 +6,6 @@ import {
   Drawer,
   Fab,
   FormControlLabel,
-  IconButton,
   InputAdornment,
   Radio,
   RadioGroup,
@@ -26,7 +25,7 @@ import { Config } from '../config'
 import { queryText } from '../models/list-query'
 import { FollowUpForm } from './forms'
 import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-customer'
-import { ListEndRow, MdiIcon, ScreenAppBar, atScrollEnd } from './screen-parts'
+import { FilterButton, ListEndRow, MdiIcon, ScreenAppBar, atScrollEnd } from './screen-parts'
 
 type ContactRecord = Record<string, unknown>
 
@@ -313,11 +312,7 @@ function ContactsView(props: { state: _ContactsState }): ReactNode {
       <ScreenAppBar
         title={s.t('contacts')}
         onBack={() => s.navigator.pop()}
-        actions={
-          <IconButton color="inherit" edge="end" aria-label="filter" data-testid="contacts-filter" onClick={() => s.setState(() => (s.drawerOpen = true))}>
-            <MdiIcon codePoint={0xf0236} />
-          </IconButton>
-        }
+        actions={<FilterButton testId="contacts-filter" onClick={() => s.setState(() => (s.drawerOpen = true))} />}
       >
         <Tabs
           value={s.currentTab}

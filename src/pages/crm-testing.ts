@@ -1,9 +1,9 @@
 // Test kit of the customer-relations screens: a fake device with a signed-in user, and a fake server
 // that answers by method and path below the API URL.
-import { setUserId, Config } from '../config'
-import { installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
-import { resetDatabaseForTests } from '../models/db/db-provider'
+import { Config } from '../config'
+import { reply, type FakePlatform } from '../platform/fakes'
 import { System } from '../models/system'
+import { freshDevice } from './screen-testing'
 import type { HttpReply, HttpRequest } from '../platform/types'
 
 export const API = Config.baseUrl + 'connector/api/'
@@ -12,11 +12,7 @@ export type Route = (request: HttpRequest, body: unknown) => HttpReply | Promise
 
 /** Installs the fakes, a fresh in-memory database for user 4 with a token, and the given routes ("GET crm/leads"). */
 export async function signedIn(routes: Record<string, Route> = {}): Promise<FakePlatform & { routes: Record<string, Route>; asked: string[] }> {
-  const fakes = installFakePlatform()
-  await resetDatabaseForTests()
-  setUserId(4)
-  await System.insertToken('tok-4')
-  await System.insertUserDetails({ id: 4, is_admin: false })
+  const fakes = await freshDevice({ userId: 4, token: 'tok-4', user: { id: 4, is_admin: false } })
   const asked: string[] = []
   const kit = Object.assign(fakes, { routes, asked })
   fakes.http.handler = (request) => {

@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react'
 import Box from '@mui/material/Box'
-import Divider from '@mui/material/Divider'
-import Drawer from '@mui/material/Drawer'
 import Fab from '@mui/material/Fab'
 import IconButton from '@mui/material/IconButton'
-import MenuItem from '@mui/material/MenuItem'
-import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import { ScreenState, WithContext, screen } from '../platform/screen'
 import { platform } from '../platform/platform'
@@ -15,7 +11,7 @@ import { Helper } from '../helpers/helper'
 import { PagedList } from '../helpers/paged-list'
 import { queryText } from '../models/list-query'
 import { FiledForceModel, type VisitRecord } from '../models/field-force'
-import { DayToggle, ListEndRow, MdiIcon, ScreenAppBar, atScrollEnd, filterDayText } from './screen-parts'
+import { DayToggle, FilterButton, FilterDrawer, ListEndRow, MdiIcon, ScreenAppBar, TextSelect, atScrollEnd, filterDayText } from './screen-parts'
 import { VisitForm } from './visit-form'
 import { NewVisitForm } from './add-visit'
 
@@ -270,33 +266,18 @@ export class _FieldForceState extends ScreenState {
   }
 
   fieldVisitStatus(): ReactNode {
-    return (
-      <TextField
-        select
-        size="small"
-        fullWidth
-        value={this.statusFilter}
-        onChange={(e) => this.chooseStatus(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': this.t('visit_status') } }}
-      >
-        {this.statusList.map((s) => (
-          <MenuItem key={s.key} value={s.key}>{s.value}</MenuItem>
-        ))}
-      </TextField>
-    )
+    const entries = this.statusList.map((s) => ({ value: s.key, label: s.value }))
+    return <TextSelect value={this.statusFilter} entries={entries} onChoose={(v) => this.chooseStatus(v)} label={this.t('visit_status')} />
   }
 
   _filterDrawer(): ReactNode {
     return (
-      <Drawer anchor="right" open={this.drawerOpen} onClose={() => this.setState(() => (this.drawerOpen = false))}>
-        <Box sx={{ width: '75vw', p: 2 }} role="presentation">
-          <Typography variant="h6" align="center">{this.t('filter')}</Typography>
-          <Divider sx={{ my: 1 }} />
-          <Typography variant="body2" sx={{ mb: 1 }}>{this.t('visit_status') + ' : '}</Typography>
-          {this.fieldVisitStatus()}
-          <Divider sx={{ my: 1 }} />
-        </Box>
-      </Drawer>
+      <FilterDrawer
+        open={this.drawerOpen}
+        onClose={() => this.setState(() => (this.drawerOpen = false))}
+        title={this.t('filter')}
+        sections={[{ label: this.t('visit_status'), control: this.fieldVisitStatus() }]}
+      />
     )
   }
 
@@ -306,11 +287,7 @@ export class _FieldForceState extends ScreenState {
         <ScreenAppBar
           title={this.t('field_force_visits')}
           onBack={() => this.navigator.pop()}
-          actions={
-            <IconButton color="inherit" edge="end" aria-label={this.t('filter')} onClick={() => this.setState(() => (this.drawerOpen = true))}>
-              <MdiIcon codePoint={0xf0236} />
-            </IconButton>
-          }
+          actions={<FilterButton label={this.t('filter')} onClick={() => this.setState(() => (this.drawerOpen = true))} />}
         />
         <DayToggle selected={this.daySelected.indexOf(true)} t={(k) => this.t(k)} onChoose={(i) => this.chooseDay(i)} />
         <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }} data-testid="visit-list" onScroll={(e) => this.onScroll(e.currentTarget)}>

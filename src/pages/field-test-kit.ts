@@ -1,23 +1,16 @@
 // Test support for the field screens: fakes, a user database with a token, a navigator with a page on top.
-import { setUserId } from '../config'
 import { AppLocalizations } from '../locale/app-localizations'
-import { resetDatabaseForTests } from '../models/db/db-provider'
-import { System } from '../models/system'
-import { installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
+import { reply, type FakePlatform } from '../platform/fakes'
 import { AppNavigator, type RouteEntry } from '../platform/navigator'
 import type { BuildContext, ScreenState } from '../platform/screen'
 import type { HttpRequest } from '../platform/types'
+import { freshDevice } from './screen-testing'
 
 export const USER_ID = 7
 
 /** Fakes, a fresh database of user 7 and, unless `token` is false, a stored token. */
 export async function fieldSetup(options: { token?: boolean; now?: string } = {}): Promise<FakePlatform> {
-  const fakes = installFakePlatform()
-  if (options.now) fakes.clock.set(options.now)
-  await resetDatabaseForTests()
-  setUserId(USER_ID)
-  if (options.token !== false) await System.insertToken('tok')
-  return fakes
+  return freshDevice({ userId: USER_ID, token: options.token === false ? null : 'tok', now: options.now })
 }
 
 /** A navigator with a list screen and, above it, the page of the state under test. */

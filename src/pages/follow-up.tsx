@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react'
 import {
   Box,
-  Divider,
-  Drawer,
   IconButton,
-  MenuItem,
-  TextField,
   Typography,
 } from '@mui/material'
 import { ScreenState, screen, WithContext } from '../platform/screen'
@@ -18,7 +14,7 @@ import { Config } from '../config'
 import { FollowUpModel, type FollowUpRecord } from '../models/follow-up'
 import { queryText } from '../models/list-query'
 import { FollowUpForm } from './forms'
-import { DayToggle, ListEndRow, MdiIcon, ScreenAppBar, atScrollEnd, filterDayText } from './screen-parts'
+import { DayToggle, FilterButton, FilterDrawer, ListEndRow, MdiIcon, ScreenAppBar, TextSelect, atScrollEnd, filterDayText } from './screen-parts'
 
 export const STATUS_FILTERS = ['All', 'Scheduled', 'Open', 'Canceled', 'Completed'] as const
 export const TYPE_FILTERS = ['All', 'Call', 'Sms', 'Meeting', 'Email'] as const
@@ -244,33 +240,26 @@ export class _FollowUpState extends ScreenState {
   }
 
   followUpStatus(): ReactNode {
-    return (
-      <TextField select fullWidth size="small" value={this.statusFilter} onChange={(e) => void this.chooseStatus(e.target.value)} slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'status-filter' } as object } }}>
-        {this.statusList.map((s) => <MenuItem key={s} value={s}>{s}</MenuItem>)}
-      </TextField>
-    )
+    const entries = this.statusList.map((s) => ({ value: s, label: s }))
+    return <TextSelect value={this.statusFilter} entries={entries} onChoose={(v) => void this.chooseStatus(v)} testId="status-filter" />
   }
 
   followUpType(): ReactNode {
-    return (
-      <TextField select fullWidth size="small" value={this.typeFilter} onChange={(e) => void this.chooseType(e.target.value)} slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'type-filter' } as object } }}>
-        {this.typeList.map((s) => <MenuItem key={s} value={s}>{s}</MenuItem>)}
-      </TextField>
-    )
+    const entries = this.typeList.map((s) => ({ value: s, label: s }))
+    return <TextSelect value={this.typeFilter} entries={entries} onChoose={(v) => void this.chooseType(v)} testId="type-filter" />
   }
 
   _filterDrawer(): ReactNode {
     return (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography align="center" variant="h6">{this.t('filter')}</Typography>
-        <Divider />
-        <Typography>{this.t('follow_up_status')} : </Typography>
-        {this.followUpStatus()}
-        <Divider />
-        <Typography>{this.t('follow_up_type')} : </Typography>
-        {this.followUpType()}
-        <Divider />
-      </Box>
+      <FilterDrawer
+        open={this.drawerOpen}
+        onClose={() => this.setState(() => (this.drawerOpen = false))}
+        title={this.t('filter')}
+        sections={[
+          { label: this.t('follow_up_status'), control: this.followUpStatus() },
+          { label: this.t('follow_up_type'), control: this.followUpType() },
+        ]}
+      />
     )
   }
 
@@ -280,11 +269,7 @@ export class _FollowUpState extends ScreenState {
         <ScreenAppBar
           title={this.t('follow_ups')}
           onBack={() => this.navigator.pop()}
-          actions={
-            <IconButton color="inherit" edge="end" aria-label="filter" data-testid="follow-up-filter" onClick={() => this.setState(() => (this.drawerOpen = true))}>
-              <MdiIcon codePoint={0xf0236} />
-            </IconButton>
-          }
+          actions={<FilterButton testId="follow-up-filter" onClick={() => this.setState(() => (this.drawerOpen = true))} />}
         />
         {this.isAuthorised ? (
           this.followUps()
@@ -293,9 +278,7 @@ export class _FollowUpState extends ScreenState {
             <Typography>{this.t('unauthorised')}</Typography>
           </Box>
         )}
-        <Drawer anchor="right" open={this.drawerOpen} onClose={() => this.setState(() => (this.drawerOpen = false))} slotProps={{ paper: { sx: { width: '75%' } } }}>
-          {this._filterDrawer()}
-        </Drawer>
+        {this._filterDrawer()}
       </Box>
     )
   }

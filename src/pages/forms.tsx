@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { Box, Button, MenuItem, TextField, Typography } from '@mui/material'
+import { Box, MenuItem, TextField, Typography } from '@mui/material'
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider'
 import { DateTimePicker } from '@mui/x-date-pickers/DateTimePicker'
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns'
@@ -9,7 +9,7 @@ import { ScreenState } from '../platform/screen'
 import { platform } from '../platform/platform'
 import { FollowUpApi } from '../apis/follow-up'
 import { FollowUpModel, categoryChoice, type FollowUpCategory } from '../models/follow-up'
-import { ScreenAppBar, closeOwnPage, usePageState } from './screen-parts'
+import { ScreenAppBar, SubmitRow, TextSelect, closeOwnPage, usePageState } from './screen-parts'
 
 export const STATUS_CHOICES = ['scheduled', 'open', 'cancelled', 'completed'] as const
 export const TYPE_CHOICES = ['call', 'sms', 'meeting', 'email'] as const
@@ -209,32 +209,11 @@ export class _FollowUpFormState extends ScreenState {
             <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 2, gap: 1 }}>
               <Box sx={half}>
                 <Typography variant="body2" sx={{ mb: 0.5 }}>{this.t('status')}:</Typography>
-                <TextField
-                  select
-                  fullWidth
-                  size="small"
-                  value={this.selectedStatus}
-                  onChange={(e) => this.setState(() => (this.selectedStatus = e.target.value))}
-                  slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'follow-up-status' } as object } }}
-                >
-                  {this.statusChoices.map((s) => (
-                    <MenuItem key={s} value={s}>{s}</MenuItem>
-                  ))}
-                </TextField>
+                <TextSelect value={this.selectedStatus} entries={textEntries(this.statusChoices)} onChoose={(v) => this.setState(() => (this.selectedStatus = v))} testId="follow-up-status" />
               </Box>
               <Box sx={half}>
                 <Typography variant="body2" sx={{ mb: 0.5 }}>{this.t('follow_up_type')}:</Typography>
-                <TextField
-                  select
-                  fullWidth
-                  size="small"
-                  value={this.selectedType}
-                  onChange={(e) => this.setState(() => (this.selectedType = e.target.value))}
-                >
-                  {this.typeChoices.map((s) => (
-                    <MenuItem key={s} value={s}>{s}</MenuItem>
-                  ))}
-                </TextField>
+                <TextSelect value={this.selectedType} entries={textEntries(this.typeChoices)} onChoose={(v) => this.setState(() => (this.selectedType = v))} />
               </Box>
             </Box>
             <Typography variant="body2" sx={{ mt: 2, mb: 0.5 }}>{this.t('follow_up_category')}:</Typography>
@@ -266,16 +245,16 @@ export class _FollowUpFormState extends ScreenState {
               onChange={(e) => this.setState(() => (this.descriptionController = e.target.value))}
               slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
             />
-            <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3, mb: 2 }}>
-              <Button variant="contained" disabled={this.submitting} onClick={() => void this.onSubmit()} sx={{ px: 6 }}>
-                {this.t('submit')}
-              </Button>
-            </Box>
+            <SubmitRow label={this.t('submit')} busy={this.submitting} onSubmit={() => void this.onSubmit()} />
           </Box>
         </Box>
       </LocalizationProvider>
     )
   }
+}
+
+function textEntries(texts: string[]): { value: string; label: string }[] {
+  return texts.map((t) => ({ value: t, label: t }))
 }
 
 function text(value: unknown): string {

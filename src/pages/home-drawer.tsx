@@ -31,6 +31,8 @@ async function openScreen(state: _HomeState, route: string, online: boolean): Pr
     platform.toast.show(state.t('check_connectivity'))
     return
   }
+  // The drawer lies above every page: left open, it would cover the screen it opens.
+  state.setState(() => (state.drawerOpen = false))
   void state.navigator.pushNamed(route)
 }
 

@@ -2,10 +2,13 @@
 // the last row of a server list, the day toggle, the pop-up menu box, the customer picker and date texts.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react'
 import AppBar from '@mui/material/AppBar'
+import Button from '@mui/material/Button'
 import Autocomplete from '@mui/material/Autocomplete'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import CircularProgress from '@mui/material/CircularProgress'
+import Divider from '@mui/material/Divider'
+import Drawer from '@mui/material/Drawer'
 import IconButton from '@mui/material/IconButton'
 import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
@@ -75,6 +78,66 @@ export function ScreenAppBar(props: {
       </Toolbar>
       {props.children}
     </AppBar>
+  )
+}
+
+/** The title bar's button that opens a list's filter drawer. */
+export function FilterButton(props: { onClick: () => void; label?: string; testId?: string }): ReactNode {
+  return (
+    <IconButton color="inherit" edge="end" aria-label={props.label ?? 'filter'} data-testid={props.testId} onClick={props.onClick}>
+      <MdiIcon codePoint={0xf0236} />
+    </IconButton>
+  )
+}
+
+/** A list filter in a drawer from the end side: the title, then each labelled choice between dividers. */
+export function FilterDrawer(props: { open: boolean; onClose: () => void; title: string; sections: { label: string; control: ReactNode }[] }): ReactNode {
+  return (
+    <Drawer anchor="right" open={props.open} onClose={props.onClose} slotProps={{ paper: { sx: { width: '75%' } } }}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} role="presentation">
+        <Typography align="center" variant="h6">{props.title}</Typography>
+        <Divider />
+        {props.sections.map((section) => (
+          <Box key={section.label} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Typography>{section.label} : </Typography>
+            {section.control}
+            <Divider />
+          </Box>
+        ))}
+      </Box>
+    </Drawer>
+  )
+}
+
+/** A small select of texts filling its row; `testId` marks the shown value (it opens the list). */
+export function TextSelect(props: { value: string; entries: readonly { value: string; label: string }[]; onChoose: (value: string) => void; label?: string; testId?: string }): ReactNode {
+  return (
+    <TextField
+      select
+      fullWidth
+      size="small"
+      value={props.value}
+      onChange={(e) => props.onChoose(e.target.value)}
+      slotProps={{
+        htmlInput: props.label ? { 'aria-label': props.label } : {},
+        select: props.testId ? { SelectDisplayProps: { 'data-testid': props.testId } as object } : {},
+      }}
+    >
+      {props.entries.map((e) => (
+        <MenuItem key={e.value} value={e.value}>{e.label}</MenuItem>
+      ))}
+    </TextField>
+  )
+}
+
+/** The centred submit button at the end of a form; disabled while its request is under way. */
+export function SubmitRow(props: { label: string; busy: boolean; onSubmit: () => void; testId?: string }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3, mb: 2 }}>
+      <Button variant="contained" disabled={props.busy} onClick={props.onSubmit} sx={{ px: 6 }} data-testid={props.testId}>
+        {props.label}
+      </Button>
+    </Box>
   )
 }
 
