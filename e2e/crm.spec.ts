@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { routeNames, signIn } from './helpers/sign-in'
+import { cartOfTwo, route } from './checkout-steps'
 
 const en: Record<string, string> = JSON.parse(readFileSync('public/i18n/en.json', 'utf8'))
 const shots = process.env.CRM_SHOTS ?? 'test-results/crm-shots'
@@ -78,6 +79,15 @@ test('a new contact is stored on the device and offered by the customer pickers 
   await backHome(page)
   await openFromDrawer(page, 'contact_payment')
   await page.getByTestId('payment-customer').fill(name)
+  await expect(page.getByRole('option', { name: `${name} (555 0199)` })).toBeVisible()
+
+  // And the customer picker of a sale offers it.
+  await page.keyboard.press('Escape')
+  await backHome(page)
+  await cartOfTwo(page)
+  const customer = route(page, '/customer')
+  await customer.getByTestId('customer-picker').click()
+  await customer.getByTestId('customer-picker').fill(name)
   await expect(page.getByRole('option', { name: `${name} (555 0199)` })).toBeVisible()
 })
 
