@@ -71,13 +71,13 @@ export function changeAppLanguage(state: _HomeState): ReactNode {
       variant="standard"
       disableUnderline
       value={state.selectedLanguageCode ?? ''}
-      onChange={(e) => choose(String(e.target.value))}
       inputProps={{ 'aria-label': 'language' }}
       MenuProps={{ slotProps: { paper: { sx: { backgroundColor: roles.onPrimary } } } }}
       sx={{ flex: 1, fontWeight: 600, fontSize: 15 }}
     >
       {Config.languageChoices.map((choice) => (
-        <MenuItem key={choice.languageCode} value={choice.languageCode} sx={{ fontWeight: 600, fontSize: 15 }}>
+        // Each entry acts on its tap: choosing the language in use still closes the drawer (a change event would not fire).
+        <MenuItem key={choice.languageCode} value={choice.languageCode} onClick={() => choose(choice.languageCode)} sx={{ fontWeight: 600, fontSize: 15 }}>
           {choice.name}
         </MenuItem>
       ))}

@@ -191,18 +191,23 @@ describe('the drawer gates', () => {
     expect(fakes.permissions.requests).toEqual([])
   })
 
-  it('the language choice switches the app and closes the drawer', async () => {
+  it.each([
+    { pick: 'ar', stored: 'ar' },
+    { pick: 'en', stored: null },
+  ])('choosing $pick while en is in use stores $stored and closes the drawer', async ({ pick, stored }) => {
     await seedUser({ id: 7 }, [])
     const language = new AppLanguage()
     AppLanguage.current = language
     const state = await home()
+    state.selectedLanguageCode = 'en'
     state.drawerOpen = true
-    const select = changeAppLanguage(state) as { props: { onChange: (e: { target: { value: string } }) => void } }
-    select.props.onChange({ target: { value: 'ar' } })
+    type Item = { props: { value: string; onClick: () => void } }
+    const select = changeAppLanguage(state) as { props: { children: Item[] } }
+    select.props.children.find((item) => item.props.value === pick)!.props.onClick()
     await flush()
-    expect(language.appLocale.languageCode).toBe('ar')
-    expect(await fakes.preferences.getString('language_code')).toBe('ar')
-    expect([state.selectedLanguageCode, state.drawerOpen]).toEqual(['ar', false])
+    expect(language.appLocale.languageCode).toBe(pick)
+    expect(await fakes.preferences.getString('language_code')).toBe(stored)
+    expect([state.selectedLanguageCode, state.drawerOpen]).toEqual([pick, false])
   })
 
   describe('refresh', () => {
