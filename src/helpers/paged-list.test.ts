@@ -50,6 +50,27 @@ describe('PagedList', () => {
     expect(list.items).toEqual([1])
   })
 
+  it.each([
+    ['no data', { links: { next: null } }],
+    ['no links', { data: [{ id: 1 }] }],
+    ['null links', { data: [{ id: 1 }], links: null }],
+  ])('a page with %s is a failed page: nothing is appended and it is asked again', async (_label, page) => {
+    const asked: string[] = []
+    const list = new PagedList(
+      async (url) => {
+        asked.push(url)
+        return page as PagedReply
+      },
+      (r) => r.id,
+      base,
+    )
+    list.reset(base + 'a')
+    await list.loadNext()
+    await list.loadNext()
+    expect(list.items).toEqual([])
+    expect(asked).toEqual([base + 'a', base + 'a'])
+  })
+
   it('fetches a page once when triggered twice, and drops a page that arrives after a reset', async () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))

@@ -59,7 +59,8 @@ export class PagedList<T> {
       reply = null
     }
     if (generation !== this.generation) return
-    if (!reply || !Array.isArray(reply.data)) {
+    // A page without its links cannot say where the list goes on: it counts as a failed page.
+    if (!reply || !Array.isArray(reply.data) || typeof reply.links !== 'object' || reply.links === null) {
       this.loading = false
       this.onChange()
       return

@@ -51,6 +51,22 @@ describe('permissions', () => {
   })
 })
 
+describe('the tabs', () => {
+  it.each([
+    ['a leftward swipe on the recent tab', 0, -120, 10, false, 1],
+    ['a rightward swipe on the all-sales tab', 1, 120, -5, false, 0],
+    ['a rightward swipe past the first tab', 0, 120, 0, false, 0],
+    ['a mostly vertical stroke (a scroll)', 0, -80, 70, false, 0],
+    ['a short stroke', 0, -40, 0, false, 0],
+    ['a rightward swipe in a right-to-left layout', 0, 120, 0, true, 1],
+  ])('%s', async (_, from, dx, dy, rtl, to) => {
+    const s = await open()
+    s.tabIndex = from
+    s.onSwipe(dx, dy, rtl)
+    expect(s.tabIndex).toBe(to)
+  })
+})
+
 describe('recent sales', () => {
   it.each([
     [100, 100, 'due'],

@@ -197,6 +197,7 @@ export class _SalesState extends ScreenState {
   private firstPageUrl: string | null = null
   private sellsGeneration = 0
   private syncing = false
+  private swipeStart: { x: number; y: number } | null = null
 
   /** The rows of the all-sales tab. */
   get serverSales(): ServerSaleRow[] {
@@ -513,6 +514,18 @@ export class _SalesState extends ScreenState {
       this.allSynced = true
       void this.sells()
     })
+  }
+
+  /**
+   * A swipe over the tab views moves to the neighbouring tab, as a tap on it would. Only a clearly
+   * horizontal stroke counts, so scrolling a list never changes the tab; right-to-left layouts mirror it.
+   */
+  onSwipe(dx: number, dy: number, rtl = false): void {
+    if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(dy)) return
+    const forward = rtl ? dx > 0 : dx < 0
+    const next = this.tabIndex + (forward ? 1 : -1)
+    if (next < 0 || next > 1) return
+    this.setState(() => (this.tabIndex = next))
   }
 
   // ---- all-sales tab ----
@@ -901,7 +914,19 @@ export class _SalesState extends ScreenState {
             <Tab icon={<ListAltIcon />} label={this.t('all_sales')} sx={{ minHeight: 56, py: 0.5 }} />
           </Tabs>
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Box
+          sx={{ flex: 1, minHeight: 0, position: 'relative' }}
+          onTouchStart={(e) => {
+            const t = e.touches[0]
+            this.swipeStart = t ? { x: t.clientX, y: t.clientY } : null
+          }}
+          onTouchEnd={(e) => {
+            const start = this.swipeStart
+            const t = e.changedTouches[0]
+            this.swipeStart = null
+            if (start && t) this.onSwipe(t.clientX - start.x, t.clientY - start.y, getComputedStyle(e.currentTarget).direction === 'rtl')
+          }}
+        >
           <Box sx={{ position: 'absolute', inset: 0, display: this.tabIndex === 0 ? 'block' : 'none' }}>{this.currentSales()}</Box>
           <Box sx={{ position: 'absolute', inset: 0, display: this.tabIndex === 1 ? 'block' : 'none' }}>{this.allSales()}</Box>
         </Box>
