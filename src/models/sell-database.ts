@@ -12,9 +12,8 @@ export type SellLineRecord = Record<string, unknown>
 export type SellPaymentRecord = Record<string, unknown>
 type Values = Record<string, unknown>
 
-/** A line of the open cart (or of a stored sale) with its variation's name and price and the stock left. */
-export interface CartLineRecord extends Row {
-  id: number
+/** The columns of a `sell_lines` row besides its id. */
+export interface SellLineColumns {
   sell_id: number | null
   product_id: number
   variation_id: number
@@ -26,6 +25,11 @@ export interface CartLineRecord extends Row {
   note: string | null
   is_completed: number
   res_service_staff_id: number | null
+}
+
+/** A line of the open cart (or of a stored sale) with its variation's name and price and the stock left. */
+export interface CartLineRecord extends Row, SellLineColumns {
+  id: number
   name: string
   sell_price_inc_tax: number
   stock_available: number | null

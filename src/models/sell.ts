@@ -5,23 +5,12 @@ import { SellApi, buildCreateBody, buildUpdateBody, type ServerPaymentLine } fro
 import { rateOf, realOf } from '../helpers/line-amounts'
 import type { Row, SqlValue, Statement } from './db/connection'
 import { DbProvider } from './db/db-provider'
-import { PaymentDatabase, SellDatabase } from './sell-database'
+import { PaymentDatabase, SellDatabase, type SellLineColumns } from './sell-database'
 import { System } from './system'
 
 /** A row of `sell_lines`. */
-export interface SellLineRecord {
+export interface SellLineRecord extends SellLineColumns {
   id?: number
-  sell_id: number | null
-  product_id: number
-  variation_id: number
-  quantity: number
-  unit_price: number
-  tax_rate_id: number | null
-  discount_amount: number
-  discount_type: string
-  note: string | null
-  is_completed: number
-  res_service_staff_id: number | null
   [key: string]: SqlValue | undefined
 }
 
@@ -167,31 +156,8 @@ export class Sell {
     const discount = input.discount_amount ?? 0.0
     const saleNote = input.saleNote ?? null
     const staffNote = input.staffNote ?? null
-    if (input.sellId === null || input.sellId === undefined) {
-      return {
-        transaction_date: input.transaction_date,
-        invoice_no: input.invoice_no as string,
-        contact_id: input.contact_id,
-        location_id: input.location_id,
-        status: input.status,
-        tax_rate_id: input.tax_rate_id,
-        res_waiter_id: input.res_waiter_id,
-        discount_amount: discount,
-        discount_type: input.discount_type,
-        invoice_amount: input.invoice_amount,
-        change_return: input.change_return,
-        sale_note: saleNote,
-        staff_note: staffNote,
-        shipping_charges: input.shipping_charges,
-        shipping_details: input.shipping_details,
-        pending_amount: input.pending_amount,
-        is_quotation: input.is_quotation,
-        is_synced: 0,
-      }
-    }
-    return {
-      contact_id: input.contact_id,
-      transaction_date: input.transaction_date,
+    // The key order differs: a new sale leads with its date and number, an edit with its customer.
+    const rest = {
       location_id: input.location_id,
       status: input.status,
       tax_rate_id: input.tax_rate_id,
@@ -208,6 +174,10 @@ export class Sell {
       is_quotation: input.is_quotation,
       is_synced: 0,
     }
+    if (input.sellId === null || input.sellId === undefined) {
+      return { transaction_date: input.transaction_date, invoice_no: input.invoice_no as string, contact_id: input.contact_id, ...rest }
+    }
+    return { contact_id: input.contact_id, transaction_date: input.transaction_date, ...rest }
   }
 
   /**

@@ -1,11 +1,9 @@
 // The checkout: payment rows with methods and accounts, shipping, notes, the date, the invoice layout,
 // and the finalizing that stores the sale, uploads it when online and prints or shares its invoice.
 import type { ReactNode } from 'react'
-import AppBar from '@mui/material/AppBar'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
-import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
 import FormControlLabel from '@mui/material/FormControlLabel'
@@ -14,9 +12,7 @@ import InputAdornment from '@mui/material/InputAdornment'
 import MenuItem from '@mui/material/MenuItem'
 import Radio from '@mui/material/Radio'
 import TextField from '@mui/material/TextField'
-import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
-import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import { DateTimePicker } from '@mui/x-date-pickers/DateTimePicker'
 import { isValid } from 'date-fns'
 import { USERID } from '../config'
@@ -26,25 +22,13 @@ import { AppTheme } from '../helpers/theme'
 import { Sell, type CheckoutPaymentEntry } from '../models/sell'
 import { PaymentDatabase, SellDatabase } from '../models/sell-database'
 import { System } from '../models/system'
-import type { DialogHandle } from '../platform/navigator'
 import { platform } from '../platform/platform'
-import { ScreenState, WithContext, screen, type BuildContext } from '../platform/screen'
+import { ScreenState, screen, type BuildContext } from '../platform/screen'
+import type { PaymentAccountChoice, PaymentMethodChoice } from './payment-choices'
+import { ScreenAppBar, showConfirmDialog } from './screen-parts'
 import { dateTimeText, fetchInvoicePage, invoiceNumber, pickedDateTimeText, storeEditedSale, storeNewSale } from './checkout-store'
 
-export type { CheckoutPaymentEntry }
-
-/** A payment method of the sale's location: its key, its label and the account linked to it. */
-export interface PaymentMethodChoice {
-  name: string
-  value: string
-  account_id: number | null
-}
-
-/** An account a payment row may credit; id null is "None". */
-export interface PaymentAccountChoice {
-  id: number | null
-  name: string
-}
+export type { CheckoutPaymentEntry, PaymentAccountChoice, PaymentMethodChoice }
 
 /** A text field's text, owned by the screen. */
 export class TextController {
@@ -303,34 +287,19 @@ export class CheckOutState extends ScreenState<PosArguments> {
   alertConfirm(context: BuildContext, index: number): void {
     const row = this.paymentRows[index]
     if (!row) return
-    let handle: DialogHandle | null = null
-    handle = context.navigator.showDialog(
-      () => (
-        <WithContext>
-          {(ctx) => (
-            <>
-              <DialogTitle sx={{ textAlign: 'center' }}>
-                <MdiIcon codePoint={983078} color="#F0323C" size={40} />
-              </DialogTitle>
-              <DialogContent>
-                <Typography sx={{ textAlign: 'center' }}>{ctx.localizations.translate('are_you_sure')}</Typography>
-              </DialogContent>
-              <DialogActions>
-                <Button onClick={() => handle?.close()}>{ctx.localizations.translate('cancel')}</Button>
-                <Button
-                  onClick={() => {
-                    handle?.close()
-                    this.removeRow(row)
-                  }}
-                >
-                  {ctx.localizations.translate('ok')}
-                </Button>
-              </DialogActions>
-            </>
-          )}
-        </WithContext>
+    showConfirmDialog(
+      context.navigator,
+      (ctx) => (
+        <>
+          <DialogTitle sx={{ textAlign: 'center' }}>
+            <MdiIcon codePoint={983078} color="#F0323C" size={40} />
+          </DialogTitle>
+          <DialogContent>
+            <Typography sx={{ textAlign: 'center' }}>{ctx.localizations.translate('are_you_sure')}</Typography>
+          </DialogContent>
+        </>
       ),
-      { dismissible: true },
+      () => this.removeRow(row),
     )
   }
 
@@ -352,31 +321,16 @@ export class CheckOutState extends ScreenState<PosArguments> {
 
   /** Asks whether to finalize with an amount still due. */
   alertPending(context: BuildContext): void {
-    let handle: DialogHandle | null = null
-    handle = context.navigator.showDialog(
-      () => (
-        <WithContext>
-          {(ctx) => (
-            <>
-              <DialogContent>
-                <Typography>{ctx.localizations.translate('pending_message')}</Typography>
-              </DialogContent>
-              <DialogActions>
-                <Button onClick={() => handle?.close()}>{ctx.localizations.translate('cancel')}</Button>
-                <Button
-                  onClick={() => {
-                    handle?.close()
-                    if (!this.isSubmitted) void this.onSubmit()
-                  }}
-                >
-                  {ctx.localizations.translate('ok')}
-                </Button>
-              </DialogActions>
-            </>
-          )}
-        </WithContext>
+    showConfirmDialog(
+      context.navigator,
+      (ctx) => (
+        <DialogContent>
+          <Typography>{ctx.localizations.translate('pending_message')}</Typography>
+        </DialogContent>
       ),
-      { dismissible: true },
+      () => {
+        if (!this.isSubmitted) void this.onSubmit()
+      },
     )
   }
 
@@ -665,16 +619,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
   build(): ReactNode {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-        <AppBar position="static">
-          <Toolbar sx={{ px: 1 }}>
-            <IconButton aria-label="back" color="inherit" edge="start" onClick={() => this.navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 500 }}>
-              {this.t('checkout')}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <ScreenAppBar title={this.t('checkout')} onBack={() => this.navigator.pop()} />
         <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
           {this.isLoading ? <Box sx={{ pt: 6 }}>{Helper.loadingIndicator()}</Box> : this.paymentBox()}
         </Box>

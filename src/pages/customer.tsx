@@ -1,7 +1,6 @@
 // The customer step of a sale: choose (or create) the customer, then save the cart as a quotation
 // or go on to the checkout.
 import type { ReactNode } from 'react'
-import AppBar from '@mui/material/AppBar'
 import Autocomplete from '@mui/material/Autocomplete'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -9,12 +8,9 @@ import Card from '@mui/material/Card'
 import DialogActions from '@mui/material/DialogActions'
 import DialogTitle from '@mui/material/DialogTitle'
 import Fab from '@mui/material/Fab'
-import IconButton from '@mui/material/IconButton'
 import TextField from '@mui/material/TextField'
-import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import AddIcon from '@mui/icons-material/Add'
-import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import { USERID } from '../config'
 import { Helper, type PosArguments } from '../helpers/helper'
 import { MdiIcon } from '../helpers/mdi-icon'
@@ -27,6 +23,7 @@ import { ScreenState, WithContext, screen, type BuildContext } from '../platform
 import { dateTimeText, invoiceNumber, storeNewSale } from './checkout-store'
 import { cartBottomBar, StyleColors } from './elements'
 import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-customer'
+import { ScreenAppBar } from './screen-parts'
 
 /** The picker's first entry; id 0 means no customer is chosen. */
 export const CUSTOMER_PLACEHOLDER: CustomerChoice = Object.freeze({ id: 0, name: 'select customer', mobile: ' - ' }) as CustomerChoice
@@ -326,16 +323,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
   build(): ReactNode {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default', position: 'relative' }}>
-        <AppBar position="static">
-          <Toolbar sx={{ px: 1 }}>
-            <IconButton aria-label="back" color="inherit" edge="start" onClick={() => this.navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 500 }}>
-              {this.t('customer')}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <ScreenAppBar title={this.t('customer')} onBack={() => this.navigator.pop()} />
         <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, p: 1.5 }}>
           <Card sx={{ p: 1.5 }}>{this.customerList()}</Card>
           {this.selectedCustomer.id === 0 ? (

@@ -1,5 +1,5 @@
 // The location, payment-method and payment-account choices of the customer-payment and expense screens,
-// read from the stored master data.
+// read from the stored master data (the checkout shares the choice types).
 import { Helper } from '../helpers/helper'
 import { readInt } from '../helpers/number-text'
 import { System } from '../models/system'
@@ -8,11 +8,13 @@ export interface LocationChoice {
   id: number
   name: string
 }
+/** A payment method of a location: its key, its label and the account linked to it. */
 export interface PaymentMethodChoice {
   name: string
   value: string
   account_id: number | null
 }
+/** An account a payment may credit; id null is "None". */
 export interface PaymentAccountChoice {
   id: number | null
   name: string

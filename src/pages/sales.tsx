@@ -1,13 +1,11 @@
 // The sales screen: the sales stored on the device (edit, delete, print, share, pay, call) and the
 // server's sales page by page with filters (delete, print, share, call), plus the "sync" action.
 import { useState, type CSSProperties, type ReactNode } from 'react'
-import AppBar from '@mui/material/AppBar'
 import Autocomplete from '@mui/material/Autocomplete'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
 import CircularProgress from '@mui/material/CircularProgress'
-import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
 import IconButton from '@mui/material/IconButton'
@@ -16,9 +14,7 @@ import MenuItem from '@mui/material/MenuItem'
 import Tab from '@mui/material/Tab'
 import Tabs from '@mui/material/Tabs'
 import TextField from '@mui/material/TextField'
-import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
-import CloseIcon from '@mui/icons-material/Close'
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
 import HistoryIcon from '@mui/icons-material/History'
 import ListAltIcon from '@mui/icons-material/ListAlt'
@@ -42,6 +38,7 @@ import { ScreenState, WithContext, screen, type BuildContext } from '../platform
 import { dayText, fetchInvoicePage } from './checkout-store'
 import { posBottomBar } from './elements'
 import { progressDialog } from './progress-dialog'
+import { ScreenAppBar, showConfirmDialog } from './screen-parts'
 
 type Rec = Record<string, unknown>
 
@@ -389,38 +386,21 @@ export class _SalesState extends ScreenState {
 
   /** Opens the confirmation dialog and runs `onOk` after closing it through its own handle. */
   confirmDelete(onOk: () => void): DialogHandle {
-    let handle: DialogHandle | null = null
-    handle = this.navigator.showDialog(
-      () => (
-        <WithContext>
-          {(ctx) => (
-            <>
-              <DialogTitle sx={{ textAlign: 'center' }}>
-                <MdiIcon codePoint={0xf0026} color="#F44336" size={MySize.size50 ?? 50} />
-              </DialogTitle>
-              <DialogContent>
-                <Typography sx={{ textAlign: 'center' }}>{ctx.localizations.translate('are_you_sure')}</Typography>
-              </DialogContent>
-              <DialogActions>
-                <Button onClick={() => handle?.close()}>{ctx.localizations.translate('cancel')}</Button>
-                <Button
-                  variant="contained"
-                  color="error"
-                  onClick={() => {
-                    handle?.close()
-                    onOk()
-                  }}
-                >
-                  {ctx.localizations.translate('ok')}
-                </Button>
-              </DialogActions>
-            </>
-          )}
-        </WithContext>
+    return showConfirmDialog(
+      this.navigator,
+      (ctx) => (
+        <>
+          <DialogTitle sx={{ textAlign: 'center' }}>
+            <MdiIcon codePoint={0xf0026} color="#F44336" size={MySize.size50 ?? 50} />
+          </DialogTitle>
+          <DialogContent>
+            <Typography sx={{ textAlign: 'center' }}>{ctx.localizations.translate('are_you_sure')}</Typography>
+          </DialogContent>
+        </>
       ),
-      { dismissible: true },
+      onOk,
+      { variant: 'contained', color: 'error' },
     )
-    return handle
   }
 
   /**
@@ -893,15 +873,14 @@ export class _SalesState extends ScreenState {
   build(): ReactNode {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-        <AppBar position="static">
-          <Toolbar sx={{ px: 2 }}>
-            <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 500 }}>
-              {this.t('sales')}
-            </Typography>
+        <ScreenAppBar
+          title={this.t('sales')}
+          actions={
             <Button color="inherit" onClick={() => void this.sync()} sx={{ fontWeight: this.allSynced ? 500 : 900 }} data-testid="sync">
               {this.t('sync')}
             </Button>
-          </Toolbar>
+          }
+        >
           <Tabs
             value={this.tabIndex}
             onChange={(_e, v: number) => this.setState(() => (this.tabIndex = v))}
@@ -913,7 +892,7 @@ export class _SalesState extends ScreenState {
             <Tab icon={<HistoryIcon />} label={this.t('recent_sales')} sx={{ minHeight: 56, py: 0.5 }} />
             <Tab icon={<ListAltIcon />} label={this.t('all_sales')} sx={{ minHeight: 56, py: 0.5 }} />
           </Tabs>
-        </AppBar>
+        </ScreenAppBar>
         <Box
           sx={{ flex: 1, minHeight: 0, position: 'relative' }}
           onTouchStart={(e) => {
@@ -1004,16 +983,7 @@ function DateRangePage(props: { state: _SalesState }): ReactNode {
         const selected: DateRange = { from: parseDay(state.filterStartDate), to: parseDay(state.filterEndDate) }
         return (
           <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
-            <AppBar position="static">
-              <Toolbar sx={{ px: 1 }}>
-                <IconButton edge="start" color="inherit" aria-label="close" onClick={close}>
-                  <CloseIcon />
-                </IconButton>
-                <Typography variant="h6" component="h1">
-                  {t('select_range')}
-                </Typography>
-              </Toolbar>
-            </AppBar>
+            <ScreenAppBar title={t('select_range')} onBack={close} backIcon="close" />
             <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', pt: 1 }}>
               <DayPicker
                 mode="range"

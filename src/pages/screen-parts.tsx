@@ -1,8 +1,9 @@
-// View pieces the customer-relations and field screens share: the title bar, page states of pushed forms,
+// View pieces the screens share: the title bar, the cancel / ok dialog, page states of pushed forms,
 // the last row of a server list, the day toggle, the pop-up menu box, the customer picker and date texts.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react'
 import AppBar from '@mui/material/AppBar'
-import Button from '@mui/material/Button'
+import Button, { type ButtonProps } from '@mui/material/Button'
+import DialogActions from '@mui/material/DialogActions'
 import Autocomplete from '@mui/material/Autocomplete'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
@@ -21,7 +22,8 @@ import ArrowBack from '@mui/icons-material/ArrowBack'
 import Close from '@mui/icons-material/Close'
 import ErrorOutline from '@mui/icons-material/Error'
 import { format } from 'date-fns'
-import { useBuildContext, type BuildContext, type ScreenState } from '../platform/screen'
+import type { AppNavigator, DialogHandle } from '../platform/navigator'
+import { WithContext, useBuildContext, type BuildContext, type ScreenState } from '../platform/screen'
 import { MdiIcon } from '../helpers/mdi-icon'
 import type { CustomerChoice } from '../models/contact'
 
@@ -79,6 +81,44 @@ export function ScreenAppBar(props: {
       {props.children}
     </AppBar>
   )
+}
+
+/**
+ * A dismissible cancel / ok dialog over `content`; ok closes it through its own handle, then runs `onOk`.
+ * `okProps` styles the ok button.
+ */
+export function showConfirmDialog(
+  navigator: AppNavigator,
+  content: (ctx: BuildContext) => ReactNode,
+  onOk: () => void,
+  okProps: ButtonProps = {},
+): DialogHandle {
+  let handle: DialogHandle | null = null
+  handle = navigator.showDialog(
+    () => (
+      <WithContext>
+        {(ctx) => (
+          <>
+            {content(ctx)}
+            <DialogActions>
+              <Button onClick={() => handle?.close()}>{ctx.localizations.translate('cancel')}</Button>
+              <Button
+                {...okProps}
+                onClick={() => {
+                  handle?.close()
+                  onOk()
+                }}
+              >
+                {ctx.localizations.translate('ok')}
+              </Button>
+            </DialogActions>
+          </>
+        )}
+      </WithContext>
+    ),
+    { dismissible: true },
+  )
+  return handle
 }
 
 /** The title bar's button that opens a list's filter drawer. */
