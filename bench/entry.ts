@@ -5,9 +5,11 @@ import { Config, setUserId } from '../src/config'
 import { Api } from '../src/apis/api'
 import { VariationsApi } from '../src/apis/variations'
 import { NextLinks } from '../src/apis/download-pages'
-import { DbProvider } from '../src/models/db/db-provider'
+import { databasePath, DbProvider, seedDatabaseFile } from '../src/models/db/db-provider'
+import { TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
+import { platform } from '../src/platform/platform'
 import { System } from '../src/models/system'
-import { Variations, type CatalogueFilters, type CatalogueProgress } from '../src/models/variations'
+import { downloadOptions, lastRefreshTimes, Variations, type CatalogueFilters, type CatalogueProgress } from '../src/models/variations'
 import { SellDatabase } from '../src/models/sell-database'
 import { installPlatform } from '../src/platform/platform'
 import { BrowserFiles } from '../src/platform/browser/files'
@@ -53,6 +55,10 @@ function rawCall(message: unknown): Promise<number> {
   const w = raw
   return new Promise((ok, fail) => {
     w.onmessage = (e: MessageEvent<{ result?: number; error?: string }>) => (e.data.error ? fail(new Error(e.data.error)) : ok(e.data.result ?? 0))
+    w.onerror = (e) => {
+      raw = null
+      fail(new Error(`the raw worker failed: ${e.message} ${e.filename}:${e.lineno}`))
+    }
     w.postMessage(message)
   })
 }
@@ -62,14 +68,33 @@ const bench = {
   async setup(baseUrl: string, token: string, userId: number): Promise<string> {
     Config.baseUrl = baseUrl
     setUserId(userId)
+    // The comparison's worker starts now, before the refreshes take memory.
+    await rawCall({ op: 'close' })
     const db = await new DbProvider().database
     await System.empty()
     await System.insertToken(token)
     return db.path
   },
 
+  /** Makes the file of `userId` as an older app made it: small pages, the current tables, one stored sale. */
+  async seedSmallPageFile(userId: number): Promise<void> {
+    const path = databasePath(await platform.files.documentsDirectory(), userId)
+    await seedDatabaseFile(path, [
+      'PRAGMA page_size = 4096',
+      ...TABLE_NAMES.map((t) => TABLE_SQL[t]),
+      "INSERT INTO sell (id, invoice_no, location_id, is_synced, invoice_amount) VALUES (41, 'K-41', 1, 0, 12.5)",
+      "INSERT INTO sell_lines (sell_id, variation_id, quantity, is_completed) VALUES (41, 7, 2, 1)",
+      'PRAGMA user_version = 7',
+    ])
+  },
+
+  async sql(sql: string): Promise<Record<string, unknown>[]> {
+    return (await new DbProvider().database).query(sql)
+  },
+
   /** The app's catalogue refresh, with its time split and the peak heap while it runs. */
-  async refresh(): Promise<{ wallMs: number; rows: number; pages: number; transferMs: number; parseMs: number; storeMs: number; peakHeap: number }> {
+  async refresh(options: { overlap?: boolean } = {}): Promise<{ wallMs: number; rows: number; pages: number; transferMs: number; parseMs: number; storeMs: number; emptyMs: number; indexMs: number; pageSizeMs: number; peakHeap: number }> {
+    downloadOptions.overlap = options.overlap ?? true
     const stop = heapWatch()
     let last: CatalogueProgress | null = null
     // The indexes the queries need exist before the refresh, as on a device that has used its catalogue.
@@ -81,11 +106,11 @@ const bench = {
     const peakHeap = stop()
     await System.insertProductLastSyncDateTimeNow()
     const p = last as CatalogueProgress | null
-    return { wallMs, rows: p?.rowsStored ?? 0, pages: p?.pagesDone ?? 0, transferMs: p?.transferMs ?? 0, parseMs: p?.parseMs ?? 0, storeMs: p?.storeMs ?? 0, peakHeap }
+    return { wallMs, rows: p?.rowsStored ?? 0, pages: p?.pagesDone ?? 0, transferMs: p?.transferMs ?? 0, parseMs: p?.parseMs ?? 0, storeMs: p?.storeMs ?? 0, ...lastRefreshTimes, peakHeap }
   },
 
   /** The same pages again, written raw into sqlite-wasm and bulk-put into IndexedDB with Dexie. */
-  async alternatives(tag: string, options: { pragmas?: string[]; indexes?: boolean; dexie?: boolean; json?: boolean; memory?: boolean } = {}): Promise<{ rawMs: number; dexieMs: number; rows: number }> {
+  async alternatives(tag: string, options: { pragmas?: string[]; indexes?: boolean; dexie?: boolean; json?: boolean; memory?: boolean } = {}): Promise<{ rawMs: number; indexMs: number; dexieMs: number; rows: number }> {
     const dexie = new BenchDexie(`bench-${tag}`)
     await dexie.delete()
     await dexie.open()
@@ -119,11 +144,12 @@ const bench = {
       rows += page.products.length
       url = links.follow(page.nextLink)
     }
-    rawMs += await rawCall({ op: 'index' })
+    const indexMs = await rawCall({ op: 'index' })
+    rawMs += indexMs
     dexie.close()
     await Dexie.delete(`bench-${tag}`)
     await rawCall({ op: 'close' })
-    return { rawMs, dexieMs, rows }
+    return { rawMs, indexMs, dexieMs, rows }
   },
 
   /** Stores `lines` sale lines in sales of ten lines at the location, half of the sales after the stamp. */

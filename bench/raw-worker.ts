@@ -92,10 +92,13 @@ function jsonPage(d: NonNullable<typeof db>, products: Record<string, unknown>[]
     const row: Record<string, unknown> = { ...r, display_name: `${r.product_name} ${r.product_variation_name} ${r.variation_name}`, selling_price_group: groups.length ? JSON.stringify(groups.map((g) => ({ key: g.price_group_id, value: g.price_inc_tax }))) : null }
     v.push(COLS.map((c) => row[c] ?? null))
   }
+  // Each element read once into binary JSON, then column by column (as the app does).
+  const insert = (table: string, columns: string[]) =>
+    `WITH page AS MATERIALIZED (SELECT key AS k, jsonb(value) AS r FROM json_each(?)) INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `r->>${i}`).join(', ')} FROM page ORDER BY k`
   d.exec('BEGIN')
-  d.exec({ sql: 'INSERT INTO product_locations (product_id, location_id) SELECT value->>0, value->>1 FROM json_each(?)', bind: [JSON.stringify(pl)] })
-  d.exec({ sql: 'INSERT INTO variations_location_details (product_id, variation_id, location_id, qty_available) SELECT value->>0, value->>1, value->>2, value->>3 FROM json_each(?)', bind: [JSON.stringify(vld)] })
-  d.exec({ sql: `INSERT INTO variations (${COLS.join(', ')}) SELECT ${COLS.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?)`, bind: [JSON.stringify(v)] })
+  d.exec({ sql: insert('product_locations', ['product_id', 'location_id']), bind: [JSON.stringify(pl)] })
+  d.exec({ sql: insert('variations_location_details', ['product_id', 'variation_id', 'location_id', 'qty_available']), bind: [JSON.stringify(vld)] })
+  d.exec({ sql: insert('variations', COLS), bind: [JSON.stringify(v)] })
   d.exec('COMMIT')
   return performance.now() - started
 }

@@ -50,6 +50,21 @@ test('the store filled from the demo server answers a catalogue page with stock'
   expect(again.rows).toBe(10)
 })
 
+test('a file made with small pages gets large pages at its next refresh and keeps its sales', async ({ page }) => {
+  await page.goto('bench-entry/entry.html')
+  await expect(page.locator('#state')).toHaveText('ready')
+  await page.evaluate(() => (window as unknown as { bench: Bench }).bench.seedSmallPageFile(73))
+  const call = await open(page, 73)
+  expect(await call('sql', 'PRAGMA page_size')).toEqual([{ page_size: 4096 }])
+  const refreshed = await call<{ rows: number }>('refresh')
+  expect(refreshed.rows).toBeGreaterThan(100)
+  expect(await call('sql', 'PRAGMA page_size')).toEqual([{ page_size: 65536 }])
+  expect(await call('sql', 'SELECT id, invoice_no, invoice_amount FROM sell')).toEqual([{ id: 41, invoice_no: 'K-41', invoice_amount: 12.5 }])
+  expect(await call('sql', 'SELECT sell_id, quantity FROM sell_lines')).toEqual([{ sell_id: 41, quantity: 2 }])
+  expect(await call('sql', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
+  expect(await call('sql', 'SELECT count(*) AS n FROM variations')).toEqual([{ n: refreshed.rows }])
+})
+
 test('a small run of the benchmark measures every figure', async ({ page }) => {
   test.setTimeout(120_000)
   const call = await open(page, 72)

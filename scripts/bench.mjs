@@ -13,6 +13,8 @@ const { chromium } = await import('@playwright/test')
 
 const sizes = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number)
 const saleLines = Number(process.env.BENCH_SALE_LINES ?? 10000)
+// BENCH_SKIP_DEXIE=100000 leaves Dexie out at those sizes (for quick tuning runs; the full table has it).
+const skipDexieAt = (process.env.BENCH_SKIP_DEXIE ?? '').split(',').filter(Boolean).map(Number)
 const home = mkdtempSync(join(tmpdir(), 'bench-home-'))
 process.env.XDG_CONFIG_HOME = join(home, 'config')
 process.env.XDG_CACHE_HOME = join(home, 'cache')
@@ -31,20 +33,22 @@ const add = (what, size, value, target = '') => rows.push([what, size.toLocaleSt
 try {
   for (const size of sizes) {
     const demo = await startDemoServer({ port: 0, distDir: 'dist', catalogueSize: size })
+    const skipDexie = skipDexieAt.includes(size)
     const context = await browser.newContext()
     const page = await context.newPage()
     page.on('pageerror', (e) => console.error('page error:', e.message))
+    if (process.env.BENCH_TRACE) page.on('console', (m) => console.error('page:', m.text()))
     try {
       await page.goto(`${demo.url}bench-entry/entry.html`)
       await page.locator('#state').filter({ hasText: 'ready' }).waitFor()
-      const call = (name, ...args) =>
+      const call = (name, ...args) => (process.env.BENCH_TRACE && console.error(`… ${name} ${size}`),
         page.evaluate(async ([name, args]) => {
           try {
             return await window.bench[name](...args)
           } catch (e) {
             throw new Error(window.bench.error(e))
           }
-        }, [name, args])
+        }, [name, args]))
       await call('setup', `${demo.url}public/`, tokenFor(1, {}), 1)
       const r = await call('refresh')
       if (r.rows !== size) throw new Error(`stored ${r.rows} of ${size} variations`)
@@ -52,16 +56,31 @@ try {
       add('  transfer (request to last byte)', size, ms(r.transferMs))
       add('  JSON parse', size, ms(r.parseMs))
       add('  store (build + commit, one batch a page)', size, ms(r.storeMs))
-      const storeAll = r.wallMs - r.transferMs - r.parseMs
-      add('  store with emptying and re-indexing (wall − transfer − parse)', size, ms(storeAll))
-      const alt = await call('alternatives', String(size))
-      const json = await call('alternatives', `${size}-json`, { json: true, dexie: false })
-      add('same rows raw into sqlite-wasm, a prepared insert a row, then indexed', size, ms(alt.rawMs))
-      add('  store throughput / raw insert rate', size, `${Math.round((alt.rawMs / storeAll) * 100)} %`, '≥ 50 %')
-      add('same rows raw into sqlite-wasm, one JSON text a table, then indexed', size, ms(json.rawMs))
+      add('  emptying / page size / re-indexing', size, `${ms(r.emptyMs)} / ${ms(r.pageSizeMs)} / ${ms(r.indexMs)}`)
+      const storeAll = r.storeMs + r.emptyMs + r.pageSizeMs + r.indexMs
+      add('  store in all (store + emptying + page size + re-indexing)', size, ms(storeAll))
+      add('  hidden by fetching the next page while one is stored', size, ms(r.transferMs + r.parseMs + storeAll - r.wallMs))
+      const again = await call('refresh')
+      add('refresh again over the stored catalogue, wall time', size, ms(again.wallMs))
+      add('  emptying / store / re-indexing', size, `${ms(again.emptyMs)} / ${ms(again.storeMs)} / ${ms(again.indexMs)}`)
+      if (process.env.BENCH_SEQUENTIAL) {
+        const seq = await call('refresh', { overlap: false })
+        add('refresh again, the next page fetched only after the commit', size, ms(seq.wallMs))
+      }
+      const same = ['PRAGMA page_size = 65536', 'PRAGMA cache_size = -32768']
+      const alt = await call('alternatives', String(size), { dexie: !skipDexie })
+      const tuned = await call('alternatives', `${size}-tuned`, { dexie: false, pragmas: same })
+      const json = await call('alternatives', `${size}-json`, { json: true, dexie: false, pragmas: same })
+      add('same rows raw into sqlite-wasm, a prepared insert a row, then indexed (default file)', size, ms(alt.rawMs))
+      add('  store throughput / that raw insert rate', size, `${Math.round((alt.rawMs / storeAll) * 100)} %`, '≥ 50 %')
+      add('  the same with the app\'s file settings (64 KiB pages, 32 MiB cache)', size, ms(tuned.rawMs))
+      add('  store throughput / that raw insert rate', size, `${Math.round((tuned.rawMs / storeAll) * 100)} %`, '≥ 50 %')
+      add('same rows raw into sqlite-wasm, one JSON text a table (app\'s file settings)', size, ms(json.rawMs))
       add('  store throughput / that rate', size, `${Math.round((json.rawMs / storeAll) * 100)} %`)
-      add('same rows bulk-put into IndexedDB (Dexie)', size, ms(alt.dexieMs))
-      add('  store throughput / Dexie rate', size, `${((alt.dexieMs / storeAll) * 100).toFixed(0)} %`)
+      if (!skipDexie) {
+        add('same rows bulk-put into IndexedDB (Dexie)', size, ms(alt.dexieMs))
+        add('  store throughput / Dexie rate', size, `${((alt.dexieMs / storeAll) * 100).toFixed(0)} %`)
+      }
       add('peak JS heap during the refresh', size, mb(r.peakHeap))
       if (size === Math.max(...sizes)) {
         const lines = await call('seedSales', saleLines, 1)

@@ -17,11 +17,15 @@ export interface VariationPage {
 const now = () => globalThis.performance?.now() ?? Date.now()
 
 export class VariationsApi extends Api {
-  /** Fetches one page; fails on a reply that is not a 2xx JSON page with a `data` list and a `links` object. */
-  async get(url: string): Promise<VariationPage> {
-    const token = await new System().getToken()
+  /**
+   * Fetches one page; fails on a reply that is not a 2xx JSON page with a `data` list and a `links` object.
+   * A download that stores pages meanwhile passes the token it read before queueing them, so that this
+   * request need not wait behind their commits.
+   */
+  async get(url: string, token: string | Promise<string> = new System().getToken()): Promise<VariationPage> {
+    const bearer = await token
     const started = now()
-    const reply = await platform.http.send({ method: 'GET', url, headers: { ...this.getHeader(token) } })
+    const reply = await platform.http.send({ method: 'GET', url, headers: { ...this.getHeader(bearer) } })
     const received = now()
     if (!isSuccess(reply.status)) throw new DownloadError(`catalogue page answered with status ${reply.status}`)
     const body = replyJson(reply)

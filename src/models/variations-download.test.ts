@@ -38,6 +38,8 @@ describe('the catalogue download from the demo server', () => {
     expect(await count('product_locations')).toBe(perPage(0, 3000) + perPage(3000, SIZE))
     expect(progress.map((p) => [p.pagesDone, p.pagesKnown, p.rowsStored])).toEqual([[1, 2, 3000], [2, 2, SIZE]])
     expect(catalogueRequests().map((r) => new URL(r.url).search)).toEqual(['?per_page=3000&not_for_selling=0', '?per_page=3000&not_for_selling=0&page=2'])
+    // Row ids follow the server's order across both pages, though the second page is fetched while the first is stored.
+    expect((await store.rows('SELECT variation_id FROM variations ORDER BY id')).map((r) => r.variation_id)).toEqual(records.map((r) => r.variation_id))
 
     const withGroups = records.find((r) => (r.selling_price_group as unknown[]).length === 2)!
     const stored = (await store.rows('SELECT * FROM variations WHERE variation_id = ?', [withGroups.variation_id as number]))[0]
@@ -91,11 +93,14 @@ describe('the catalogue download from the demo server', () => {
     expect(await count('variations')).toBe(SIZE)
   })
 
-  it('leaves the catalogue indexes as they were after a refresh, also after a failed one', async () => {
+  it('leaves the catalogue indexes and the page cache as they were after a refresh, also after a failed one', async () => {
     await signIn()
     await System.insertProductLastSyncDateTimeNow()
     await new Variations().get(1, 1, '')
-    const indexes = async () => (await store.rows("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name")).map((r) => `${r.name}: ${r.sql}`)
+    const indexes = async () => [
+      ...(await store.rows("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name")).map((r) => `${r.name}: ${r.sql}`),
+      `cache ${(await store.rows('PRAGMA cache_size'))[0].cache_size}`,
+    ]
     const before = await indexes()
     expect(before.length).toBeGreaterThan(3)
     await new Variations().refresh()

@@ -3,7 +3,8 @@
 import { Api } from '../apis/api'
 import { NextLinks } from '../apis/download-pages'
 import { VariationsApi, type VariationPage } from '../apis/variations'
-import type { Row, SqlValue, Statement } from './db/connection'
+import { quiet, type Row, type SqlValue, type Statement } from './db/connection'
+import { FILE_PAGE_SIZE } from './db/engine-protocol'
 import { DbProvider } from './db/db-provider'
 import { TABLE_COLUMNS } from './db/schema'
 import { ensureQueryIndexes, soldQuantitySql } from './stock'
@@ -70,9 +71,12 @@ function quantity(value: unknown): number {
   throw new Error(`stock quantity ${JSON.stringify(value)} is not a decimal number`)
 }
 
-const jsonColumns = (columns: readonly string[]) => columns.map((_, i) => `value->>${i}`).join(', ')
+const jsonColumns = (columns: readonly string[]) => columns.map((_, i) => `r->>${i}`).join(', ')
+// Each element is turned into its binary JSON form once and read column by column from that; reading
+// json_each's value directly would render and parse the element again for every column.
 const insertFromJson = (table: string, columns: readonly string[]) =>
-  `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${jsonColumns(columns)} FROM json_each(?1)`
+  `WITH page AS MATERIALIZED (SELECT key AS k, jsonb(value) AS r FROM json_each(?1)) ` +
+  `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${jsonColumns(columns)} FROM page ORDER BY k`
 const LOCATION_COLUMNS = ['product_id', 'location_id'] as const
 const STOCK_COLUMNS = ['product_id', 'variation_id', 'location_id', 'qty_available'] as const
 const INSERT_LOCATIONS = insertFromJson('product_locations', LOCATION_COLUMNS)
@@ -123,29 +127,66 @@ export function pageStatements(products: Record<string, unknown>[]): { statement
 // The one refresh running on this device; a second caller shares it.
 let running: { done: Promise<void>; listeners: Set<ProgressListener> } | null = null
 
+/** How long the steps of the last refresh took, in milliseconds (for measurements). */
+export const lastRefreshTimes = { emptyMs: 0, indexMs: 0, pageSizeMs: 0 }
+
+/** Download tuning (measurements compare the two ways). */
+export const downloadOptions = { overlap: true }
+
+/** The page cache while a refresh fills and indexes the catalogue (KiB); the old size comes back after it. */
+const REFRESH_CACHE_KIB = 32768
+
+const CATALOGUE_INDEXES =
+  "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('variations', 'variations_location_details', 'product_locations')"
+
 export class Variations {
   readonly dbProvider = new DbProvider()
 
-  /** Downloads the whole catalogue page by page; each page is stored in one transaction. */
+  /**
+   * Downloads the whole catalogue page by page; each page is stored in one transaction, in page order.
+   * The next page is fetched while the engine stores the one before it, so at most two pages are held;
+   * a page is handed to the engine only after the one before it has been committed.
+   */
   async store(onProgress?: ProgressListener): Promise<void> {
     const links = new NextLinks(new Api().apiUrl)
     let url: string | null = links.start(new Api().apiUrl + 'variation?per_page=3000&not_for_selling=0')
     const progress: CatalogueProgress = { pagesDone: 0, pagesKnown: null, rowsStored: 0, transferMs: 0, parseMs: 0, storeMs: 0 }
-    while (url !== null) {
-      const page: VariationPage = await new VariationsApi().get(url)
-      progress.transferMs += page.transferMs ?? 0
-      progress.parseMs += page.parseMs ?? 0
-      const started = now()
-      const db = await this.dbProvider.database
-      const { statements, rows } = pageStatements(page.products)
-      const next = links.follow(page.nextLink)
-      if (statements.length > 0) await db.batch(statements)
-      progress.storeMs += now() - started
-      progress.pagesDone++
-      progress.rowsStored += rows
-      progress.pagesKnown = page.lastPage ?? (next === null ? progress.pagesDone : null)
-      onProgress?.({ ...progress })
-      url = next
+    // The page handed to the engine and not yet known to be committed.
+    let storing: Promise<void> | null = null
+    let token: string | undefined
+    const settle = async () => {
+      const waiting = storing
+      storing = null
+      if (waiting) await waiting
+    }
+    try {
+      while (url !== null) {
+        const page: VariationPage = await new VariationsApi().get(url, token)
+        progress.transferMs += page.transferMs ?? 0
+        progress.parseMs += page.parseMs ?? 0
+        const started = now()
+        const db = await this.dbProvider.database
+        const { statements, rows } = pageStatements(page.products)
+        const next = links.follow(page.nextLink)
+        progress.storeMs += now() - started
+        await settle()
+        // Read before the batch is queued, so the next request does not wait for its commit.
+        token = next !== null && downloadOptions.overlap ? await new System().getToken() : undefined
+        const issued = now()
+        const committed = (statements.length > 0 ? db.batch(statements) : Promise.resolve([])).then(() => {
+          progress.storeMs += now() - issued
+          progress.pagesDone++
+          progress.rowsStored += rows
+          progress.pagesKnown = page.lastPage ?? (next === null ? progress.pagesDone : null)
+          onProgress?.({ ...progress })
+        })
+        storing = quiet(committed)
+        if (!downloadOptions.overlap) await settle()
+        url = next
+      }
+    } finally {
+      // A failed fetch still lets the page before it finish (its rows stay, as committed pages do).
+      await settle()
     }
   }
 
@@ -175,21 +216,33 @@ export class Variations {
     }
     const listeners = new Set<ProgressListener>(onProgress ? [onProgress] : [])
     const done = (async () => {
-      const count = await this.checkProductTable()
-      if (count > 0) await this.deleteVariationDetails()
-      // Filling empty tables and indexing them afterwards is much cheaper than keeping the indexes
-      // up to date row by row; readers meanwhile are answered without them.
       const db = await this.dbProvider.database
-      const indexes = await db.query(
-        "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('variations', 'variations_location_details', 'product_locations')",
-      )
-      for (const index of indexes) await db.execute(`DROP INDEX IF EXISTS "${String(index.name).replace(/"/g, '""')}"`)
+      const count = await this.checkProductTable()
+      // Filling empty tables and indexing them afterwards is much cheaper than keeping the indexes up
+      // to date row by row (and emptying is cheaper without them); readers meanwhile are answered
+      // without them.
+      const indexes = await db.query(CATALOGUE_INDEXES)
+      const cache = Number((await db.query('PRAGMA cache_size'))[0]?.cache_size ?? -2000)
+      let started = now()
       try {
+        await db.execute(`PRAGMA cache_size = ${-REFRESH_CACHE_KIB}`)
+        for (const index of indexes) await db.execute(`DROP INDEX IF EXISTS "${String(index.name).replace(/"/g, '""')}"`)
+        if (count > 0) await this.deleteVariationDetails()
+        lastRefreshTimes.emptyMs = now() - started
+        started = now()
+        await this.enlargePages()
+        lastRefreshTimes.pageSizeMs = now() - started
         await this.store((p) => {
           for (const listener of listeners) listener(p)
         })
       } finally {
-        for (const index of indexes) await db.execute(String(index.sql).replace(/^CREATE (UNIQUE )?INDEX /i, 'CREATE $1INDEX IF NOT EXISTS '))
+        started = now()
+        try {
+          for (const index of indexes) await db.execute(String(index.sql).replace(/^CREATE (UNIQUE )?INDEX /i, 'CREATE $1INDEX IF NOT EXISTS '))
+        } finally {
+          lastRefreshTimes.indexMs = now() - started
+          await db.execute(`PRAGMA cache_size = ${Math.trunc(cache)}`)
+        }
       }
     })()
     const entry = { done, listeners }
@@ -199,6 +252,19 @@ export class Variations {
     }
     done.then(clear, clear)
     return done
+  }
+
+  /**
+   * A file made with small pages gets the large page size while its catalogue is empty, which makes the
+   * rebuild cheap. VACUUM rewrites the file in one transaction: it is whole or not done at all, and the
+   * row ids stay. When it cannot run (no room), the file keeps its pages and the refresh goes on.
+   */
+  private async enlargePages(): Promise<void> {
+    const db = await this.dbProvider.database
+    const size = Number((await db.query('PRAGMA page_size'))[0]?.page_size ?? 0)
+    if (size >= FILE_PAGE_SIZE) return
+    await db.execute(`PRAGMA page_size = ${FILE_PAGE_SIZE}`)
+    await db.execute('VACUUM').catch(() => null)
   }
 
   /**

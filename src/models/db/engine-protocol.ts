@@ -3,6 +3,9 @@ import type { SqlValue, Statement } from './connection'
 
 export type EngineStorage = 'memory' | 'opfs'
 
+/** The page size of files the engine creates; an older file gets it at its next catalogue refresh. */
+export const FILE_PAGE_SIZE = 65536
+
 export type EngineRequest =
   | { op: 'open'; file: string }
   | { op: 'query'; file: string; sql: string; args: SqlValue[] }

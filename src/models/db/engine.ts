@@ -5,7 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { createStep, INDEX_SQL, SCHEMA_VERSION, upgradeStep, type SchemaHandle } from './schema'
 import type { ExecResult, Row, SqlValue, Statement } from './connection'
-import { IN_USE, namedError, UNAVAILABLE, type EngineRequest, type EngineStorage, type OpenResult } from './engine-protocol'
+import { FILE_PAGE_SIZE, IN_USE, namedError, UNAVAILABLE, type EngineRequest, type EngineStorage, type OpenResult } from './engine-protocol'
 
 export type { EngineRequest, EngineStorage, OpenResult } from './engine-protocol'
 
@@ -210,6 +210,9 @@ export class SqliteEngine {
 
   /** Creates or upgrades the file inside one exclusive transaction; gives the version it ends at. */
   private migrate(db: Database): number {
+    // A page size takes effect only before the file's first page is written. Large pages make the
+    // catalogue download and its index builds several times faster (far fewer page writes).
+    if (Number(db.selectValue('PRAGMA page_count')) === 0) db.exec(`PRAGMA page_size = ${FILE_PAGE_SIZE}`)
     const handle: SchemaHandle = {
       exec: (sql) => {
         db.exec(sql)
