@@ -1,6 +1,6 @@
 // View pieces the screens share: the title bar, the cancel / ok dialog, page states of pushed forms,
 // the last row of a server list, the day toggle, the pop-up menu box, the customer picker and date texts.
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import AppBar from '@mui/material/AppBar'
 import Button, { type ButtonProps } from '@mui/material/Button'
 import DialogActions from '@mui/material/DialogActions'
@@ -23,26 +23,14 @@ import Close from '@mui/icons-material/Close'
 import ErrorOutline from '@mui/icons-material/Error'
 import { format } from 'date-fns'
 import type { AppNavigator, DialogHandle } from '../platform/navigator'
-import { WithContext, useBuildContext, type BuildContext, type ScreenState } from '../platform/screen'
+import { WithContext, useScreenState, type BuildContext } from '../platform/screen'
 import { MdiIcon } from '../helpers/mdi-icon'
 import type { CustomerChoice } from '../models/contact'
 
 export { MdiIcon }
 
 /** A state object for a page pushed without a route name (a form given its opener's values). */
-export function usePageState<S extends ScreenState<any>>(make: () => S): S {
-  const context = useBuildContext()
-  const [, force] = useReducer((x: number) => x + 1, 0)
-  const ref = useRef<S | null>(null)
-  if (ref.current === null) ref.current = make().attach(context)
-  const state = ref.current
-  state.context = context
-  useEffect(() => {
-    state.connect(force)
-    return () => state.detach()
-  }, [state])
-  return state
-}
+export const usePageState = useScreenState
 
 /** Closes the page of `context`: popped when on top, else taken out from under what lies above it. */
 export function closeOwnPage(context: BuildContext): void {

@@ -100,20 +100,29 @@ export abstract class ScreenState<A = RouteArguments> {
   }
 }
 
+/**
+ * Keeps one state object for the life of the calling component, attached to its build context.
+ * Screens get it through screen(); pages pushed without a route name (forms given their opener's
+ * values) call it directly.
+ */
+export function useScreenState<S extends ScreenState<any>>(make: () => S): S {
+  const context = useBuildContext()
+  const [, force] = useReducer((x: number) => x + 1, 0)
+  const ref = useRef<S | null>(null)
+  if (ref.current === null) ref.current = make().attach(context)
+  const state = ref.current
+  state.context = context
+  useEffect(() => {
+    state.connect(force)
+    return () => state.detach()
+  }, [state])
+  return state
+}
+
 /** Adapts a state class to a React component; one state object lives as long as the component. */
 export function screen<S extends ScreenState<any>>(State: new () => S, name = State.name.replace(/^_/, '').replace(/State$/, '')): ComponentType {
   function Screen(): ReactNode {
-    const context = useBuildContext()
-    const [, force] = useReducer((x: number) => x + 1, 0)
-    const ref = useRef<S | null>(null)
-    if (ref.current === null) ref.current = new State().attach(context)
-    const state = ref.current
-    state.context = context
-    useEffect(() => {
-      state.connect(force)
-      return () => state.detach()
-    }, [state])
-    return state.build()
+    return useScreenState(() => new State()).build()
   }
   Object.defineProperty(Screen, 'name', { value: name })
   ;(Screen as unknown as { State: unknown }).State = State
