@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve } from 'node:path'
 import { Router, send, type DemoRequest } from './router'
-import { DemoState } from './state'
+import { DemoState, takeFault } from './state'
 import { registerAreas, type DemoOptions } from './areas'
 import { userIdOfToken } from './areas/auth'
 
@@ -131,12 +131,11 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
 
     const f = state.faults
     if (isApi && f.latency > 0) await new Promise((r) => setTimeout(r, f.latency))
-    if (isApi && f.status && path.startsWith(f.status.path) && f.status.count > 0) {
-      f.status.count--
-      return send(res, { status: f.status.status, json: { error: { message: 'demo fault' } } })
+    if (isApi && takeFault(f.hold, method, path)) await new Promise<void>((go) => state.held.push(go))
+    if (isApi && takeFault(f.status, method, path)) {
+      return send(res, { status: (f.status as { status: number }).status, json: { error: { message: 'demo fault' } } })
     }
-    if (isApi && f.malformed && path.startsWith(f.malformed.path) && f.malformed.count > 0) {
-      f.malformed.count--
+    if (isApi && takeFault(f.malformed, method, path)) {
       return send(res, { status: 500, text: '<html><body>Server Error</body></html>', contentType: 'text/html' })
     }
     const request: DemoRequest = {
@@ -153,10 +152,16 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
       raw: req,
     }
     const reply = await found.def.handler(request)
-    if (isApi && f.drop && path.startsWith(f.drop.path) && f.drop.count > 0) {
-      f.drop.count--
-      return send(res, { drop: true })
+    // The faults below strike after the request was carried out: the reply is what goes wrong.
+    if (isApi && takeFault(f.drop, method, path)) return send(res, { drop: true })
+    if (isApi && takeFault(f.storedStatus, method, path)) {
+      return send(res, { status: (f.storedStatus as { status: number }).status, json: { message: 'Server Error' } })
     }
+    if (isApi && takeFault(f.storedMalformed, method, path)) {
+      const whole = JSON.stringify(reply.json ?? null)
+      return send(res, { status: 200, text: whole.slice(0, Math.max(1, Math.floor(whole.length / 2))), contentType: 'application/json' })
+    }
+    if (isApi && takeFault(f.hang, method, path)) return
     send(res, reply)
   }
 
@@ -169,6 +174,12 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
     server,
     state,
     url: `http://${host}:${actualPort}/`,
-    close: () => new Promise((ok) => server.close(() => ok())),
+    close: () =>
+      new Promise((ok) => {
+        state.releaseHeld()
+        server.close(() => ok())
+        // Replies that the hang fault never sends would keep the server open.
+        server.closeAllConnections()
+      }),
   }
 }

@@ -13,6 +13,7 @@ export function register(router: Router, state: DemoState, _options: DemoOptions
     Object.assign(state.faults, (req.json ?? {}) as object)
     return { json: state.faults }
   })
+  router.open('POST', 'demo/faults/release', () => ({ json: { released: state.releaseHeld() } }))
   router.open('POST', 'demo/faults/clear', () => {
     state.resetFaults()
     return { json: state.faults }

@@ -67,3 +67,59 @@ describe('demo sales', () => {
     expect(res.status).toBe(401)
   })
 })
+
+describe('fault switches that strike after the sale is stored', () => {
+  const post = (marker: string, signal?: AbortSignal) =>
+    fetch(api('sell'), { method: 'POST', headers: headers(), body: JSON.stringify({ sells: [{ ...sale, invoice_no: marker }] }), signal })
+  const storedWith = (marker: string) => (demo.state.areas.sales as { sales: { invoice_no: string }[] }).sales.filter((s) => s.invoice_no === marker)
+
+  it.each([
+    ['drop the connection', { drop: { path: 'sell', method: 'POST', count: 1 } }, 'fails'],
+    ['answer 500', { storedStatus: { path: 'sell', method: 'POST', status: 500, count: 1 } }, 500],
+    ['answer a cut-off JSON body', { storedMalformed: { path: 'sell', method: 'POST', count: 1 } }, 'not JSON'],
+    ['never answer', { hang: { path: 'sell', method: 'POST', count: 1 } }, 'no answer'],
+  ])('store the sale once and then %s; the next request is answered as usual', async (_name, faults, outcome) => {
+    demo.state.resetFaults()
+    const marker = `fault-${Math.random().toString(36).slice(2)}`
+    await fetch(`${demo.url}public/demo/faults`, { method: 'POST', body: JSON.stringify(faults), headers: { 'Content-Type': 'application/json' } })
+    // A listing of sales is not a create: a switch for POST leaves it alone.
+    expect((await fetch(api('sell'), { headers: headers() })).status).toBe(200)
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), 500)
+    const got = await post(marker, abort.signal).then(
+      async (res) => {
+        const text = await res.text()
+        if (res.status !== 200) return res.status
+        try {
+          JSON.parse(text)
+          return 'JSON'
+        } catch {
+          return 'not JSON'
+        }
+      },
+      () => (abort.signal.aborted ? 'no answer' : 'fails'),
+    )
+    clearTimeout(timer)
+    expect(got).toBe(outcome)
+    expect(storedWith(marker)).toHaveLength(1)
+    expect((await post(marker)).status).toBe(200)
+    expect(storedWith(marker)).toHaveLength(2)
+  })
+
+  it('holds a request unhandled until released', async () => {
+    demo.state.resetFaults()
+    const marker = `held-${Math.random().toString(36).slice(2)}`
+    demo.state.faults.hold = { path: 'sell', method: 'POST', count: 1 }
+    let answered = false
+    const sent = post(marker).then((res) => {
+      answered = true
+      return res.status
+    })
+    await new Promise((r) => setTimeout(r, 150))
+    expect([answered, storedWith(marker).length]).toEqual([false, 0])
+    const released = (await (await fetch(`${demo.url}public/demo/faults/release`, { method: 'POST' })).json()) as { released: number }
+    expect(released.released).toBe(1)
+    expect(await sent).toBe(200)
+    expect(storedWith(marker)).toHaveLength(1)
+  })
+})

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Config, setUserId } from '../config'
 import { installFakePlatform } from '../platform/fakes'
-import { BrowserHttp } from '../platform/browser/http'
+import { BrowserHttp, RequestTimeout } from '../platform/browser/http'
+import type { HttpRequest } from '../platform/types'
 import { resetDatabaseForTests } from '../models/db/db-provider'
 import { System } from '../models/system'
 import { Api, decodeBody, fetchListPage } from './api'
@@ -172,5 +173,50 @@ describe('the HTTP client', () => {
     const abort = new AbortController()
     abort.abort()
     await expect(http.send({ method: 'GET', url: base + 'x', signal: abort.signal })).rejects.toThrow(/abort/i)
+  })
+})
+
+describe('the time limit of a request', () => {
+  const never = () => new Promise<Response>(() => {})
+  const stalledBody = () => Promise.resolve(new Response(new ReadableStream({ start() {} }), { status: 200 }))
+  // A fetcher that does not listen to the signal at all: the limit must hold anyway.
+  const deaf: typeof fetch = () => never()
+  const listening: typeof fetch = (_url, init) =>
+    new Promise((_ok, fail) => init?.signal?.addEventListener('abort', () => fail(init.signal?.reason)))
+
+  it.each([
+    ['no reply at all, the fetcher listening to the signal', listening, { timeoutMs: 60 }],
+    ['no reply at all, the fetcher deaf to the signal', deaf, { timeoutMs: 60 }],
+    ['a reply whose body stalls half-way', stalledBody as typeof fetch, { timeoutMs: 60 }],
+    ['no reply and no limit of its own: the setting holds', deaf, {}],
+  ])('fails with a time-out on %s', async (_name, fetcher, limit) => {
+    const saved = Config.requestTimeoutMs
+    Config.requestTimeoutMs = 80
+    try {
+      const started = Date.now()
+      const sent = new BrowserHttp(fetcher).send({ method: 'POST', url: base + 'sell', body: '{}', ...limit })
+      await expect(sent).rejects.toBeInstanceOf(RequestTimeout)
+      expect(Date.now() - started).toBeLessThan(2_000)
+    } finally {
+      Config.requestTimeoutMs = saved
+    }
+  })
+
+  it('lets a reply in time through, and an API call passes its own longer limit on', async () => {
+    answer = { status: 200, type: 'application/json', body: '{"ok":1}' }
+    const reply = await new BrowserHttp().send({ method: 'GET', url: base + 'x', timeoutMs: 5_000 })
+    expect(reply.status).toBe(200)
+    const seenLimits: (number | undefined)[] = []
+    installFakePlatform({
+      http: {
+        send: async (request: HttpRequest) => {
+          seenLimits.push(request.timeoutMs)
+          return { status: 200, headers: { 'content-type': 'application/json' }, bytes: new TextEncoder().encode('{}') }
+        },
+      } as never,
+    })
+    await new Api().request('GET', 'variation?page=1', { timeoutMs: 120_000 })
+    await new Api().request('GET', 'sell')
+    expect(seenLimits).toEqual([120_000, undefined])
   })
 })

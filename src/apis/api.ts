@@ -30,6 +30,8 @@ export interface RequestOptions {
   body?: unknown
   headers?: Record<string, string>
   signal?: AbortSignal
+  /** This request's time limit in ms; `Config.requestTimeoutMs` when absent. */
+  timeoutMs?: number
 }
 
 /** The charset a content type names, lower case; null when it names none. */
@@ -100,6 +102,7 @@ export class Api {
       headers: withUtf8Charset(options.headers ?? {}),
       ...(body === undefined ? {} : { body }),
       ...(options.signal ? { signal: options.signal } : {}),
+      ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
     })
     const text = decodeBody(reply)
     return { status: reply.status, headers: reply.headers, text, json: parseJson(text) }

@@ -24,6 +24,8 @@ export interface HttpRequest {
   /** Text bodies are sent as UTF-8. */
   body?: string | Uint8Array
   signal?: AbortSignal
+  /** Milliseconds after which the request fails with a `RequestTimeout`; the app's setting when absent. */
+  timeoutMs?: number
 }
 export interface HttpReply {
   status: number
@@ -32,7 +34,7 @@ export interface HttpReply {
   bytes: Uint8Array
 }
 export interface Http {
-  /** Rejects only when the server cannot be reached (or the request was aborted). */
+  /** Rejects only when the server cannot be reached, the request was aborted or its time limit passed. */
   send(request: HttpRequest): Promise<HttpReply>
 }
 
