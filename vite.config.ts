@@ -51,7 +51,19 @@ export default defineConfig({
             options: {
               cacheName: 'server-images',
               expiration: { maxEntries: 3000, maxAgeSeconds: 60 * 60 * 24 * 60 },
-              cacheableResponse: { statuses: [0, 200] },
+              // Never an opaque reply (status 0): the browser counts each at several MB of the storage quota.
+              cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  // A picture from another origin is asked for with CORS so that its reply may be kept.
+                  requestWillFetch: async ({ request }: { request: Request }) =>
+                    request.mode === 'no-cors' && new URL(request.url).origin !== (globalThis as unknown as { location: Location }).location.origin
+                      ? new Request(request.url, { mode: 'cors', credentials: 'omit' })
+                      : request,
+                  // A server that does not allow CORS still gets its picture shown, as an opaque reply that is not kept.
+                  handlerDidError: async ({ request }: { request: Request }) => fetch(request).catch(() => undefined),
+                },
+              ],
             },
           },
         ],

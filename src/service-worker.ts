@@ -20,6 +20,7 @@ function warmImageCache(): void {
     const src = img.currentSrc || img.src
     if (!src.startsWith('http')) continue
     const sameOrigin = new URL(src).origin === location.origin
-    void fetch(src, { mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'omit' }).catch(() => {})
+    // Only replies the worker may keep: an opaque (no-cors) reply is never cached.
+    void fetch(src, { mode: sameOrigin ? 'same-origin' : 'cors', credentials: 'omit' }).catch(() => {})
   }
 }
