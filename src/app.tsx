@@ -5,7 +5,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles'
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns'
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider'
 import { enUS as dateFnsEnUS } from 'date-fns/locale/en-US'
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
 import rtlPlugin from 'stylis-plugin-rtl'
 import { Config } from './config'
 import { Routes } from './helpers/routes'
@@ -94,7 +94,8 @@ export function MyApp(props: MyAppProps): ReactNode {
 
   const code = localizations?.languageCode ?? locale.languageCode
   const rtl = isRtl(code)
-  useEffect(() => {
+  // Before the paint: CSS capitals and line breaking follow the document's language.
+  useLayoutEffect(() => {
     document.documentElement.dir = rtl ? 'rtl' : 'ltr'
     document.documentElement.lang = code
   }, [rtl, code])

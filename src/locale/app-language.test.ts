@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../platform/fakes'
 import { AppLanguage, Locale } from './app-language'
+import { AppLocalizations } from './app-localizations'
 import { _AppLocalizationsDelegate } from './app-localizations-delegate'
 
 let fakes: FakePlatform
@@ -80,5 +81,13 @@ describe('translation tables', () => {
     expect(delegate.isSupported(new Locale('xx'))).toBe(false)
     expect((await delegate.load(new Locale('xx'))).languageCode).toBe('en')
     expect(delegate.shouldReload()).toBe(false)
+  })
+
+  it.each([
+    ['tr', 'Kişilere ekle', 'KİŞİLERE EKLE'],
+    ['en', 'Add to contacts', 'ADD TO CONTACTS'],
+    ['de', 'Fällig', 'FÄLLIG'],
+  ])('capitals follow the rules of %s', (code, text, capitals) => {
+    expect(new AppLocalizations(code, {}).upper(text)).toBe(capitals)
   })
 })

@@ -17,6 +17,11 @@ export class AppLocalizations {
     return this.table[key] ?? this.fallback[key] ?? key
   }
 
+  /** Capitals by the rules of this language (Turkish i → İ); a plain toUpperCase would use the English ones. */
+  upper(text: string): string {
+    return text.toLocaleUpperCase(this.languageCode)
+  }
+
   has(key: string): boolean {
     return key in this.table
   }

@@ -248,7 +248,7 @@ export class _ContactPaymentState extends ScreenState {
           <Typography variant="body2" sx={{ mb: 0.5 }}>{this.t('select_customer')} : </Typography>
           {this.customerList()}
           <Box sx={{ textAlign: 'center', my: 3 }}>
-            <Typography variant="overline" sx={{ fontSize: 14 }}>{this.t('due').toUpperCase()}</Typography>
+            <Typography variant="overline" sx={{ fontSize: 14 }}>{this.context.localizations.upper(this.t('due'))}</Typography>
             <Typography variant="h4" data-testid="payment-due">{Helper.formatCurrency(this.customerDue)}</Typography>
           </Box>
           {this.dueCustomerId !== 0 && (

@@ -29,6 +29,8 @@ import { ProgressStore, progressDialog } from './progress-dialog'
 
 export const ATTENDANCE_PERMISSION = 'essentials.allow_users_for_attendance_from_api'
 const TILE_COLOURS = { blue: '#2196F3', red: '#F44336', green: '#4CAF50', orange: '#FF9800' }
+// translation keys
+const TILE_LABELS = ['number_of_sales', 'sales_amount', 'paid_amount', 'due_amount'] as const
 
 const zeroTotals = () => Object.fromEntries(METHOD_KEYS.map((k) => [k, 0])) as Record<MethodKey, number>
 
@@ -320,15 +322,17 @@ export class _HomeState extends ScreenState {
 
   // ---- view ----
 
-  block(value: string, colour: string, label: string): ReactNode {
+  /** One dashboard tile, keyed by its label's key: two labels may read the same in some language. */
+  block(value: string, colour: string, labelKey: string): ReactNode {
     return (
       <Card
-        key={label}
+        key={labelKey}
+        data-testid={`tile-${labelKey}`}
         elevation={2}
         sx={{ backgroundColor: colour, height: '100%', minHeight: MySize.size120 ?? 120, display: 'flex', alignItems: 'flex-end', p: 1.5, borderRadius: '12px' }}
       >
         <Box sx={{ color: '#FFFFFF', minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, color: '#FFFFFF', fontSize: 15 }}>{label}</Typography>
+          <Typography sx={{ fontWeight: 600, color: '#FFFFFF', fontSize: 15 }}>{this.t(labelKey)}</Typography>
           <Typography sx={{ fontWeight: 500, color: '#FFFFFF', fontSize: 20, overflowWrap: 'anywhere' }}>{value}</Typography>
         </Box>
       </Card>
@@ -340,10 +344,10 @@ export class _HomeState extends ScreenState {
     const money = (n: number) => `${this.currencySymbol} ${Helper.formatCurrency(n)}`
     return (
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, '& > *': { aspectRatio: '1.25' } }} data-testid="statistics">
-        {this.block(Helper.formatQuantity(this.numberOfSales), TILE_COLOURS.blue, this.t('number_of_sales'))}
-        {this.block(money(this.totalSalesAmount), TILE_COLOURS.red, this.t('sales_amount'))}
-        {this.block(money(this.totalPaidAmount), TILE_COLOURS.green, this.t('paid_amount'))}
-        {this.block(money(this.totalDueAmount), TILE_COLOURS.orange, this.t('due_amount'))}
+        {this.block(Helper.formatQuantity(this.numberOfSales), TILE_COLOURS.blue, TILE_LABELS[0])}
+        {this.block(money(this.totalSalesAmount), TILE_COLOURS.red, TILE_LABELS[1])}
+        {this.block(money(this.totalPaidAmount), TILE_COLOURS.green, TILE_LABELS[2])}
+        {this.block(money(this.totalDueAmount), TILE_COLOURS.orange, TILE_LABELS[3])}
       </Box>
     )
   }
@@ -353,7 +357,7 @@ export class _HomeState extends ScreenState {
       <Card sx={{ mt: 2, p: 2, borderRadius: '12px' }} data-testid="payment-details">
         <Typography sx={{ fontWeight: 700, mb: this.paymentDetailRows.length ? 1 : 0 }}>{this.t('payment_details')}</Typography>
         {this.paymentDetailRows.map((row, i) => (
-          <Box key={`${i}-${row.key}`} sx={{ display: 'flex', alignItems: 'center', py: 0.75 }} data-testid="payment-row">
+          <Box key={i} sx={{ display: 'flex', alignItems: 'center', py: 0.75 }} data-testid="payment-row">
             <Box sx={{ width: 4, height: 20, backgroundColor: TILE_COLOURS.blue, borderRadius: 2, flexShrink: 0 }} />
             <Typography sx={{ flex: 1, marginInlineStart: 1.5 }}>{row.key}</Typography>
             <Typography sx={{ fontWeight: 600 }}>{`${this.currencySymbol} ${Helper.formatCurrency(row.value)}`}</Typography>

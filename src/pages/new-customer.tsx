@@ -221,7 +221,7 @@ export function NewCustomerPage(props: { form: NewCustomerForm; onSubmit: (conte
             onClick={() => props.onSubmit(context)}
             sx={{ borderRadius: '4px', px: '48px', py: '8px', letterSpacing: 0.3 }}
           >
-            {t('add_to_contact').toUpperCase()}
+            {context.localizations.upper(t('add_to_contact'))}
           </Button>
         </Box>
       </Box>

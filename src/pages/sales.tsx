@@ -784,8 +784,8 @@ export class _SalesState extends ScreenState {
     return (
       <PopupChoice
         testId="filter-payment-status"
-        text={this.t(this.filterPaymentStatus).toUpperCase()}
-        entries={this.paymentStatusChoices.map((w) => this.t(w).toUpperCase())}
+        text={this.context.localizations.upper(this.t(this.filterPaymentStatus))}
+        entries={this.paymentStatusChoices.map((w) => this.context.localizations.upper(this.t(w)))}
         onPick={(i) => this.setState(() => (this.filterPaymentStatus = this.paymentStatusChoices[i]))}
       />
     )
@@ -932,7 +932,7 @@ function PopupChoice(props: { text: string; entries: string[]; onPick: (index: n
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {props.entries.map((entry, i) => (
           <MenuItem
-            key={`${i}-${entry}`}
+            key={i}
             sx={{ minHeight: 48 }}
             onClick={() => {
               setAnchor(null)

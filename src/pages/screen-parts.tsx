@@ -125,8 +125,8 @@ export function FilterDrawer(props: { open: boolean; onClose: () => void; title:
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} role="presentation">
         <Typography align="center" variant="h6">{props.title}</Typography>
         <Divider />
-        {props.sections.map((section) => (
-          <Box key={section.label} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {props.sections.map((section, i) => (
+          <Box key={i} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Typography>{section.label} : </Typography>
             {section.control}
             <Divider />
