@@ -6,6 +6,9 @@ import type { CSSProperties } from 'react'
 /** The text face and the faces that carry the scripts it lacks (Arabic, Burmese). */
 export const FONT_FAMILY = '"IBM Plex Sans", "IBM Plex Sans Arabic", "Noto Sans Myanmar", system-ui, sans-serif'
 
+/** The smallest box, in CSS px, that a tappable control may have. */
+export const TOUCH_TARGET = 44
+
 /** Colour roles of the app's one light scheme. */
 export interface ColorRoles {
   primary: string
@@ -254,6 +257,21 @@ function makeLightTheme(textThemeScreens: TextTheme, textThemeAppBar: TextTheme)
         styleOverrides: { root: { backgroundColor: '#FFFFFF', boxShadow: '0 -1px 4px rgba(0,0,0,0.2)' } },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: '#D1D1D1' } } },
+      // A fingertip needs 44 × 44 px: every tappable control gets at least that box, whatever it draws.
+      MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      MuiChip: { styleOverrides: { clickable: { height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 } } },
+      MuiSelect: {
+        styleOverrides: {
+          select: { '&.MuiSelect-select': { minHeight: TOUCH_TARGET, boxSizing: 'border-box', display: 'flex', alignItems: 'center' } },
+        },
+      },
+      // The field is as tall as its open button, which sits centred on the field's end.
+      MuiAutocomplete: {
+        styleOverrides: { inputRoot: { minHeight: TOUCH_TARGET }, endAdornment: { top: `calc(50% - ${TOUCH_TARGET / 2}px)` } },
+      },
       MuiSlider: {
         styleOverrides: {
           root: { color: roles.primary },

@@ -639,7 +639,12 @@ export class CartState extends ScreenState<Rec | null> {
 
   lineTile(line: Rec, index: number): ReactNode {
     const expanded = this.expandedIndex === index
-    const round = { border: '1px solid', borderColor: 'primary.main', color: 'primary.main', width: 30, height: 30 }
+    // A 30 px ring drawn inside the button's full touch box.
+    const ring = (codePoint: number) => (
+      <Box component="span" sx={{ width: 30, height: 30, border: '1px solid', borderColor: 'primary.main', borderRadius: '50%', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+        <MdiIcon codePoint={codePoint} size={18} />
+      </Box>
+    )
     return (
       <Card key={String(line.id)} sx={{ p: 1.25, borderRadius: 2 }} data-testid="cart-line">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -675,12 +680,12 @@ export class CartState extends ScreenState<Rec | null> {
               <MdiIcon codePoint={0xf01b4} size={20} color="#F0323C" />
             </IconButton>
           </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, flex: '0 0 auto' }}>
-            <IconButton aria-label="plus" onClick={() => this.onPlus(line)} sx={round}>
-              <MdiIcon codePoint={0xf0415} size={18} />
+          <Box sx={{ display: 'flex', flexDirection: 'column', flex: '0 0 auto' }}>
+            <IconButton aria-label="plus" onClick={() => this.onPlus(line)} sx={{ color: 'primary.main', p: 0 }}>
+              {ring(0xf0415)}
             </IconButton>
-            <IconButton aria-label="minus" onClick={() => this.onMinus(line)} sx={round}>
-              <MdiIcon codePoint={0xf0374} size={18} />
+            <IconButton aria-label="minus" onClick={() => this.onMinus(line)} sx={{ color: 'primary.main', p: 0 }}>
+              {ring(0xf0374)}
             </IconButton>
           </Box>
         </Box>

@@ -27,7 +27,7 @@ import { SellApi } from '../apis/sell'
 import { dialable, Helper } from '../helpers/helper'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { PagedList } from '../helpers/paged-list'
-import { AppTheme, MySize } from '../helpers/theme'
+import { AppTheme, MySize, TOUCH_TARGET } from '../helpers/theme'
 import { Contact, type CustomerChoice } from '../models/contact'
 import { Sell } from '../models/sell'
 import { SellDatabase } from '../models/sell-database'
@@ -804,7 +804,7 @@ export class _SalesState extends ScreenState {
           aria-expanded={this.showFilter}
           data-testid="filter-toggle"
           onClick={() => this.setState(() => (this.showFilter = !this.showFilter))}
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1.5, py: 1, cursor: 'pointer' }}
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1.5, py: 1, minHeight: TOUCH_TARGET, cursor: 'pointer' }}
         >
           <MdiIcon codePoint={this.showFilter ? 0xf0143 : 0xf0140} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>

@@ -25,6 +25,7 @@ import { format } from 'date-fns'
 import type { AppNavigator, DialogHandle } from '../platform/navigator'
 import { WithContext, useScreenState, type BuildContext } from '../platform/screen'
 import { MdiIcon } from '../helpers/mdi-icon'
+import { TOUCH_TARGET } from '../helpers/theme'
 import type { CustomerChoice } from '../models/contact'
 
 export { MdiIcon }
@@ -289,7 +290,7 @@ export function PopupMenuBox<T>(props: {
           borderRadius: 1,
           px: 1.5,
           py: 1,
-          minHeight: 40,
+          minHeight: TOUCH_TARGET,
           display: 'flex',
           justifyContent: 'space-between',
           alignItems: 'center',

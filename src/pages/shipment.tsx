@@ -21,6 +21,7 @@ import { Config } from '../config'
 import { Api, fetchListPage } from '../apis/api'
 import { ShipmentApi } from '../apis/shipment'
 import { PagedList } from '../helpers/paged-list'
+import { TOUCH_TARGET } from '../helpers/theme'
 import { Contact } from '../models/contact'
 import { ShipmentModel, type ShipmentCustomer, type ShipmentRow } from '../models/shipment'
 import { MdiIcon, PopupMenuBox, ScreenAppBar, atScrollEnd, clampDate, dayText, telLink } from './screen-parts'
@@ -217,7 +218,7 @@ export class _ShipmentState extends ScreenState {
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, mt: 0.5 }}>
             <Box sx={{ minWidth: 0 }}>
               {tel !== null && (
-                <Link href={tel} underline="none" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} onClick={(e) => {
+                <Link href={tel} underline="none" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: TOUCH_TARGET }} onClick={(e) => {
                   e.preventDefault()
                   void platform.urlLauncher.launch(tel).catch(() => false)
                 }}>
@@ -234,7 +235,7 @@ export class _ShipmentState extends ScreenState {
             </Box>
             <ButtonBase
               onClick={() => this.shippingDialog(index, row?.shipping_address ?? null, row?.shipping_details ?? null)}
-              sx={{ border: 1, borderColor: 'divider', borderRadius: 1, px: 1.5, py: 0.5, minHeight: 32, minWidth: 64, flexShrink: 0 }}
+              sx={{ border: 1, borderColor: 'divider', borderRadius: 1, px: 1.5, py: 0.5, minHeight: TOUCH_TARGET, minWidth: 64, flexShrink: 0 }}
               data-testid="shipment-status"
             >
               <Typography variant="body2" sx={{ fontWeight: 600 }}>{(status ?? '').toUpperCase()}</Typography>
