@@ -22,10 +22,10 @@ export class VariationsApi extends Api {
    * A download that stores pages meanwhile passes the token it read before queueing them, so that this
    * request need not wait behind their commits.
    */
-  async get(url: string, token: string | Promise<string> = new System().getToken()): Promise<VariationPage> {
+  async get(url: string, token: string | Promise<string> = new System().getToken(), signal?: AbortSignal): Promise<VariationPage> {
     const bearer = await token
     const started = now()
-    const reply = await platform.http.send({ method: 'GET', url, headers: { ...this.getHeader(bearer) } })
+    const reply = await platform.http.send({ method: 'GET', url, headers: { ...this.getHeader(bearer) }, ...(signal ? { signal } : {}) })
     const received = now()
     if (!isSuccess(reply.status)) throw new DownloadError(`catalogue page answered with status ${reply.status}`)
     const body = replyJson(reply)

@@ -2,7 +2,7 @@
 // the access token, the signed-in user's record, the catalogue stamp and the downloaded master data.
 // Every operation is also callable on the class itself (System.get(...) = new System().get(...)).
 import { DbProvider } from './db/db-provider'
-import { quiet } from './db/connection'
+import { quiet, type Statement } from './db/connection'
 import { platform } from '../platform/platform'
 
 /** A `sub_categories` row, its value left as JSON text of {id, name}. */
@@ -32,6 +32,17 @@ export const MASTER_DATA_KEYS = [
 ] as const
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+/** Sets `product_last_sync` to the stamp; run in one transaction, two calls never leave two rows. */
+export function stampStatements(stamp: string): Statement[] {
+  return [
+    { sql: "UPDATE system SET value = ? WHERE key = 'product_last_sync'", args: [stamp] },
+    {
+      sql: "INSERT INTO system (key, keyId, value) SELECT 'product_last_sync', NULL, ? WHERE NOT EXISTS (SELECT 1 FROM system WHERE key = 'product_last_sync')",
+      args: [stamp],
+    },
+  ]
+}
 
 /** Local date and time as yyyy-MM-dd HH:mm:ss.mmm (the catalogue stamp, compared as text with sale dates). */
 export function stampText(date: Date): string {
@@ -108,14 +119,7 @@ export class System {
   insertProductLastSyncDateTimeNow(): Promise<void> {
     return op(async () => {
       const db = await this.dbProvider.database
-      const stamp = stampText(platform.clock.now())
-      await db.batch([
-        { sql: "UPDATE system SET value = ? WHERE key = 'product_last_sync'", args: [stamp] },
-        {
-          sql: "INSERT INTO system (key, keyId, value) SELECT 'product_last_sync', NULL, ? WHERE NOT EXISTS (SELECT 1 FROM system WHERE key = 'product_last_sync')",
-          args: [stamp],
-        },
-      ])
+      await db.batch(stampStatements(stampText(platform.clock.now())))
     })
   }
 

@@ -3,12 +3,14 @@
 import { Api } from '../apis/api'
 import { NextLinks } from '../apis/download-pages'
 import { VariationsApi, type VariationPage } from '../apis/variations'
-import { quiet, type Row, type SqlValue, type Statement } from './db/connection'
+import { USERID } from '../config'
+import { platform } from '../platform/platform'
+import { quiet, type Connection, type Row, type SqlValue, type Statement } from './db/connection'
 import { FILE_PAGE_SIZE } from './db/engine-protocol'
 import { DbProvider } from './db/db-provider'
 import { TABLE_COLUMNS } from './db/schema'
 import { ensureQueryIndexes, soldQuantitySql } from './stock'
-import { System } from './system'
+import { stampStatements, stampText, System } from './system'
 
 /** A row of the catalogue query: every column of `variations` and `stock_available`. */
 export interface CatalogueRecord extends Row {
@@ -124,8 +126,42 @@ export function pageStatements(products: Record<string, unknown>[]): { statement
   return { statements, rows: products.length }
 }
 
-// The one refresh running on this device; a second caller shares it.
-let running: { done: Promise<void>; listeners: Set<ProgressListener> } | null = null
+/** A refresh belongs to the user whose database and token it started with. */
+interface RunningRefresh {
+  userId: number | null
+  done: Promise<void>
+  listeners: Set<ProgressListener>
+  abort: AbortController
+}
+
+// The one refresh running on this device; a second caller for the same user shares it.
+let running: RunningRefresh | null = null
+
+/** The refresh was ended (sign-out, or another user's refresh started): nothing more is fetched or written. */
+export class RefreshEndedError extends Error {
+  constructor() {
+    super('the catalogue refresh was ended')
+    this.name = 'RefreshEndedError'
+  }
+}
+
+/** Ends the running refresh, if any: its remaining pages are not fetched and nothing more is written. */
+export function endCatalogueRefresh(): void {
+  const was = running
+  running = null
+  was?.abort.abort(new RefreshEndedError())
+}
+
+/** What one refresh works with, fixed when it starts. */
+interface RefreshContext {
+  db: Connection
+  token: Promise<string>
+  signal: AbortSignal
+}
+
+function checkNotEnded(signal: AbortSignal): void {
+  if (signal.aborted) throw signal.reason instanceof Error ? signal.reason : new RefreshEndedError()
+}
 
 /** How long the steps of the last refresh took, in milliseconds (for measurements). */
 export const lastRefreshTimes = { emptyMs: 0, indexMs: 0, pageSizeMs: 0 }
@@ -147,13 +183,14 @@ export class Variations {
    * The next page is fetched while the engine stores the one before it, so at most two pages are held;
    * a page is handed to the engine only after the one before it has been committed.
    */
-  async store(onProgress?: ProgressListener): Promise<void> {
+  async store(onProgress?: ProgressListener, context?: RefreshContext): Promise<void> {
     const links = new NextLinks(new Api().apiUrl)
     let url: string | null = links.start(new Api().apiUrl + 'variation?per_page=3000&not_for_selling=0')
     const progress: CatalogueProgress = { pagesDone: 0, pagesKnown: null, rowsStored: 0, transferMs: 0, parseMs: 0, storeMs: 0 }
+    const signal = context?.signal ?? new AbortController().signal
     // The page handed to the engine and not yet known to be committed.
     let storing: Promise<void> | null = null
-    let token: string | undefined
+    let token: string | Promise<string> | undefined = context?.token
     const settle = async () => {
       const waiting = storing
       storing = null
@@ -161,17 +198,19 @@ export class Variations {
     }
     try {
       while (url !== null) {
-        const page: VariationPage = await new VariationsApi().get(url, token)
+        checkNotEnded(signal)
+        const page: VariationPage = await new VariationsApi().get(url, token, signal)
         progress.transferMs += page.transferMs ?? 0
         progress.parseMs += page.parseMs ?? 0
         const started = now()
-        const db = await this.dbProvider.database
+        const db = context?.db ?? (await this.dbProvider.database)
         const { statements, rows } = pageStatements(page.products)
         const next = links.follow(page.nextLink)
         progress.storeMs += now() - started
         await settle()
+        checkNotEnded(signal)
         // Read before the batch is queued, so the next request does not wait for its commit.
-        token = next !== null && downloadOptions.overlap ? await new System().getToken() : undefined
+        if (!context) token = next !== null && downloadOptions.overlap ? await new System().getToken() : undefined
         const issued = now()
         const committed = (statements.length > 0 ? db.batch(statements) : Promise.resolve([])).then(() => {
           progress.storeMs += now() - issued
@@ -191,61 +230,81 @@ export class Variations {
   }
 
   /** Empties the three catalogue tables, one statement after the other. */
-  async deleteVariationDetails(): Promise<void> {
-    const db = await this.dbProvider.database
+  async deleteVariationDetails(on?: Connection): Promise<void> {
+    const db = on ?? (await this.dbProvider.database)
     await db.execute('DELETE FROM variations')
     await db.execute('DELETE FROM variations_location_details')
     await db.execute('DELETE FROM product_locations')
   }
 
-  async checkProductTable(): Promise<number> {
-    const db = await this.dbProvider.database
+  async checkProductTable(on?: Connection): Promise<number> {
+    const db = on ?? (await this.dbProvider.database)
     const rows = await db.query('SELECT count(*) FROM variations')
     return Number(rows[0]?.['count(*)'] ?? 0)
   }
 
   /**
    * Empties the catalogue when it has rows and downloads it again; completes when the download has
-   * ended and fails when it fails. A refresh asked for while one runs waits for that one and completes
-   * with its result, without downloading again.
+   * ended and fails when it fails. The stamp goes once the last page is stored; until then there is
+   * none, so a cut download is never taken for a catalogue. A refresh asked for while one runs for the
+   * same user waits for that one and completes with its result; one for another user ends it first.
    */
   refresh(onProgress?: ProgressListener): Promise<void> {
-    if (running) {
+    const userId = USERID
+    if (running && running.userId === userId) {
       if (onProgress) running.listeners.add(onProgress)
       return running.done
     }
+    endCatalogueRefresh()
     const listeners = new Set<ProgressListener>(onProgress ? [onProgress] : [])
+    const abort = new AbortController()
+    const signal = abort.signal
+    // Taken now: the user's own file and token, whoever signs in meanwhile.
+    const connection = this.dbProvider.database
+    const token = quiet(new System().getToken())
     const done = (async () => {
-      const db = await this.dbProvider.database
-      const count = await this.checkProductTable()
+      const db = await connection
+      checkNotEnded(signal)
+      const count = await this.checkProductTable(db)
       // Filling empty tables and indexing them afterwards is much cheaper than keeping the indexes up
       // to date row by row (and emptying is cheaper without them); readers meanwhile are answered
       // without them.
       const indexes = await db.query(CATALOGUE_INDEXES)
       const cache = Number((await db.query('PRAGMA cache_size'))[0]?.cache_size ?? -2000)
+      checkNotEnded(signal)
       let started = now()
+      let stored = false
       try {
+        await db.execute("DELETE FROM system WHERE key = 'product_last_sync'")
         await db.execute(`PRAGMA cache_size = ${-REFRESH_CACHE_KIB}`)
         for (const index of indexes) await db.execute(`DROP INDEX IF EXISTS "${String(index.name).replace(/"/g, '""')}"`)
-        if (count > 0) await this.deleteVariationDetails()
+        if (count > 0) await this.deleteVariationDetails(db)
         lastRefreshTimes.emptyMs = now() - started
         started = now()
-        await this.enlargePages()
+        await this.enlargePages(db)
         lastRefreshTimes.pageSizeMs = now() - started
-        await this.store((p) => {
-          for (const listener of listeners) listener(p)
-        })
+        await this.store(
+          (p) => {
+            for (const listener of listeners) listener(p)
+          },
+          { db, token, signal },
+        )
+        stored = true
       } finally {
-        started = now()
-        try {
-          for (const index of indexes) await db.execute(String(index.sql).replace(/^CREATE (UNIQUE )?INDEX /i, 'CREATE $1INDEX IF NOT EXISTS '))
-        } finally {
-          lastRefreshTimes.indexMs = now() - started
-          await db.execute(`PRAGMA cache_size = ${Math.trunc(cache)}`)
+        // An ended refresh writes nothing more: the next refresh of this file rebuilds what is missing.
+        if (!signal.aborted) {
+          started = now()
+          try {
+            for (const index of indexes) await db.execute(String(index.sql).replace(/^CREATE (UNIQUE )?INDEX /i, 'CREATE $1INDEX IF NOT EXISTS '))
+          } finally {
+            lastRefreshTimes.indexMs = now() - started
+            await db.execute(`PRAGMA cache_size = ${Math.trunc(cache)}`)
+          }
+          if (stored) await db.batch(stampStatements(stampText(platform.clock.now())))
         }
       }
     })()
-    const entry = { done, listeners }
+    const entry: RunningRefresh = { userId, done, listeners, abort }
     running = entry
     const clear = () => {
       if (running === entry) running = null
@@ -259,8 +318,7 @@ export class Variations {
    * rebuild cheap. VACUUM rewrites the file in one transaction: it is whole or not done at all, and the
    * row ids stay. When it cannot run (no room), the file keeps its pages and the refresh goes on.
    */
-  private async enlargePages(): Promise<void> {
-    const db = await this.dbProvider.database
+  private async enlargePages(db: Connection): Promise<void> {
     const size = Number((await db.query('PRAGMA page_size'))[0]?.page_size ?? 0)
     if (size >= FILE_PAGE_SIZE) return
     await db.execute(`PRAGMA page_size = ${FILE_PAGE_SIZE}`)

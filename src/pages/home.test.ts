@@ -10,10 +10,11 @@ import { startState } from '../platform/testing'
 import { _HomeState, ATTENDANCE_PERMISSION } from './home'
 import { changeAppLanguage, refreshAll } from './home-drawer'
 
-const refresh = vi.hoisted(() => ({ fn: null as unknown as ReturnType<typeof vi.fn> }))
+const refresh = vi.hoisted(() => ({ fn: null as unknown as ReturnType<typeof vi.fn>, end: null as unknown as ReturnType<typeof vi.fn> }))
 vi.mock('../models/variations', () => {
   refresh.fn = vi.fn()
-  return { Variations: class { refresh = refresh.fn } }
+  refresh.end = vi.fn()
+  return { Variations: class { refresh = refresh.fn }, endCatalogueRefresh: refresh.end }
 })
 
 let fakes: FakePlatform
@@ -149,20 +150,24 @@ describe('sign-out', () => {
     await sale({ is_synced: 0, is_quotation: 1 })
     await fakes.preferences.setInt('userId', 7)
     const state = await home()
+    refresh.end.mockClear()
     await state.logout()
     expect(fakes.toast.last).toBe('sync_all_sales_before_logout')
+    expect(refresh.end).not.toHaveBeenCalled()
     expect(await fakes.preferences.getInt('userId')).toBe(7)
     expect(await System.getToken()).toBe('tok')
     expect(state.navigator.names).toEqual(['/home'])
   })
 
-  it('otherwise remembers the user, forgets the user id and the token, and opens "/login"', async () => {
+  it('otherwise ends a running catalogue refresh, remembers the user, forgets the user id and the token, and opens "/login"', async () => {
     await seedUser({ id: 7 }, [])
     await sale({ is_synced: 1 })
     await fakes.preferences.setInt('userId', 7)
     const state = await home()
+    refresh.end.mockClear()
     await state.logout()
     await flush()
+    expect(refresh.end).toHaveBeenCalledTimes(1)
     expect(await fakes.preferences.getInt('prevUserId')).toBe(7)
     expect(await fakes.preferences.getInt('userId')).toBeNull()
     await expect(System.getToken()).rejects.toThrow()

@@ -19,7 +19,7 @@ import { METHOD_KEYS, dashboardOf, methodLabels, type KeyValue, type MethodKey }
 import { PaymentDatabase, SellDatabase, type SellRecord } from '../models/sell-database'
 import { Sell } from '../models/sell'
 import { System } from '../models/system'
-import { Variations } from '../models/variations'
+import { endCatalogueRefresh, Variations } from '../models/variations'
 import { platform } from '../platform/platform'
 import { ScreenState, screen, WithContext } from '../platform/screen'
 import type { PermissionName, Position } from '../platform/types'
@@ -166,6 +166,8 @@ export class _HomeState extends ScreenState {
       return this.toast('something_went_wrong')
     }
     if (waiting.length > 0) return this.toast('sync_all_sales_before_logout')
+    // A catalogue download still running for this user ends here: nothing more goes into the file.
+    endCatalogueRefresh()
     if (USERID !== null) void prefs.setInt('prevUserId', USERID).catch(() => {})
     void prefs.remove('userId').catch(() => {})
     // The next sign-in gets a token of its own.

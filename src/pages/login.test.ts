@@ -49,6 +49,8 @@ beforeEach(async () => {
   calls.refresh.mockReset().mockImplementation(async () => {
     calls.log.push('refresh')
     fakes.clock.set(AFTER_DOWNLOAD)
+    // The refresh stamps the catalogue itself once its last page is stored.
+    await System.insertProductLastSyncDateTimeNow()
   })
   vi.spyOn(SellDatabase.prototype, 'deleteSellTables').mockImplementation(function (this: SellDatabase) {
     calls.log.push('delete')
@@ -107,10 +109,10 @@ describe('the sign-in load decides on the stored sales and the catalogue', () =>
     { case: 'same user, exactly 11 hours old', prev: USER, stamp: hoursBefore(11), online: true, store: CLEARED, log: ['refresh', 'delete'], stampAfter: 'download' },
     { case: 'same user, stale, offline', prev: USER, stamp: hoursBefore(20), online: false, store: KEPT, log: [], stampAfter: 'old' },
     { case: 'same user, no stamp, online', prev: USER, stamp: null, online: true, store: CLEARED, log: ['refresh', 'delete'], stampAfter: 'download' },
-    { case: 'same user, no stamp, offline', prev: USER, stamp: null, online: false, store: KEPT, log: [], stampAfter: 'start' },
+    { case: 'same user, no stamp, offline', prev: USER, stamp: null, online: false, store: KEPT, log: [], stampAfter: 'none' },
     { case: 'same user, stamp in the future', prev: USER, stamp: hoursBefore(-2), online: true, store: KEPT, log: [], stampAfter: 'old' },
-    { case: 'another user signed out last', prev: 3, stamp: hoursBefore(1), online: true, store: CLEARED, log: ['delete', 'refresh'], stampAfter: 'start' },
-    { case: 'no previous user', prev: null, stamp: hoursBefore(1), online: true, store: CLEARED, log: ['delete', 'refresh'], stampAfter: 'start' },
+    { case: 'another user signed out last', prev: 3, stamp: hoursBefore(1), online: true, store: CLEARED, log: ['delete', 'refresh'], stampAfter: 'download' },
+    { case: 'no previous user', prev: null, stamp: hoursBefore(1), online: true, store: CLEARED, log: ['delete', 'refresh'], stampAfter: 'download' },
   ])('$case', async ({ prev, stamp, online, store, log, stampAfter }) => {
     await seedDevice(stamp)
     if (prev !== null) await fakes.preferences.setInt('prevUserId', prev)
@@ -121,7 +123,7 @@ describe('the sign-in load decides on the stored sales and the catalogue', () =>
     const after = await storeOf(USER)
     expect({ sales: after.sales, lines: after.lines, payments: after.payments }).toEqual(store)
     expect(calls.log).toEqual(log)
-    const expected = { old: stamp, start: stampText(new Date(START)), download: stampText(new Date(AFTER_DOWNLOAD)) }[stampAfter]
+    const expected = { old: stamp, none: null, download: stampText(new Date(AFTER_DOWNLOAD)) }[stampAfter]
     expect(after.stamp).toBe(expected)
     expect(after.token).toEqual(['tok-1'])
     expect(await fakes.preferences.getInt('userId')).toBe(USER)

@@ -122,7 +122,6 @@ export class _LoginState extends ScreenState {
   async loadAllData(loginResult: LoginResult, context: BuildContext): Promise<void> {
     const userIdBefore = USERID
     let userIdStored = false
-    let catalogueStarted = false
     this.loadingTimer = platform.clock.setTimeout(() => {
       this.loadingTimer = null
       platform.toast.show(context.localizations.translate('It_may_take_some_more_time_to_load'))
@@ -148,21 +147,18 @@ export class _LoginState extends ScreenState {
 
       const prevUserId = await prefs.getInt('prevUserId')
       const returning = prevUserId !== null && prevUserId !== undefined && prevUserId === id
-      // The stamp is the catalogue's age: where the old catalogue may stay, the emptied cache gets its old stamp back.
+      // The stamp is the catalogue's age: where the old catalogue may stay, the emptied cache gets its old
+      // stamp back. A new download stamps itself once its last page is stored.
       if (returning && lastSync !== null) await System.insert('product_last_sync', lastSync)
-      else await System.insertProductLastSyncDateTimeNow()
 
       const progress = (p: Parameters<ProgressStore['set']>[0]) => this.catalogueProgress.set(p)
       if (returning) {
         if (!catalogueIsFresh(lastSync, start) && (await Helper.checkConnectivity())) {
-          catalogueStarted = true
           await new Variations().refresh(progress)
-          await System.insertProductLastSyncDateTimeNow()
           void new SellDatabase().deleteSellTables().catch(() => {})
         }
       } else {
         void new SellDatabase().deleteSellTables().catch(() => {})
-        catalogueStarted = true
         await new Variations().refresh(progress)
       }
 
@@ -171,10 +167,6 @@ export class _LoginState extends ScreenState {
       void context.navigator.pushNamedAndRemoveUntil('/home', null)
     } catch {
       this.cancelLoadingTimer()
-      if (catalogueStarted) {
-        // The catalogue tables were emptied or half filled: no stamp, so it is downloaded again.
-        void System.deleteKey('product_last_sync').catch(() => {})
-      }
       if (userIdStored) {
         await platform.preferences.remove('userId').catch(() => {})
         setUserId(userIdBefore)

@@ -55,7 +55,8 @@ export class FakePosStore {
   business: Rec | null = { symbol: '$', enabledModules: [], posSettings: {} }
   stamp: string | null = '2024-01-15 09:59:30.000'
   refreshes = 0
-  stamps = 0
+  /** The stamp a refresh leaves (null: the refresh was cut before its last page). */
+  refreshStamp: string | null = '2024-01-15 10:00:00.000'
   resets = 0
   variationCalls: VariationCall[] = []
   updates: { id: number; values: Rec }[] = []
@@ -83,9 +84,6 @@ export class FakePosStore {
       async getProductLastSync() {
         return s.stamp
       },
-      async insertProductLastSyncDateTimeNow() {
-        s.stamps++
-      },
       async variationsGet(locationId, page, search, query = {}) {
         s.variationCalls.push({ locationId, page, search, query: { ...query } })
         const gate = s.gates.get(page)
@@ -94,6 +92,8 @@ export class FakePosStore {
       },
       async variationsRefresh() {
         s.refreshes++
+        // As the real refresh: the stamp comes with the last page.
+        s.stamp = s.refreshStamp
       },
       product(row: Rec, price: number | null) {
         return {

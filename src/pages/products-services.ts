@@ -32,7 +32,6 @@ export interface PosServices {
   getBrands(): Promise<Rec[]>
   getSubCategories(categoryId: number): Promise<Rec[]>
   getProductLastSync(): Promise<string | null>
-  insertProductLastSyncDateTimeNow(): Promise<void>
 
   variationsGet(locationId: number, page: number, search: string, query?: VariationQuery): Promise<Rec[]>
   variationsRefresh(): Promise<void>
@@ -61,7 +60,6 @@ export function realPosServices(): PosServices {
     getBrands: async () => (await System.getBrands()) as Rec[],
     getSubCategories: async (id) => (await System.getSubCategories(id)) as unknown as Rec[],
     getProductLastSync: () => System.getProductLastSync(),
-    insertProductLastSyncDateTimeNow: () => System.insertProductLastSyncDateTimeNow(),
     variationsGet: async (locationId, page, search, query = {}) => (await new Variations().get(locationId, page, search, query)) as Rec[],
     variationsRefresh: () => new Variations().refresh(),
     product: (row, price) => new ProductModel().product(row, price) as Rec,

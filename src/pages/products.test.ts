@@ -50,17 +50,29 @@ describe('catalogue stamp', () => {
     store.stamp = stamp
     await open()
     expect(store.refreshes).toBe(refreshed ? 1 : 0)
-    expect(store.stamps).toBe(refreshed ? 1 : 0)
     expect(store.variationCalls).toHaveLength(1)
   })
 
-  it('offline, a stale catalogue loads from the store without refreshing or stamping', async () => {
-    store.stamp = null
+  it('offline, a stale catalogue loads from the store without refreshing', async () => {
+    store.stamp = '2024-01-14 09:00:00.000'
     fakes.connectivity.online = false
     const { s } = await open()
     expect(store.refreshes).toBe(0)
-    expect(store.stamps).toBe(0)
     expect(s.productItems).toHaveLength(10)
+    expect(s.catalogueIncomplete).toBe(false)
+  })
+
+  it.each([
+    ['offline', false],
+    ['online, but the refresh is cut before its last page', true],
+  ])('a catalogue without a stamp is not listed and the screen says it is incomplete: %s', async (_label, online) => {
+    store.stamp = null
+    store.refreshStamp = null
+    fakes.connectivity.online = online
+    const { s } = await open()
+    expect(store.variationCalls).toHaveLength(0)
+    expect(s.catalogueIncomplete).toBe(true)
+    expect(s.productItems).toHaveLength(0)
   })
 
   it('an unreadable stamp stops the load before its query, its page stays spent', async () => {

@@ -82,6 +82,8 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   /** Text of the search field. */
   searchController = { text: '' }
   drawerOpen = false
+  /** The stored catalogue has no stamp (its download was cut): the list says so instead of "none found". */
+  catalogueIncomplete = false
   /** Last count text shown on the badge (kept while a new count is read). */
   cartCountText = '0'
 
@@ -223,14 +225,21 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   }
 
   private async loadPage(page: number, generation: number): Promise<Rec[] | null> {
-    const stamp = await pos.getProductLastSync()
+    let stamp = await pos.getProductLastSync()
     if (isCatalogueStale(stamp, platform.clock.now())) {
       if (await pos.checkConnectivity()) {
+        // The refresh stamps the catalogue once its last page is stored.
         await pos.variationsRefresh()
-        await pos.insertProductLastSyncDateTimeNow()
+        stamp = await pos.getProductLastSync()
       }
     }
     if (generation !== this.generation) return null
+    // No stamp: the last download never finished, so there is no catalogue to trust yet.
+    if (stamp === null) {
+      this.setState(() => (this.catalogueIncomplete = true))
+      return null
+    }
+    if (this.catalogueIncomplete) this.catalogueIncomplete = false
     this.findSellingPriceGroupId()
     const rows = await pos.variationsGet(this.selectedLocationId, page, this.searchController.text, {
       brandId: this.selectedBrandId,
@@ -593,7 +602,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
       return (
         <Box sx={{ textAlign: 'center', mt: 8, color: 'text.secondary' }}>
           <HourglassEmptyIcon sx={{ fontSize: 48 }} />
-          <Typography>{this.t('no_products_found')}</Typography>
+          <Typography>{this.t(this.catalogueIncomplete ? 'catalogue_incomplete' : 'no_products_found')}</Typography>
         </Box>
       )
     }

@@ -1,0 +1,157 @@
+// Who a catalogue refresh belongs to, and when the catalogue counts as downloaded.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { Config, setUserId } from '../config'
+import { DbProvider, resetDatabaseForTests } from './db/db-provider'
+import { endCatalogueRefresh, Variations } from './variations'
+import { System } from './system'
+import { installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
+import type { HttpRequest } from '../platform/types'
+
+const BASE = 'https://shop.test/public/'
+const A = { id: 1, token: 'token-A', first: 1000 }
+const B = { id: 2, token: 'token-B', first: 2000 }
+const PAGES = 3
+const PER_PAGE = 4
+
+const record = (id: number) => ({
+  product_id: id, variation_id: id, product_name: `P${id}`, product_variation_name: '', variation_name: '', sub_sku: `S${id}`,
+  enable_stock: 1, sell_price_inc_tax: 2, selling_price_group: [], product_locations: [{ id: 1 }],
+  variation_location_details: [{ product_id: id, variation_id: id, location_id: 1, qty_available: '3.0000' }],
+})
+
+/** Each token has its own catalogue of three pages; a page can be held until the test lets it go. */
+class CatalogueServer {
+  readonly requests: HttpRequest[] = []
+  private held = new Map<string, { promise: Promise<void>; release: () => void }>()
+
+  constructor(private readonly fakes: FakePlatform) {
+    fakes.http.handler = (r) => this.answer(r)
+  }
+
+  hold(token: string, page: number): () => void {
+    let release = () => {}
+    const promise = new Promise<void>((r) => (release = r))
+    this.held.set(`${token}:${page}`, { promise, release })
+    return release
+  }
+
+  /** Resolves when a request for that page has arrived. */
+  async requested(token: string, page: number): Promise<void> {
+    for (let tries = 0; !this.requests.some((r) => this.tokenOf(r) === token && this.pageOf(r) === page); tries++) {
+      if (tries > 2000) throw new Error(`page ${page} was never asked for`)
+      await new Promise((r) => setTimeout(r, 1))
+    }
+  }
+
+  tokenOf = (r: HttpRequest) => String(r.headers?.Authorization ?? '').replace('Bearer ', '')
+  pageOf = (r: HttpRequest) => Number(new URL(r.url).searchParams.get('page') ?? 1)
+
+  private async answer(r: HttpRequest) {
+    this.requests.push(r)
+    const token = this.tokenOf(r)
+    const page = this.pageOf(r)
+    const held = this.held.get(`${token}:${page}`)
+    if (held) {
+      await Promise.race([
+        held.promise,
+        new Promise((_, fail) => r.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))),
+      ])
+    }
+    if (r.signal?.aborted) throw new DOMException('aborted', 'AbortError')
+    const first = token === A.token ? A.first : token === B.token ? B.first : null
+    if (first === null) return reply(401, { error: 'Unauthenticated.' })
+    const data = Array.from({ length: PER_PAGE }, (_, i) => record(first + (page - 1) * PER_PAGE + i))
+    const next = page < PAGES ? `${BASE}connector/api/variation?per_page=3000&not_for_selling=0&page=${page + 1}` : null
+    return reply(200, { data, links: { next }, meta: { last_page: PAGES } })
+  }
+}
+
+let fakes: FakePlatform
+let server: CatalogueServer
+
+async function asUser<T>(user: { id: number }, work: () => Promise<T>): Promise<T> {
+  setUserId(user.id)
+  return work()
+}
+
+async function fileOf(user: { id: number }) {
+  const db = await new DbProvider().initializeDatabase(user.id)
+  const ids = (await db.query('SELECT variation_id FROM variations ORDER BY id')).map((r) => r.variation_id)
+  const stamp = (await db.query("SELECT value FROM system WHERE key = 'product_last_sync'")).map((r) => r.value)
+  return { ids, stamp }
+}
+
+const pagesOf = (user: { first: number }, pages: number[]) =>
+  pages.flatMap((p) => Array.from({ length: PER_PAGE }, (_, i) => user.first + (p - 1) * PER_PAGE + i))
+
+beforeEach(async () => {
+  fakes = installFakePlatform()
+  fakes.clock.set('2024-01-15T10:00:00')
+  await resetDatabaseForTests()
+  Config.baseUrl = BASE
+  server = new CatalogueServer(fakes)
+  for (const user of [A, B]) await asUser(user, () => System.insertToken(user.token))
+  setUserId(A.id)
+})
+
+describe('a catalogue refresh belongs to the user it started for', () => {
+  it.each([
+    ['A signs out, then B signs in', true],
+    ['B signs in while A never signed out', false],
+  ])('%s: B gets B\'s pages from page 1, A\'s file gets nothing more', async (_label, signsOut) => {
+    const releaseA = server.hold(A.token, 2)
+    const refreshA = new Variations().refresh()
+    const endedA = refreshA.then(() => 'completed', () => 'ended')
+    await server.requested(A.token, 2)
+    await new Promise((r) => setTimeout(r, 5))
+    const beforeSignOut = await fileOf(A)
+    expect(beforeSignOut.ids).toEqual(pagesOf(A, [1]))
+
+    if (signsOut) endCatalogueRefresh()
+    setUserId(B.id)
+    await new Variations().refresh()
+    releaseA()
+    expect(await endedA).toBe('ended')
+
+    expect(await fileOf(B)).toEqual({ ids: pagesOf(B, [1, 2, 3]), stamp: ['2024-01-15 10:00:00.000'] })
+    const bRequests = server.requests.filter((r) => server.tokenOf(r) === B.token)
+    expect(bRequests.map(server.pageOf)).toEqual([1, 2, 3])
+    expect(await fileOf(A)).toEqual({ ids: beforeSignOut.ids, stamp: [] })
+    // A's refresh asked for nothing after its held page.
+    expect(server.requests.filter((r) => server.tokenOf(r) === A.token).map(server.pageOf)).toEqual([1, 2])
+  })
+
+  it('a second refresh for the same user joins the running one', async () => {
+    const release = server.hold(A.token, 2)
+    const first = new Variations().refresh()
+    await server.requested(A.token, 2)
+    const second = new Variations().refresh()
+    release()
+    await Promise.all([first, second])
+    expect(server.requests.map(server.pageOf)).toEqual([1, 2, 3])
+    expect((await fileOf(A)).ids).toEqual(pagesOf(A, [1, 2, 3]))
+  })
+})
+
+describe('the catalogue stamp', () => {
+  it('is written only once the last page is stored', async () => {
+    const release = server.hold(A.token, 3)
+    const refresh = new Variations().refresh()
+    await server.requested(A.token, 3)
+    await new Promise((r) => setTimeout(r, 5))
+    expect(await fileOf(A)).toEqual({ ids: pagesOf(A, [1, 2]), stamp: [] })
+    fakes.clock.set('2024-01-15T10:02:00')
+    release()
+    await refresh
+    expect((await fileOf(A)).stamp).toEqual(['2024-01-15 10:02:00.000'])
+  })
+
+  it('is not written when the download is cut, so the next refresh downloads again', async () => {
+    let calls = 0
+    const answer = fakes.http.handler
+    fakes.http.handler = (r) => (++calls === 2 ? Promise.reject(new TypeError('fetch failed')) : answer(r))
+    await expect(new Variations().refresh()).rejects.toThrow()
+    expect((await fileOf(A)).stamp).toEqual([])
+    expect(await System.getProductLastSync()).toBeNull()
+  })
+})
