@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { encodeBody } from './compress'
 
 export interface DemoRequest {
   method: string
@@ -92,6 +93,21 @@ export function send(res: ServerResponse, reply: DemoReply): void {
     body = JSON.stringify(reply.json ?? null)
     type = reply.contentType ?? 'application/json'
   }
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...(reply.headers ?? {}) })
-  res.end(body)
+  const headers = { 'Content-Type': type, 'Cache-Control': 'no-store', ...(reply.headers ?? {}) }
+  // A reply without a body (204, 304) is never encoded.
+  if (status === 204 || status === 304 || reply.headers?.['Content-Encoding']) {
+    res.writeHead(status, headers)
+    res.end(body)
+    return
+  }
+  encodeBody(body, type, res.req?.headers['accept-encoding']).then(
+    (encoded) => {
+      res.writeHead(status, { ...headers, ...encoded.headers })
+      res.end(encoded.body)
+    },
+    () => {
+      res.writeHead(status, headers)
+      res.end(body)
+    },
+  )
 }

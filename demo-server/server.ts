@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { existsSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve } from 'node:path'
+import { EncodedFileCache } from './compress'
 import { Router, send, type DemoRequest } from './router'
 import { DemoState, takeFault } from './state'
 import { registerAreas, type DemoOptions } from './areas'
@@ -54,20 +55,23 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
     })
   })
 
+  const encodedFiles = new EncodedFileCache()
   const testEntryDir = distDir ? resolve(distDir, '..', 'dist-test') : null
-  async function serveTestEntry(rest: string, res: ServerResponse): Promise<void> {
+  async function serveTestEntry(rest: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const file = resolve(testEntryDir as string, rest === '' ? 'test-entry.html' : normalize(decodeURIComponent(rest)))
     if (!file.startsWith((testEntryDir as string) + '/')) return send(res, { status: 403, text: 'forbidden' })
     try {
       const body = await readFile(file)
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' })
-      res.end(body)
+      const type = TYPES[extname(file)] ?? 'application/octet-stream'
+      const encoded = await encodedFiles.get(file, (await stat(file)).mtimeMs, body, type, req.headers['accept-encoding'])
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache', ...encoded.headers })
+      res.end(encoded.body)
     } catch {
       send(res, { status: 404, text: 'not found' })
     }
   }
 
-  async function serveStatic(pathname: string, res: ServerResponse): Promise<void> {
+  async function serveStatic(pathname: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!distDir) return send(res, { status: 404, text: 'no app build' })
     const safe = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '')
     let file = join(distDir, safe)
@@ -80,10 +84,12 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
     }
     try {
       const body = await readFile(file)
-      const headers: Record<string, string> = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }
+      const type = TYPES[extname(file)] ?? 'application/octet-stream'
+      const encoded = await encodedFiles.get(file, (await stat(file)).mtimeMs, body, type, req.headers['accept-encoding'])
+      const headers: Record<string, string> = { 'Content-Type': type, ...encoded.headers }
       headers['Cache-Control'] = file.endsWith('index.html') || file.endsWith('sw.js') ? 'no-cache' : 'public, max-age=3600'
       res.writeHead(200, headers)
-      res.end(body)
+      res.end(encoded.body)
     } catch {
       send(res, { status: 404, text: 'not found' })
     }
@@ -100,9 +106,9 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
 
     // The test-only store page, built into dist-test/ by the test run; absent from the product build.
     if (url.pathname.startsWith('/test-entry/') && testEntryDir && existsSync(testEntryDir)) {
-      return serveTestEntry(url.pathname.slice('/test-entry/'.length), res)
+      return serveTestEntry(url.pathname.slice('/test-entry/'.length), req, res)
     }
-    if (!url.pathname.startsWith('/public/')) return serveStatic(url.pathname, res)
+    if (!url.pathname.startsWith('/public/')) return serveStatic(url.pathname, req, res)
 
     const below = url.pathname.slice('/public/'.length)
     const isApi = below.startsWith('connector/api/')
