@@ -42,7 +42,7 @@ export class CustomerApi extends Api {
         const next = links.follow(body.links.next ?? null)
         const rows: ContactRecord[] = (body.data as Record<string, unknown>[]).map((record) => contact.contactModel(record))
         if (rows.length > 0) {
-          const db = await contact.dbProvider.database
+          const db = contact.dbProvider.connection
           await db.batch(rows.map((row) => contact.downloadStatement(row)))
         }
         url = next

@@ -55,13 +55,13 @@ export class Contact {
 
   /** Inserts the row; fails when a row with that id exists. Gives the row id. */
   async insertContact(record: ContactRecord): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.insert('contact', toRow(record))
   }
 
   /** Stores a contact the server has just created, replacing a stored row with the same id. */
   async insertOrReplaceContact(record: ContactRecord): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     const s = db.insertStatement('contact', toRow(record), true)
     return (await db.execute(s.sql, s.args)).lastInsertRowid
   }
@@ -76,19 +76,19 @@ export class Contact {
   }
 
   async emptyContact(): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.delete('contact')
   }
 
   /** Every stored contact as a picker entry, by name in byte order (rows without a name first). */
   async get(): Promise<CustomerChoice[]> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     const rows = await db.query('SELECT id, name, mobile FROM contact ORDER BY name ASC')
     return rows as unknown as CustomerChoice[]
   }
 
   async getCustomerDetailById(id: number | string | null | undefined): Promise<ContactRecord | null> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     const rows = await db.query(`SELECT ${CONTACT_COLUMNS.join(', ')} FROM contact WHERE id = ?`, [sqlValue(id)])
     return rows.length > 0 ? (rows[0] as unknown as ContactRecord) : null
   }

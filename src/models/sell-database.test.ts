@@ -4,6 +4,8 @@ import { installFakePlatform } from '../platform/fakes'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
 import { L, OTHER, storeFixture, VARIATIONS } from './catalogue-fixture'
 import { PaymentDatabase, SellDatabase } from './sell-database'
+import { System } from './system'
+import { Contact } from './contact'
 
 beforeEach(async () => {
   installFakePlatform()
@@ -211,5 +213,76 @@ describe('payment lines', () => {
     for (let i = 1; i <= 10; i++) await p.store({ sell_id: 1, method: 'cash', amount: i, note: '' })
     await p.deletePaymentLineByIds(ids)
     expect((await (await db()).query('SELECT id FROM sell_payments ORDER BY id')).map((r) => r.id)).toEqual(left)
+  })
+})
+
+describe('store calls run in the order they are made', () => {
+  // Each case: a read, then (not awaited, issued right after it) a write that would change what it reads.
+  it.each<[string, () => Promise<void>, () => Promise<unknown>, () => Promise<unknown>, unknown]>([
+    [
+      'the cart lines read before a quantity change',
+      async () => {
+        await storeFixture()
+      },
+      async () => (await new SellDatabase().getInCompleteLines(L)).map((r) => r.quantity),
+      () => new SellDatabase().updateSellLine({ quantity: 9 }),
+      [1, 7, 1],
+    ],
+    [
+      'the permissions read before they are deleted',
+      async () => {
+        await System.insertUserDetails({ id: 1, is_admin: false })
+        await System.insert('user_permissions', JSON.stringify(['sell.create']))
+      },
+      () => System.getPermission(),
+      () => System.deleteKey('user_permissions'),
+      ['sell.create'],
+    ],
+    [
+      'a cached value read before the cache is emptied',
+      async () => {
+        await System.insert('tax', JSON.stringify([{ id: 1 }]))
+      },
+      () => System.get('tax'),
+      () => System.empty(),
+      [{ id: 1 }],
+    ],
+    [
+      'a sale read before it is marked uploaded',
+      async () => {
+        await new SellDatabase().storeSell(sale())
+      },
+      async () => (await new SellDatabase().getSellBySellId(1))[0].is_synced,
+      () => new SellDatabase().updateSells(1, { is_synced: 1 }),
+      0,
+    ],
+    [
+      'a customer read before it is replaced',
+      async () => {
+        await new Contact().insertContact({ id: 4, name: 'Old' } as never)
+      },
+      async () => (await new Contact().getCustomerDetailById(4))?.name,
+      () => new Contact().insertOrReplaceContact({ id: 4, name: 'New' } as never),
+      'Old',
+    ],
+  ])('%s sees the old value', async (_label, given, read, write, old) => {
+    await given()
+    const before = read()
+    const written = write()
+    expect(await before).toEqual(old)
+    await written
+    expect(await read()).not.toEqual(old)
+  })
+
+  it('keeps the order of calls made while the file is still opening', async () => {
+    await resetDatabaseForTests()
+    setUserId(2)
+    const store = new SellDatabase()
+    const first = store.storeSell(sale({ invoice_no: 'a' }))
+    const read = store.getSells()
+    const second = store.storeSell(sale({ invoice_no: 'b' }))
+    await Promise.all([first, second])
+    expect((await read).map((r) => r.invoice_no)).toEqual(['a'])
+    expect((await store.getSells()).map((r) => r.invoice_no)).toEqual(['b', 'a'])
   })
 })

@@ -41,6 +41,8 @@ export type UploadLineRecord = Row
 const cols = (table: string, alias?: string) => TABLE_COLUMNS[table].map((c) => (alias ? `${alias}.${c}` : c)).join(', ')
 export const UPLOAD_LINE_COLUMNS = ['product_id', 'variation_id', 'quantity', 'unit_price', 'tax_rate_id', 'discount_amount', 'discount_type', 'note', 'res_service_staff_id']
 
+const STAMP_SQL = "(SELECT value FROM system WHERE key = 'product_last_sync' ORDER BY id LIMIT 1)"
+
 const id = (value: number | string | null | undefined): SqlValue => (value === undefined ? null : value)
 
 export class SellDatabase {
@@ -49,39 +51,49 @@ export class SellDatabase {
   // ---- sell_lines ----
 
   async store(line: SellLineRecord): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.insert('sell_lines', line as Row)
   }
 
   /** The lines of a variation that are open (no sale id) or belong to that sale. */
   async checkSellLine(variationId: number, sellId: number | null = null): Promise<SellLineRecord[]> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return sellId === null || sellId === undefined
       ? db.query(`SELECT ${cols('sell_lines')} FROM sell_lines WHERE variation_id = ? AND is_completed = 0 ORDER BY id`, [variationId])
       : db.query(`SELECT ${cols('sell_lines')} FROM sell_lines WHERE variation_id = ? AND sell_id = ? ORDER BY id`, [variationId, sellId])
   }
 
   async update(lineId: number, values: Values): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.update('sell_lines', values as Row, 'id = ?', [lineId])
+  }
+
+  /**
+   * Adds `delta` to a line's stored quantity in one statement, only while the stored quantity is below
+   * `below` (or above `above`): quick taps each count, whatever the screen showed. Gives the rows changed.
+   */
+  async addToQuantity(lineId: number, delta: number, bound: { below?: number; above?: number }): Promise<number> {
+    const db = this.dbProvider.connection
+    const [test, limit] = bound.below !== undefined ? ['<', bound.below] : ['>', bound.above ?? -Infinity]
+    return (await db.execute(`UPDATE sell_lines SET quantity = quantity + ? WHERE id = ? AND quantity ${test} ?`, [delta, lineId, limit])).changes
   }
 
   /** Removes the lines of that variation and product: the open ones, or with `sellId` that sale's. */
   async delete(variationId: number, productId: number, options: { sellId?: number | null } = {}): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return options.sellId === null || options.sellId === undefined
       ? db.delete('sell_lines', 'variation_id = ? AND product_id = ? AND is_completed = 0', [variationId, productId])
       : db.delete('sell_lines', 'variation_id = ? AND product_id = ? AND sell_id = ?', [variationId, productId, options.sellId])
   }
 
   async deleteInComplete(): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.delete('sell_lines', 'is_completed = 0')
   }
 
   /** The number of open lines (no sale id) or of the sale's lines, as decimal text. */
   async countSellLines(sellId: number | null = null): Promise<string> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     const rows =
       sellId === null || sellId === undefined
         ? await db.query('SELECT count(*) AS n FROM sell_lines WHERE is_completed = 0')
@@ -91,7 +103,7 @@ export class SellDatabase {
 
   /** Sets columns of every open line, or with `sellId` of that sale's open lines. */
   async updateSellLine(values: Values, options: { sellId?: number | null } = {}): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return options.sellId === null || options.sellId === undefined
       ? db.update('sell_lines', values as Row, 'is_completed = 0')
       : db.update('sell_lines', values as Row, 'is_completed = 0 AND sell_id = ?', [options.sellId])
@@ -103,12 +115,12 @@ export class SellDatabase {
    * not in the catalogue are left out.
    */
   async getInCompleteLines(locationId: number | null, options: { sellId?: number | null } = {}): Promise<CartLineRecord[]> {
-    const stamp = await new System().getProductLastSync()
-    if (stamp === null || stamp === undefined) throw new Error('the catalogue has not been downloaded')
-    const db = await this.dbProvider.database
-    await ensureQueryIndexes(db)
+    // Every statement is issued now, the stamp read inside the query: the lines are those of this moment.
+    const stamp = new System().getProductLastSync()
+    const db = this.dbProvider.connection
+    const indexes = ensureQueryIndexes(db)
     const bySale = options.sellId !== null && options.sellId !== undefined
-    const sold = soldQuantitySql('v.variation_id', { countQuotations: true })
+    const sold = soldQuantitySql('v.variation_id', { countQuotations: true, stamp: STAMP_SQL })
     const sql = `SELECT DISTINCT ${cols('sell_lines', 'l')}, v.display_name AS name, v.sell_price_inc_tax AS sell_price_inc_tax,
         CASE WHEN d.id IS NULL THEN (CASE v.enable_stock WHEN 0 THEN 9999 WHEN 1 THEN 0 ELSE NULL END)
              ELSE d.qty_available - ${sold} END AS stock_available
@@ -117,14 +129,18 @@ export class SellDatabase {
       LEFT JOIN variations_location_details d ON d.variation_id = l.variation_id AND d.product_id = l.product_id AND d.location_id = ?1
       WHERE ${bySale ? 'l.sell_id = ?3' : 'l.is_completed = 0'}
       ORDER BY l.id`
-    const args: SqlValue[] = [locationId, stamp]
-    if (bySale) args.push(id(options.sellId))
-    return (await db.query(sql, args)) as CartLineRecord[]
+    const args: SqlValue[] = [locationId]
+    if (bySale) args.push(null, id(options.sellId))
+    const lines = db.query(sql, args)
+    const stamped = await stamp
+    await indexes
+    if (stamped === null || stamped === undefined) throw new Error('the catalogue has not been downloaded')
+    return (await lines) as CartLineRecord[]
   }
 
   /** The sale's lines for the invoice, with the variation's name, price, sub-sku and default price. */
   async get(sellId: number): Promise<InvoiceLineRecord[]> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.query(
       `SELECT DISTINCT ${cols('sell_lines', 'l')}, v.display_name AS name, v.sell_price_inc_tax AS sell_price_inc_tax,
           v.sub_sku AS sub_sku, v.default_sell_price AS default_sell_price
@@ -136,43 +152,43 @@ export class SellDatabase {
 
   /** The sale's lines for the upload: nine columns, in the order stored. */
   async getSellLines(sellId: number): Promise<UploadLineRecord[]> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.query(`SELECT ${UPLOAD_LINE_COLUMNS.join(', ')} FROM sell_lines WHERE sell_id = ? ORDER BY id`, [sellId])
   }
 
   // ---- sell ----
 
   async storeSell(sale: SellRecord): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.insert('sell', sale as Row)
   }
 
   async updateSells(sellId: number, values: Values): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.update('sell', values as Row, 'id = ?', [sellId])
   }
 
   async getSellBySellId(sellId: number): Promise<SellRecord[]> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.query(`SELECT ${cols('sell')} FROM sell WHERE id = ?`, [sellId])
   }
 
   /** The stored sales, newest first; quotations only with `all`. */
   async getSells(options: { all?: boolean } = {}): Promise<SellRecord[]> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return options.all
       ? db.query(`SELECT ${cols('sell')} FROM sell ORDER BY id DESC`)
       : db.query(`SELECT ${cols('sell')} FROM sell WHERE is_quotation = 0 ORDER BY id DESC`)
   }
 
   async getNotSyncedSells(): Promise<SellRecord[]> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.query(`SELECT ${cols('sell')} FROM sell WHERE is_synced = 0 ORDER BY id`)
   }
 
   /** Deletes the sale, its lines and its payment lines, all or nothing. */
   async deleteSell(sellId: number): Promise<void> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     await db.batch([
       { sql: 'DELETE FROM sell WHERE id = ?', args: [sellId] },
       { sql: 'DELETE FROM sell_lines WHERE sell_id = ?', args: [sellId] },
@@ -186,7 +202,7 @@ export class SellDatabase {
    * open cart's lines that belong to no kept sale.
    */
   async deleteSellTables(): Promise<void> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     await db.batch([
       { sql: 'DELETE FROM sell WHERE is_synced IS NOT 0', args: [] },
       { sql: 'DELETE FROM sell_lines WHERE sell_id IS NULL OR sell_id NOT IN (SELECT id FROM sell)', args: [] },
@@ -199,36 +215,36 @@ export class PaymentDatabase {
   readonly dbProvider = new DbProvider()
 
   async store(payment: SellPaymentRecord): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.insert('sell_payments', payment as Row)
   }
 
   /** The sale's payment lines, change-return lines last. */
   async get(sellId: number, options: { allColumns?: boolean } = {}): Promise<Row[]> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     const columns = options.allColumns ? 'id, payment_id, amount, method, note, is_return, account_id' : 'amount, method, note, account_id'
     return db.query(`SELECT ${columns} FROM sell_payments WHERE sell_id = ? ORDER BY is_return ASC, id ASC`, [sellId])
   }
 
   async getPaymentLineByReturnValue(sellId: number, isReturn: number): Promise<SellPaymentRecord[]> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.query(`SELECT ${cols('sell_payments')} FROM sell_payments WHERE sell_id = ? AND is_return = ? ORDER BY id`, [sellId, isReturn])
   }
 
   async updateEditedPaymentLine(paymentLineId: number, values: Values): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.update('sell_payments', values as Row, 'id = ?', [paymentLineId])
   }
 
   async delete(sellId: number): Promise<number> {
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     return db.delete('sell_payments', 'sell_id = ?', [sellId])
   }
 
   /** Deletes the payment lines with these ids in one statement; an empty list deletes nothing. */
   async deletePaymentLineByIds(ids: number[]): Promise<void> {
     if (ids.length === 0) return
-    const db = await this.dbProvider.database
+    const db = this.dbProvider.connection
     await db.delete('sell_payments', `id IN (${ids.map(() => '?').join(', ')})`, ids)
   }
 }

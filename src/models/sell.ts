@@ -218,7 +218,7 @@ export class Sell {
 
 /** One atomic insert-if-absent of a cart line (the store runs one statement at a time). */
 async function insertLineIfAbsent(line: SellLineRecord): Promise<void> {
-  const conn = await new DbProvider().database
+  const conn = new DbProvider().connection
   const columns = [
     'sell_id', 'product_id', 'variation_id', 'quantity', 'unit_price', 'tax_rate_id',
     'discount_amount', 'discount_type', 'note', 'is_completed', 'res_service_staff_id',
@@ -291,7 +291,7 @@ async function uploadSale(sale: SellRecord): Promise<void> {
 
 /** The sale's payment lines become the server's, in one transaction: a failure keeps the old ones. */
 async function replacePaymentLines(sellId: number, lines: ServerPaymentLine[]): Promise<void> {
-  const conn = await new DbProvider().database
+  const conn = new DbProvider().connection
   const statements: Statement[] = [{ sql: 'DELETE FROM sell_payments WHERE sell_id = ?', args: [sellId] }]
   for (const line of lines) {
     statements.push(

@@ -4,12 +4,13 @@ import type { Connection } from './db/connection'
 /**
  * SQL of the quantity that the location's stored sales have taken of a variation: the lines of sales at
  * the location (?1) that are still open or whose sale is dated after the catalogue stamp (?2, compared
- * as text). Lines without a sale never count; quotations count only when asked.
+ * as text). Lines without a sale never count; quotations count only when asked. `stamp` replaces ?2 by
+ * another SQL expression of the stamp.
  */
-export function soldQuantitySql(variationColumn: string, options: { countQuotations: boolean }): string {
+export function soldQuantitySql(variationColumn: string, options: { countQuotations: boolean; stamp?: string }): string {
   return `COALESCE((SELECT SUM(x.quantity) FROM sell_lines x JOIN sell s ON s.id = x.sell_id
       WHERE x.variation_id = ${variationColumn} AND s.location_id = ?1${options.countQuotations ? '' : ' AND s.is_quotation = 0'}
-        AND (x.is_completed = 0 OR s.transaction_date > ?2)), 0)`
+        AND (x.is_completed = 0 OR s.transaction_date > ${options.stamp ?? '?2'})), 0)`
 }
 
 export const QUERY_INDEXES = [

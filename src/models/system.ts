@@ -69,7 +69,7 @@ export class System {
   /** Inserts {key, keyId, value}; gives the new row id. */
   insert(key: string, value: string, keyId?: number | null): Promise<number> {
     return op(async () => {
-      const db = await this.dbProvider.database
+      const db = this.dbProvider.connection
       return db.insert('system', { key, keyId: hasKeyId(keyId) ? keyId : null, value })
     })
   }
@@ -77,7 +77,7 @@ export class System {
   /** The decoded JSON value of the first matching row, or a new empty list when none matches. */
   get(key: string, keyId?: number | null): Promise<unknown> {
     return op(async () => {
-      const db = await this.dbProvider.database
+      const db = this.dbProvider.connection
       const rows = hasKeyId(keyId)
         ? await db.query('SELECT value FROM system WHERE key = ? AND keyId = ? ORDER BY id LIMIT 1', [key, keyId])
         : await db.query('SELECT value FROM system WHERE key = ? ORDER BY id LIMIT 1', [key])
@@ -90,7 +90,7 @@ export class System {
 
   private firstText(key: string): Promise<string | null> {
     return op(async () => {
-      const db = await this.dbProvider.database
+      const db = this.dbProvider.connection
       const rows = await db.query('SELECT value FROM system WHERE key = ? ORDER BY id LIMIT 1', [key])
       if (rows.length === 0) return null
       const value = rows[0].value
@@ -118,7 +118,7 @@ export class System {
   /** Writes the stamp of now under `product_last_sync`, as one step: two calls never leave two rows. */
   insertProductLastSyncDateTimeNow(): Promise<void> {
     return op(async () => {
-      const db = await this.dbProvider.database
+      const db = this.dbProvider.connection
       await db.batch(stampStatements(stampText(platform.clock.now())))
     })
   }
@@ -146,7 +146,7 @@ export class System {
 
   getSubCategories(categoryId: number): Promise<SubCategoryRow[]> {
     return op(async () => {
-      const db = await this.dbProvider.database
+      const db = this.dbProvider.connection
       const rows = await db.query("SELECT id, keyId, key, value FROM system WHERE key = 'sub_categories' AND keyId = ? ORDER BY id", [
         categoryId,
       ])
@@ -157,10 +157,13 @@ export class System {
   /** ["all"] for an administrator (is_admin exactly true), else the stored permission names. */
   getPermission(): Promise<PermissionList> {
     return op(async () => {
-      const user = await this.get('loggedInUser')
+      // Both read now, so they see the same moment of the store.
+      const stored = this.get('loggedInUser')
+      const permissions = this.get('user_permissions')
+      const user = await stored
       if (Array.isArray(user)) throw new Error('no signed-in user record is stored')
       if (typeof user === 'object' && user !== null && (user as Record<string, unknown>).is_admin === true) return ['all']
-      return asList(await this.get('user_permissions')).map((name) => String(name))
+      return asList(await permissions).map((name) => String(name))
     })
   }
 
@@ -176,7 +179,7 @@ export class System {
   /** Deletes every row; gives the number deleted. */
   empty(): Promise<number> {
     return op(async () => {
-      const db = await this.dbProvider.database
+      const db = this.dbProvider.connection
       return db.delete('system')
     })
   }
@@ -184,7 +187,7 @@ export class System {
   /** Deletes the rows of a key, every keyId included; gives the number deleted. */
   deleteKey(key: string): Promise<number> {
     return op(async () => {
-      const db = await this.dbProvider.database
+      const db = this.dbProvider.connection
       return db.delete('system', 'key = ?', [key])
     })
   }
@@ -192,7 +195,7 @@ export class System {
   /** Deletes the contacts and the master-data keys, then downloads all master data again. */
   refresh(): Promise<void> {
     return op(async () => {
-      const db = await this.dbProvider.database
+      const db = this.dbProvider.connection
       // Issued on the open connection without waiting: they run before any insert of the downloads.
       void db.delete('contact')
       for (const key of MASTER_DATA_KEYS) void db.delete('system', 'key = ?', [key])

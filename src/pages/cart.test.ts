@@ -3,8 +3,13 @@ import { flush, installFakePlatform, type FakePlatform } from '../platform/fakes
 import { AppNavigator } from '../platform/navigator'
 import { startState } from '../platform/testing'
 import { CartState } from './cart'
+import { realText } from './products-common'
 import { catalogueRow, FakePosStore } from './products-fakes'
-import type { Rec } from './products-services'
+import { installPosServices, realPosServices, type Rec } from './products-services'
+import { setUserId } from '../config'
+import { DbProvider, resetDatabaseForTests } from '../models/db/db-provider'
+import { L, storeFixture } from '../models/catalogue-fixture'
+import { SellDatabase } from '../models/sell-database'
 
 let fakes: FakePlatform
 let store: FakePosStore
@@ -258,6 +263,54 @@ describe('maximum sale discount', () => {
     await flush()
     expect(s.proceedNext).toBe(false)
     expect(s.nextBarShown).toBe(false)
+  })
+})
+
+describe('quick taps on the stored cart', () => {
+  // Beta Soap (21) does not track stock; Theta Box (81) has 3 in stock at the location.
+  async function openStoredCart(variation: number, quantity: number): Promise<CartState> {
+    await resetDatabaseForTests()
+    setUserId(1)
+    await storeFixture()
+    await (await new DbProvider().database).execute('DELETE FROM sell_lines WHERE is_completed = 0')
+    await new SellDatabase().store({
+      sell_id: null, product_id: variation === 21 ? 2 : 8, variation_id: variation, quantity, unit_price: 3, tax_rate_id: null,
+      discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 0, res_service_staff_id: null,
+    })
+    installPosServices(realPosServices())
+    const { s } = await open({ locationId: L })
+    expect(s.cartItems.map((l) => l.quantity)).toEqual([quantity])
+    return s
+  }
+  const stored = async () => (await new SellDatabase().getInCompleteLines(L)).map((l) => l.quantity)
+
+  it.each<[string, number, number, 'plus' | 'minus', number, number, string[]]>([
+    ['five plus taps add five', 21, 1, 'plus', 5, 6, []],
+    ['plus taps stop at the stock', 81, 1, 'plus', 4, 3, ['3stock_available', '3stock_available']],
+    ['three minus taps take three', 21, 5, 'minus', 3, 2, []],
+    ['minus taps stop at one', 21, 3, 'minus', 4, 1, []],
+  ])('%s', async (_label, variation, from, button, taps, expected, toasts) => {
+    const s = await openStoredCart(variation, from)
+    s.toggleExpanded(0)
+    // Every tap lands on the row as drawn before any reload.
+    const row = s.cartItems[0]
+    for (let i = 0; i < taps; i++) (button === 'plus' ? s.onPlus(row) : s.onMinus(row))
+    await flush(20)
+    expect(await stored()).toEqual([expected])
+    expect(s.cartItems.map((l) => l.quantity)).toEqual([expected])
+    expect(s.lineFields.quantity).toBe(realText(expected))
+    expect(fakes.toast.texts).toEqual(toasts)
+  })
+
+  it('plus after a typed quantity adds to the typed one', async () => {
+    const s = await openStoredCart(21, 1)
+    s.toggleExpanded(0)
+    const row = s.cartItems[0]
+    s.onQuantityChanged(row, '7')
+    s.onPlus(row)
+    s.onPlus(row)
+    await flush(20)
+    expect(await stored()).toEqual([9])
   })
 })
 

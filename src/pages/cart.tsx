@@ -76,6 +76,8 @@ export class CartState extends ScreenState<Rec | null> {
   discountController = { text: '' }
   searchController = { text: '' }
   lineFields: LineFields = { quantity: '', unit_price: '', discount_amount: '' }
+  /** The line whose quantity field shows the stored quantity after each reload (set by plus and minus). */
+  private quantityFollowsStore: number | null = null
 
   /**
    * Whether the sale discount is held to the user's maximum: once it has been typed, its type chosen or the
@@ -121,6 +123,8 @@ export class CartState extends ScreenState<Rec | null> {
     }
     this.cartItems = lines
     if (!this.mounted) return
+    const open = this.expandedIndex === null ? undefined : lines[this.expandedIndex]
+    if (open && open.id === this.quantityFollowsStore) this.lineFields.quantity = realText(open.quantity)
     if (!this.discountWithinLimit()) {
       // the subtotal moved under a fixed discount: the limit holds again
       if (withinBefore) this.showDiscountError()
@@ -248,27 +252,35 @@ export class CartState extends ScreenState<Rec | null> {
   onPlus(line: Rec): void {
     const quantity = readNumber(line.quantity) ?? 0
     const stock = readNumber(line.stock_available) ?? 0
-    if (stock > quantity) {
-      if (this.isExpanded(line)) this.lineFields.quantity = realText(quantity + 1)
-      this.write(line, { quantity: quantity + 1 })
-    } else this.stockToast(line)
+    if (stock > quantity) this.changeQuantity(line, 1, { below: stock })
+    else this.stockToast(line)
   }
 
-  private isExpanded(line: Rec): boolean {
-    return this.expandedIndex !== null && this.cartItems[this.expandedIndex]?.id === line.id
+  /**
+   * Changes the stored quantity relative to what is stored (the row on screen may be a tap behind);
+   * the reload then shows the stored quantity, in the open line's field too.
+   */
+  private changeQuantity(line: Rec, delta: number, bound: { below?: number; above?: number }): void {
+    const id = readInt(line.id) ?? 0
+    this.quantityFollowsStore = id
+    void pos
+      .changeLineQuantity(id, delta, bound)
+      .then((changed) => {
+        if (changed === 0 && delta > 0 && this.mounted) this.stockToast(line)
+      })
+      .catch(() => {})
+    void this.cartList()
   }
 
   onMinus(line: Rec): void {
     const quantity = readNumber(line.quantity) ?? 0
-    if (quantity > 1) {
-      if (this.isExpanded(line)) this.lineFields.quantity = realText(quantity - 1)
-      this.write(line, { quantity: quantity - 1 })
-    }
+    if (quantity > 1) this.changeQuantity(line, -1, { above: 1 })
   }
 
   onQuantityChanged(line: Rec, text: string): void {
     if (!moneyInputAccepts(text)) return
     this.lineFields.quantity = text
+    this.quantityFollowsStore = null
     if (text === '') {
       this.proceedNext = false
       this.setState()
@@ -285,6 +297,7 @@ export class CartState extends ScreenState<Rec | null> {
   }
 
   toggleExpanded(index: number): void {
+    this.quantityFollowsStore = null
     if (this.expandedIndex === index) this.expandedIndex = null
     else {
       this.expandedIndex = index

@@ -71,7 +71,7 @@ function paymentArgs(row: PaymentRowValues): SqlValue[] {
  * line for it, all in one transaction. Gives the new sale's id.
  */
 export async function storeNewSale(record: Rec, rows: PaymentRowValues[]): Promise<number> {
-  const db = await new DbProvider().database
+  const db = new DbProvider().connection
   const statements: Statement[] = [db.insertStatement('sell', tableRow('sell', record))]
   for (const row of rows) {
     statements.push({
@@ -90,7 +90,7 @@ export async function storeNewSale(record: Rec, rows: PaymentRowValues[]): Promi
  * added to the sale while it was edited completed.
  */
 export async function storeEditedSale(sellId: number, record: Rec, rows: PaymentRowValues[], removedPaymentIds: number[]): Promise<void> {
-  const db = await new DbProvider().database
+  const db = new DbProvider().connection
   const values = tableRow('sell', record)
   const columns = Object.keys(values)
   const statements: Statement[] = [

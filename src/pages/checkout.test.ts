@@ -119,6 +119,28 @@ describe('the opening', () => {
   })
 })
 
+describe('the date of a stored sale or quotation finalized again', () => {
+  // Stored on 2023-12-24 18:30; the screen opens at 2024-01-15 10:00 and is finalized at 10:07:30.
+  it.each<[string, number, Date | null, string]>([
+    ['a quotation turned into a sale is dated when it is finalized', 1, null, '2024-01-15 10:07:30'],
+    ['a quotation turned into a sale takes the date the user picked', 1, new Date(2024, 0, 14, 9, 5), '2024-01-14 09:05'],
+    ['an edited sale keeps its stored date', 0, null, '2023-12-24 18:30:00'],
+    ['an edited sale takes the date the user picked', 0, new Date(2024, 0, 14, 9, 5), '2024-01-14 09:05'],
+  ])('%s', async (_label, quotation, picked, stored) => {
+    kit.clock.set('2024-01-15T10:00:00')
+    const { id } = await storedSale({ is_quotation: quotation, status: quotation ? 'draft' : 'final', is_synced: 0 })
+    const s = await open(editArgs(id))
+    if (picked) s.onDatePicked(picked)
+    s.addPayment()
+    kit.clock.set('2024-01-15T10:07:30')
+    s.finalize(s.context, true)
+    await flush()
+    expect(await kit.rows('SELECT transaction_date, is_quotation, invoice_no FROM sell')).toEqual([
+      { transaction_date: stored, is_quotation: 0, invoice_no: '4_202312241830' },
+    ])
+  })
+})
+
 describe('payment rows', () => {
   it('choosing a method takes its account; removing a stored row of an edited sale remembers its id', async () => {
     const { id, lines } = await storedSale()

@@ -85,6 +85,8 @@ export class CheckOutState extends ScreenState<PosArguments> {
   changeReturn = 0
   pendingAmount = 0
   transactionDate = dateTimeText(platform.clock.now())
+  /** A stored quotation finalized here takes the moment of finalizing as its date, unless one is picked. */
+  datedAtFinalizing = false
   saleNoteController = new TextController()
   staffNoteController = new TextController()
   shippingDetailsController = new TextController()
@@ -186,8 +188,12 @@ export class CheckOutState extends ScreenState<PosArguments> {
     this.shippingDetailsController.text = sale.shipping_details === null || sale.shipping_details === undefined ? '' : String(sale.shipping_details)
     this.saleNoteController.text = sale.sale_note === null || sale.sale_note === undefined ? '' : String(sale.sale_note)
     this.staffNoteController.text = sale.staff_note === null || sale.staff_note === undefined ? '' : String(sale.staff_note)
-    // An edited sale keeps its own date unless the user picks another.
-    if (typeof sale.transaction_date === 'string' && sale.transaction_date !== '') this.transactionDate = sale.transaction_date
+    // An edited sale keeps its own date unless the user picks another; a quotation becomes a sale when
+    // it is finalized, and is dated then.
+    this.datedAtFinalizing = Number(sale.is_quotation) === 1
+    if (!this.datedAtFinalizing && typeof sale.transaction_date === 'string' && sale.transaction_date !== '') {
+      this.transactionDate = sale.transaction_date
+    }
     this.payable = (numOrNull(this.routeArguments.invoiceAmount) ?? 0) + Helper.validateInput(this.shippingChargesController.text)
     const lines = (await new PaymentDatabase().get(sellId, { allColumns: true })) as Rec[]
     this.paymentRows = []
@@ -269,6 +275,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
 
   onDatePicked(date: Date | null): void {
     if (!date || !isValid(date)) return
+    this.datedAtFinalizing = false
     this.setState(() => (this.transactionDate = pickedDateTimeText(date)))
   }
 
@@ -344,6 +351,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
     this.isSubmitted = true
     this.setState(() => (this.isLoading = true))
     const a = this.routeArguments
+    if (this.datedAtFinalizing) this.transactionDate = dateTimeText(platform.clock.now())
     const record = new Sell().createSell({
       transaction_date: this.transactionDate,
       invoice_no: invoiceNumber(USERID, platform.clock.now()),

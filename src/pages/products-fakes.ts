@@ -148,6 +148,14 @@ export class FakePosStore {
         if (line) Object.assign(line, values)
         return line ? 1 : 0
       },
+      async changeLineQuantity(id: number, delta: number, bound: { below?: number; above?: number }) {
+        const line = s.lines.find((l) => l.id === id)
+        const q = Number(line?.quantity)
+        if (!line || !(bound.below !== undefined ? q < bound.below : q > (bound.above ?? -Infinity))) return 0
+        s.updates.push({ id, values: { quantity: q + delta } })
+        line.quantity = q + delta
+        return 1
+      },
       async deleteLine(variationId: number, productId: number, sellId: number | null) {
         s.deletes.push({ variationId, productId, sellId })
         const before = s.lines.length

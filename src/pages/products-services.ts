@@ -42,6 +42,8 @@ export interface PosServices {
   resetCart(): Promise<void>
   getInCompleteLines(locationId: number, sellId: number | null): Promise<Rec[]>
   updateLine(id: number, values: Rec): Promise<unknown>
+  /** Adds delta to the stored quantity while it is below `below` (or above `above`); gives the rows changed. */
+  changeLineQuantity(id: number, delta: number, bound: { below?: number; above?: number }): Promise<number>
   deleteLine(variationId: number, productId: number, sellId: number | null): Promise<unknown>
   getSellBySellId(sellId: number): Promise<Rec[]>
 
@@ -68,6 +70,7 @@ export function realPosServices(): PosServices {
     resetCart: () => new Sell().resetCart(),
     getInCompleteLines: async (locationId, sellId) => (await new SellDatabase().getInCompleteLines(locationId, sellId === null ? {} : { sellId })) as Rec[],
     updateLine: (id, values) => new SellDatabase().update(id, values),
+    changeLineQuantity: (id, delta, bound) => new SellDatabase().addToQuantity(id, delta, bound),
     deleteLine: (variationId, productId, sellId) => new SellDatabase().delete(variationId, productId, sellId === null ? {} : { sellId }),
     getSellBySellId: async (sellId) => (await new SellDatabase().getSellBySellId(sellId)) as Rec[],
     getPermission: (name) => Helper.getPermission(name),

@@ -4,10 +4,10 @@
 import { USERID } from '../../config'
 import { platform } from '../../platform/platform'
 import { installPlatform } from '../../platform/platform'
-import { quiet, type Connection, type Row, type Statement } from './connection'
+import { quiet, type Connection, type ExecResult, type Row, type SqlValue, type Statement } from './connection'
 import { backend, resetBackend, setDatabaseBackend, type BackendChoice } from './backends'
 import type { OpenResult } from './engine-protocol'
-import { QueuedConnection } from './queued-connection'
+import { QueuedConnection, insertStatement } from './queued-connection'
 import { SCHEMA_VERSION, TABLE_NAMES, TABLE_SQL } from './schema'
 
 export { DatabaseInUseError, DatabaseUnavailableError, setDatabaseInUseHandler } from './backends'
@@ -45,6 +45,70 @@ function openPath(path: string): Promise<Connection> {
   })
 }
 
+/**
+ * A connection usable at once, while its file may still be opening: every call is queued when it is
+ * made. Calls made before the file is open wait for it in call order; once it is open (and those have
+ * gone through) calls go straight to the engine's queue.
+ */
+class OrderedConnection implements Connection {
+  private ready: Connection | null = null
+  private waiting = 0
+
+  constructor(private readonly opening: Promise<Connection>) {
+    opening.then(
+      (c) => {
+        this.ready = c
+      },
+      () => {},
+    )
+  }
+
+  get path(): string {
+    return this.ready?.path ?? ''
+  }
+
+  private call<T>(run: (c: Connection) => Promise<T>): Promise<T> {
+    if (this.ready && this.waiting === 0) return run(this.ready)
+    this.waiting++
+    return quiet(
+      this.opening.then(
+        (c) => {
+          this.waiting--
+          return run(c)
+        },
+        (e: unknown) => {
+          this.waiting--
+          throw e
+        },
+      ),
+    )
+  }
+
+  query(sql: string, args?: SqlValue[]): Promise<Row[]> {
+    return this.call((c) => c.query(sql, args))
+  }
+  execute(sql: string, args?: SqlValue[]): Promise<ExecResult> {
+    return this.call((c) => c.execute(sql, args))
+  }
+  insert(table: string, values: Row): Promise<number> {
+    return this.call((c) => c.insert(table, values))
+  }
+  update(table: string, values: Row, where: string, whereArgs?: SqlValue[]): Promise<number> {
+    return this.call((c) => c.update(table, values, where, whereArgs))
+  }
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    return this.call((c) => c.delete(table, where, whereArgs))
+  }
+  batch(statements: Statement[]): Promise<ExecResult[]> {
+    return this.call((c) => c.batch(statements))
+  }
+  insertStatement(table: string, values: Row, orReplace = false): Statement {
+    return insertStatement(table, values, orReplace)
+  }
+}
+
+const ordered = new WeakMap<Promise<Connection>, OrderedConnection>()
+
 export class DbProvider {
   static readonly version = SCHEMA_VERSION
   /** The eight tables in schema order, and their definitions. */
@@ -75,6 +139,20 @@ export class DbProvider {
       () => {},
     )
     return connection
+  }
+
+  /**
+   * The current user's connection without waiting for it: a statement called on it is queued at the
+   * moment of the call, so a read issued before a write never sees that write.
+   */
+  get connection(): Connection {
+    const opening = this.database
+    let facade = ordered.get(opening)
+    if (!facade) {
+      facade = new OrderedConnection(opening)
+      ordered.set(opening, facade)
+    }
+    return facade
   }
 }
 

@@ -35,6 +35,17 @@ function checkedColumns(table: string, values: Record<string, unknown>): string[
   return columns
 }
 
+/** The checked insert of one row into a table (needs no open file). */
+export function insertStatement(table: string, values: Row, orReplace = false): Statement {
+  const columns = checkedColumns(table, values)
+  const verb = orReplace ? 'INSERT OR REPLACE INTO' : 'INSERT INTO'
+  if (columns.length === 0) return { sql: `${verb} ${quote(table)} DEFAULT VALUES`, args: [] }
+  return {
+    sql: `${verb} ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    args: columns.map((column) => bindable(values[column])),
+  }
+}
+
 export class QueuedConnection implements Connection {
   constructor(
     readonly path: string,
@@ -66,13 +77,7 @@ export class QueuedConnection implements Connection {
   }
 
   insertStatement(table: string, values: Row, orReplace = false): Statement {
-    const columns = checkedColumns(table, values)
-    const verb = orReplace ? 'INSERT OR REPLACE INTO' : 'INSERT INTO'
-    if (columns.length === 0) return { sql: `${verb} ${quote(table)} DEFAULT VALUES`, args: [] }
-    return {
-      sql: `${verb} ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      args: columns.map((column) => bindable(values[column])),
-    }
+    return insertStatement(table, values, orReplace)
   }
 
   insert(table: string, values: Row): Promise<number> {
