@@ -41,11 +41,70 @@ export async function taxRateOf(taxId: unknown): Promise<number> {
   return rateOf(await new System().get('tax'), taxId)
 }
 
-function netOf(discountAmount: unknown, discountType: unknown, unitPrice: unknown): { discount: number; net: number } {
-  const u = realOf(unitPrice, 'unit price')
-  const a = realOf(discountAmount, 'discount amount')
+function netOfNumbers(u: number, a: number, discountType: unknown): { discount: number; net: number } {
   if (discountType === 'fixed') return { discount: a, net: u - a }
   return { discount: (u * a) / 100, net: u - (u * a) / 100 }
+}
+
+function netOf(discountAmount: unknown, discountType: unknown, unitPrice: unknown): { discount: number; net: number } {
+  return netOfNumbers(realOf(unitPrice, 'unit price'), realOf(discountAmount, 'discount amount'), discountType)
+}
+
+// The money of a sale, computed here alone, so that the cart, the checkout (which takes the cart's total)
+// and the receipt show the same cents: a line's amount is its exact unit total times its quantity,
+// rounded once; the sale's subtotal is the sum of those rounded amounts.
+
+/** A money amount in cents: two decimals, a half rounded away from zero on the exact value. */
+export function roundCents(value: number): number {
+  return Number(fixed(value, 2))
+}
+
+/** One line as the cart and the receipt read it (tax-exclusive unit price, per-unit discount). */
+export interface MoneyLine {
+  unitPrice: number
+  discountAmount: number
+  discountType: unknown
+  /** The line tax in percent. */
+  taxRate: number
+  quantity: number
+}
+
+/** The price of one unit after discount and tax, not rounded. */
+export function exactUnitTotal(line: Omit<MoneyLine, 'quantity'>): number {
+  const { net } = netOfNumbers(line.unitPrice, line.discountAmount, line.discountType)
+  return net + (net * line.taxRate) / 100
+}
+
+/** A line's amount: the exact unit total times the quantity, rounded once to cents. */
+export function lineAmount(line: MoneyLine): number {
+  return roundCents(exactUnitTotal(line) * line.quantity)
+}
+
+export interface SaleAmounts {
+  /** The sum of the line amounts. */
+  subTotal: number
+  /** The order discount: a fixed amount, or a percentage of the subtotal. */
+  discount: number
+  /** The order tax on the subtotal less the discount, in cents. */
+  tax: number
+  /** Subtotal less discount plus tax plus shipping, in cents. */
+  total: number
+}
+
+/** The order discount, order tax and total of a sale from its line amounts. */
+export function saleAmounts(
+  lineAmounts: readonly number[],
+  order: { discountType: unknown; discountAmount: number; taxRate: number; shipping?: number },
+): SaleAmounts {
+  let subTotal = 0
+  for (const amount of lineAmounts) subTotal += amount
+  subTotal = roundCents(subTotal)
+  let discount = 0
+  if (order.discountType === 'fixed') discount = order.discountAmount
+  else if (order.discountType === 'percentage') discount = subTotal * (order.discountAmount / 100)
+  const net = subTotal - discount
+  const tax = roundCents(net * (order.taxRate / 100))
+  return { subTotal, discount, tax, total: roundCents(net + tax + (order.shipping ?? 0)) }
 }
 
 export async function calculateTaxAndDiscount(

@@ -1,7 +1,7 @@
 // The receipt of one stored sale as an HTML fragment, read wholly from the device (works offline).
 // Every value written into the HTML is escaped.
 import { Helper } from '../helpers/helper'
-import { calculateTaxAndDiscount, calculateTotal, fixed, rateOf, realOf, type TaxEntry } from '../helpers/line-amounts'
+import { calculateTaxAndDiscount, calculateTotal, fixed, lineAmount, rateOf, realOf, saleAmounts, taxRateOf, type TaxEntry } from '../helpers/line-amounts'
 import type { AppLocalizations } from '../locale/app-localizations'
 import { Contact } from './contact'
 import { PaymentDatabase, SellDatabase } from './sell-database'
@@ -127,7 +127,14 @@ export class InvoiceFormatter {
       this.inlineDiscountTotal += amounts.discountAmount * quantity
       this.inlineTaxTotal += amounts.taxAmount * quantity
       const unitTotal = await calculateTotal(line.discount_amount, line.discount_type, line.tax_rate_id, line.unit_price)
-      const lineTotal = quantity * Number(unitTotal)
+      // The cart's amount of the line, not the rounded unit total times the quantity.
+      const lineTotal = lineAmount({
+        unitPrice: realOf(line.unit_price, 'unit price'),
+        discountAmount: realOf(line.discount_amount, 'discount amount'),
+        discountType: line.discount_type,
+        taxRate: await taxRateOf(line.tax_rate_id),
+        quantity,
+      })
       this.subTotal += lineTotal
       rows +=
         `<tr class="bb-lg"><td width="30%"><p>${escapeHtml(line.name)}, ${escapeHtml(line.sub_sku)}</p></td>` +
@@ -140,20 +147,12 @@ export class InvoiceFormatter {
 
   /** Order discount, order tax and total, from the sub-total of the lines. */
   getTotalAmount(discountAmount: unknown, discountType: unknown, symbol: string, shippingCharges: unknown = 0): InvoiceTotals {
-    let discount = 0
-    let display = ''
     const amount = num(discountAmount)
-    if (discountType === 'fixed') {
-      discount = amount
-      display = `${symbol} ${shortestReal(amount)}`
-    } else if (discountType === 'percentage') {
-      discount = this.subTotal * (amount / 100)
-      display = `${shortestReal(amount)} %`
-    }
-    const net = this.subTotal - discount
-    const orderTax = Number(fixed(net * (this.taxPercent / 100), 2))
-    const total = fixed(net + orderTax + num(shippingCharges), 2)
-    return { discountAmount: discount, discountType: display, taxAmount: Helper.formatCurrency(orderTax), totalAmount: total }
+    let display = ''
+    if (discountType === 'fixed') display = `${symbol} ${shortestReal(amount)}`
+    else if (discountType === 'percentage') display = `${shortestReal(amount)} %`
+    const sale = saleAmounts([this.subTotal], { discountType, discountAmount: amount, taxRate: this.taxPercent, shipping: num(shippingCharges) })
+    return { discountAmount: sale.discount, discountType: display, taxAmount: Helper.formatCurrency(sale.tax), totalAmount: fixed(sale.total, 2) }
   }
 
   async generateInvoice(sellId: number, taxId: unknown, context: InvoiceContext): Promise<string> {

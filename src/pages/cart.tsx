@@ -17,6 +17,7 @@ import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import { Helper } from '../helpers/helper'
+import { exactUnitTotal, lineAmount, saleAmounts } from '../helpers/line-amounts'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { platform } from '../platform/platform'
 import type { DialogHandle } from '../platform/navigator'
@@ -157,31 +158,28 @@ export class CartState extends ScreenState<Rec | null> {
   }
 
   calculateInlineUnitPrice(unitPrice: unknown, taxId: unknown, discountType: unknown, discountAmount: unknown): string {
-    const u = readNumber(unitPrice) ?? 0
-    const d = readNumber(discountAmount) ?? 0
-    const r = this.taxRate(taxId)
-    const discount = discountType === 'fixed' ? d : (u * d) / 100
-    const n = u - discount
-    return String(n + (n * r) / 100)
+    const unit = { unitPrice: readNumber(unitPrice) ?? 0, discountAmount: readNumber(discountAmount) ?? 0, discountType, taxRate: this.taxRate(taxId) }
+    return String(exactUnitTotal(unit))
   }
 
+  /** The line's amount in cents, as the receipt shows it. */
   lineTotal(line: Rec): number {
-    const inline = Number(this.calculateInlineUnitPrice(line.unit_price, line.tax_rate_id, line.discount_type, line.discount_amount))
-    return inline * (readNumber(line.quantity) ?? 0)
+    return lineAmount({
+      unitPrice: readNumber(line.unit_price) ?? 0,
+      discountAmount: readNumber(line.discount_amount) ?? 0,
+      discountType: line.discount_type,
+      taxRate: this.taxRate(line.tax_rate_id),
+      quantity: readNumber(line.quantity) ?? 0,
+    })
   }
 
   calculateSubTotal(): number {
-    let sum = 0.0
-    for (const line of this.cartItems) sum += this.lineTotal(line)
-    return sum
+    return saleAmounts(this.cartItems.map((line) => this.lineTotal(line)), { discountType: null, discountAmount: 0, taxRate: 0 }).subTotal
   }
 
   calculateSubtotal(taxId: number, discountType: string, discountAmount: number): number {
-    let x = this.calculateSubTotal()
-    const rate = this.taxRate(taxId)
-    if (discountType === 'fixed') x = x - discountAmount
-    else x = x - (x * discountAmount) / 100
-    return x + (x * rate) / 100
+    const lines = this.cartItems.map((line) => this.lineTotal(line))
+    return saleAmounts(lines, { discountType, discountAmount, taxRate: this.taxRate(taxId) }).total
   }
 
   get saleTotal(): number {
