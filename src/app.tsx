@@ -15,6 +15,7 @@ import { _AppLocalizationsDelegate } from './locale/app-localizations-delegate'
 import type { AppLocalizations } from './locale/app-localizations'
 import { muiLocaleFor, pickersLocaleTextFor } from './locale/mui-locales'
 import { ToastView } from './platform/app-root-toast'
+import { setNoticeLocalizations } from './platform/full-screen-notice'
 import { AppNavigator } from './platform/navigator'
 import { AppNavigatorView } from './platform/navigator-view'
 import { LocalizationsContext } from './platform/screen'
@@ -77,6 +78,9 @@ export function MyApp(props: MyAppProps): ReactNode {
       live = false
     }
   }, [delegate, locale])
+
+  // The full-screen notices (database in use, no storage) speak the language in use too.
+  useEffect(() => setNoticeLocalizations(localizations), [localizations])
 
   useState(() => MySize.init())
   useEffect(() => {

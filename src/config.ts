@@ -8,13 +8,24 @@ function defaultBaseUrl(): string {
   return 'http://127.0.0.1:8080/public/'
 }
 
+/** The configured server address is not https (plain http is allowed on a loopback address only). */
+export class InsecureServerAddressError extends Error {
+  constructor(readonly address: string) {
+    super(`server address must use https: ${address}`)
+    this.name = 'InsecureServerAddressError'
+  }
+}
+
 /** The server must be reached over https; plain http only on a loopback address (the demo server). */
 export function checkBaseUrl(url: string): string {
-  const u = new URL(url)
-  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)
-  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback)) {
-    throw new Error(`server address must use https: ${url}`)
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    throw new InsecureServerAddressError(url)
   }
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback)) throw new InsecureServerAddressError(url)
   return url
 }
 
@@ -25,7 +36,8 @@ export interface LanguageChoice {
 }
 
 export class Config {
-  static baseUrl: string = checkBaseUrl(defaultBaseUrl())
+  /** Checked at start-up, which refuses to go on (with a message) when it is not https; and by every API call. */
+  static baseUrl: string = defaultBaseUrl()
   static currencyPrecision = 2
   static quantityPrecision = 2
   static userId: number | null = null

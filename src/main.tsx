@@ -1,29 +1,43 @@
+import { endStartGuard } from './start-guard'
 import { createRoot } from 'react-dom/client'
 import './helpers/fonts'
 import { MyApp } from './app'
+import { checkBaseUrl, Config } from './config'
 import { declareMdiFont } from './helpers/mdi-icon'
 import { MySize } from './helpers/theme'
 import { AppLanguage } from './locale/app-language'
 import { _AppLocalizationsDelegate } from './locale/app-localizations-delegate'
 import { installBrowserPlatform } from './platform/browser'
+import { setNoticeLocalizations, showFullScreenNotice, startFailureNotice } from './platform/full-screen-notice'
 import { platform } from './platform/platform'
 import { registerServiceWorker } from './service-worker'
 
-/** Starts the app: device services, portrait, the stored language, then the view tree. */
+/**
+ * Starts the app: device services, portrait, the stored language, then the view tree. A start that
+ * cannot go on (a server address that is not https, anything that fails) says so full screen.
+ */
 export async function main(): Promise<void> {
-  installBrowserPlatform()
-  declareMdiFont()
-  void platform.orientation.lockPortrait().catch(() => {})
-  const appLanguage = new AppLanguage()
-  await appLanguage.fetchLocale()
-  // The first table is loaded before the first frame so the first screen never shows keys.
-  const delegate = new _AppLocalizationsDelegate()
-  const initialLocalizations = await delegate.load(appLanguage.appLocale)
-  MySize.init()
-  createRoot(document.getElementById('root')!).render(
-    <MyApp appLanguage={appLanguage} delegate={delegate} initialLocalizations={initialLocalizations} />,
-  )
-  registerServiceWorker()
+  endStartGuard()
+  try {
+    installBrowserPlatform()
+    declareMdiFont()
+    void platform.orientation.lockPortrait().catch(() => {})
+    const appLanguage = new AppLanguage()
+    await appLanguage.fetchLocale()
+    // The first table is loaded before the first frame so the first screen never shows keys.
+    const delegate = new _AppLocalizationsDelegate()
+    const initialLocalizations = await delegate.load(appLanguage.appLocale)
+    setNoticeLocalizations(initialLocalizations)
+    checkBaseUrl(Config.baseUrl)
+    MySize.init()
+    // An error that unmounts the view tree would leave a blank page.
+    createRoot(document.getElementById('root')!, { onUncaughtError: (error) => showFullScreenNotice(startFailureNotice(error)) }).render(
+      <MyApp appLanguage={appLanguage} delegate={delegate} initialLocalizations={initialLocalizations} />,
+    )
+    registerServiceWorker()
+  } catch (e) {
+    showFullScreenNotice(startFailureNotice(e))
+  }
 }
 
 void main()

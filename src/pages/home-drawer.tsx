@@ -94,6 +94,12 @@ function entry(state: _HomeState, key: string, icon: ReactNode, onTap: () => voi
   )
 }
 
+/** The system settings where the device has them; a browser page is told the way to its site settings. */
+async function openPermissionSettings(state: _HomeState): Promise<void> {
+  const opened = await platform.permissions.openAppSettings().catch(() => false)
+  if (!opened) platform.toast.show(state.t('permission_settings_hint'))
+}
+
 export function homePageDrawer(state: _HomeState): ReactNode {
   const roles = state.theme.colorRoles
   const config = new Config()
@@ -111,8 +117,8 @@ export function homePageDrawer(state: _HomeState): ReactNode {
       <Box component="nav" sx={{ flex: 9, overflowY: 'auto', minHeight: 0 }}>
         <List>
           {state.permissionDenied && (
-            <ListItemButton onClick={() => void platform.permissions.openAppSettings()} sx={{ justifyContent: 'center' }}>
-              <Typography sx={{ color: roles.error, fontWeight: 600, textAlign: 'center' }}>Allow permissions</Typography>
+            <ListItemButton onClick={() => void openPermissionSettings(state)} sx={{ justifyContent: 'center' }}>
+              <Typography sx={{ color: roles.error, fontWeight: 600, textAlign: 'center' }}>{state.t('allow_permissions')}</Typography>
             </ListItemButton>
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5 }}>

@@ -3,7 +3,8 @@
 // never opens the same files. In node (tests): the same engine in process with in-memory files. A browser
 // never falls back to memory: data that vanishes on reload would look like lost data. Either way requests
 // run in the order they are made.
-import { fromEngineError, IN_USE, UNAVAILABLE, type EngineError, type EngineRequest } from './engine-protocol'
+import { fromEngineError, IN_USE, STORAGE_FULL, UNAVAILABLE, type EngineError, type EngineRequest } from './engine-protocol'
+import { showFullScreenNotice, type NoticeKind } from '../../platform/full-screen-notice'
 
 export interface Backend {
   readonly kind: 'memory' | 'worker'
@@ -29,6 +30,14 @@ export class DatabaseUnavailableError extends Error {
   }
 }
 
+/** The device has no storage space left to open the database with. */
+export class DatabaseStorageFullError extends Error {
+  constructor() {
+    super('The database cannot be opened: the device has no storage space left.')
+    this.name = 'DatabaseStorageFullError'
+  }
+}
+
 class MemoryBackend implements Backend {
   readonly kind = 'memory' as const
   private engine = import('./engine').then((m) => new m.SqliteEngine('memory'))
@@ -39,36 +48,20 @@ class MemoryBackend implements Backend {
   }
 }
 
-type InUseHandler = (message: string | null) => void
-let inUseHandler: InUseHandler = showNotice
+/** The database cannot be had in this page, or null when that is over. */
+type InUseHandler = (error: Error | null) => void
+let inUseHandler: InUseHandler = (error) => showFullScreenNotice(error ? { kind: noticeKindOf(error) } : null)
 
 /** Lets the app show its own notice when the database cannot be had (another tab holds it, or no storage). */
 export function setDatabaseInUseHandler(handler: InUseHandler): void {
   inUseHandler = handler
 }
 
-function showNotice(message: string | null): void {
-  if (typeof document === 'undefined') return
-  const id = 'database-in-use-notice'
-  document.getElementById(id)?.remove()
-  if (message === null) return
-  const notice = document.createElement('div')
-  notice.id = id
-  notice.setAttribute('role', 'alert')
-  notice.style.cssText =
-    'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;gap:24px;align-items:center;justify-content:center;' +
-    'padding:24px;background:rgba(255,255,255,0.97);color:#222;font:16px/1.5 "IBM Plex Sans",sans-serif;text-align:center'
-  const text = document.createElement('p')
-  text.style.margin = '0'
-  text.textContent = message
-  // An installed app has no reload button of its own.
-  const reload = document.createElement('button')
-  reload.type = 'button'
-  reload.textContent = 'Reload'
-  reload.style.cssText = 'font:inherit;font-weight:600;padding:10px 28px;border:0;border-radius:24px;background:#3f51b5;color:#fff'
-  reload.onclick = () => location.reload()
-  notice.append(text, reload)
-  document.body.appendChild(notice)
+/** The full-screen notice that says why the database cannot be had. */
+export function noticeKindOf(error: Error): NoticeKind {
+  if (error instanceof DatabaseInUseError) return 'database_in_use'
+  if (error instanceof DatabaseStorageFullError) return 'storage_full'
+  return 'storage_unavailable'
 }
 
 /** Every request fails with the same error (the database cannot be had in this page). */
@@ -104,6 +97,7 @@ class WorkerBackend implements Backend {
       if (!error) return waiting.ok(result)
       if (error.name === IN_USE) return this.refuse(new DatabaseInUseError(), waiting)
       if (error.name === UNAVAILABLE) return this.refuse(new DatabaseUnavailableError(), waiting)
+      if (error.name === STORAGE_FULL) return this.refuse(new DatabaseStorageFullError(), waiting)
       waiting.fail(fromEngineError(error))
     }
     this.worker.onerror = (event) => {
@@ -118,7 +112,7 @@ class WorkerBackend implements Backend {
     if (!this.refused) {
       this.refused = error
       this.worker.terminate()
-      inUseHandler(error.message)
+      inUseHandler(error)
     }
     first?.fail(this.refused)
     this.failAll(this.refused)
@@ -166,7 +160,7 @@ export function backend(): Backend {
   else if (browserCanStore()) current = new WorkerBackend()
   else {
     const error = new DatabaseUnavailableError()
-    inUseHandler(error.message)
+    inUseHandler(error)
     current = new RefusedBackend(error)
   }
   return current

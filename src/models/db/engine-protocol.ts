@@ -24,6 +24,7 @@ export interface OpenResult {
 /** Error names the engine gives that the page turns into its own errors and full-screen message. */
 export const IN_USE = 'DatabaseInUseError'
 export const UNAVAILABLE = 'DatabaseUnavailableError'
+export const STORAGE_FULL = 'DatabaseStorageFullError'
 
 export interface EngineError {
   name: string

@@ -5,7 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { createStep, INDEX_SQL, SCHEMA_VERSION, upgradeStep, type SchemaHandle } from './schema'
 import type { ExecResult, Row, SqlValue, Statement } from './connection'
-import { FILE_PAGE_SIZE, IN_USE, namedError, UNAVAILABLE, type EngineRequest, type EngineStorage, type OpenResult } from './engine-protocol'
+import { FILE_PAGE_SIZE, IN_USE, namedError, STORAGE_FULL, UNAVAILABLE, type EngineRequest, type EngineStorage, type OpenResult } from './engine-protocol'
 
 export type { EngineRequest, EngineStorage, OpenResult } from './engine-protocol'
 
@@ -51,6 +51,31 @@ function holdLock(): Promise<void> {
         reject(e instanceof Error && e.name === 'AbortError' ? namedError(IN_USE, IN_USE_MESSAGE) : e)
       })
   })
+}
+
+/** Below this much free space an I/O failure at opening is read as a full device. */
+export const FREE_SPACE_FLOOR = 2 * 1024 * 1024
+
+/**
+ * Whether a failed open came from a lack of storage: the browser's quota error, SQLite's "full", or an
+ * I/O error while the origin's quota is (nearly) used up.
+ */
+export async function lacksSpace(e: unknown, estimate: () => Promise<{ usage?: number; quota?: number }>): Promise<boolean> {
+  const name = e instanceof Error ? e.name : ''
+  const message = e instanceof Error ? e.message : String(e)
+  if (name === 'QuotaExceededError' || /quota|SQLITE_FULL|disk is full/i.test(message)) return true
+  if (!/SQLITE_IOERR|I\/O error|SQLITE_CANTOPEN|unable to open/i.test(message) && name !== 'InvalidModificationError' && name !== 'UnknownError') return false
+  try {
+    const { usage, quota } = await estimate()
+    return typeof usage === 'number' && typeof quota === 'number' && quota - usage < FREE_SPACE_FLOOR
+  } catch {
+    return false
+  }
+}
+
+function storageEstimate(): Promise<{ usage?: number; quota?: number }> {
+  const storage = (globalThis as { navigator?: { storage?: { estimate?: () => Promise<{ usage?: number; quota?: number }> } } }).navigator?.storage
+  return storage?.estimate ? storage.estimate() : Promise.reject(new Error('no storage estimate'))
 }
 
 /** Another worker still has the files open. */
@@ -141,7 +166,14 @@ export class SqliteEngine {
   private async run(request: EngineRequest): Promise<unknown> {
     switch (request.op) {
       case 'open':
-        return this.openFile(request.file)
+        try {
+          return await this.openFile(request.file)
+        } catch (e) {
+          if (this.storage === 'opfs' && (await lacksSpace(e, storageEstimate))) {
+            throw namedError(STORAGE_FULL, 'The database cannot be opened: the device has no storage space left.')
+          }
+          throw e
+        }
       case 'query':
         return this.query(this.handle(request.file), request.sql, request.args)
       case 'execute':

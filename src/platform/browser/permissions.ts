@@ -1,4 +1,3 @@
-import { platform } from '../platform'
 import type { PermissionName, PermissionStatus, Permissions } from '../types'
 
 // The browser asks for location and camera itself when they are first used; storage needs no permission,
@@ -11,9 +10,6 @@ function fromBrowser(state: string): PermissionStatus {
   if (state === 'denied') return 'denied'
   return 'prompt'
 }
-
-export const SETTINGS_HINT =
-  'To allow location and camera, open the site settings of this page in your browser (the icon beside the address) and allow them, then reload.'
 
 export class BrowserPermissions implements Permissions {
   async status(name: PermissionName): Promise<PermissionStatus> {
@@ -39,9 +35,8 @@ export class BrowserPermissions implements Permissions {
     return out
   }
 
+  /** A page cannot open the browser's settings: false, and the caller tells the user the way instead. */
   async openAppSettings(): Promise<boolean> {
-    // A page cannot open the browser's settings; tell the user the way instead.
-    platform.toast.show(SETTINGS_HINT)
     return false
   }
 
