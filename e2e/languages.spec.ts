@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { routeNames, signIn } from './helpers/sign-in'
 
@@ -41,4 +41,117 @@ test('capitals follow the language in use: Turkish dotted i in the new contact b
   await expect.poll(() => routeNames(page)).toEqual(['/home', '/leads'])
   await page.getByTestId('contacts-add').click()
   await expect(page.getByRole('button', { name: 'KİŞİLERE EKLE', exact: true })).toBeVisible()
+})
+
+/**
+ * Where each group of `groups` is drawn inside the element: the left edge of each, in the order given.
+ * In a right-to-left line an unisolated "+1 555 7838" is drawn "7838 555 1+", so the edges fall.
+ */
+async function groupEdges(locator: Locator, groups: string[]): Promise<number[]> {
+  return locator.evaluate((el, groups) => {
+    const nodes: Text[] = []
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    while (walker.nextNode()) nodes.push(walker.currentNode as Text)
+    const text = nodes.map((n) => n.data).join('')
+    const at = (offset: number): [Text, number] => {
+      for (const n of nodes) {
+        if (offset <= n.data.length) return [n, offset]
+        offset -= n.data.length
+      }
+      throw new Error('offset outside the text')
+    }
+    let from = 0
+    return groups.map((g) => {
+      const start = text.indexOf(g, from)
+      if (start < 0) throw new Error(`"${g}" not in "${text}"`)
+      from = start + g.length
+      const range = document.createRange()
+      range.setStart(...at(start))
+      range.setEnd(...at(start + g.length))
+      return range.getBoundingClientRect().left
+    })
+  }, groups)
+}
+
+/** The element shows `text`, and its parts are drawn from left to right in their own order. */
+async function readsInOrder(locator: Locator, text: string): Promise<void> {
+  await expect(locator).toContainText(text)
+  const groups = text.split(/\s+/).flatMap((word) => word.match(/[#+]|[^#+]+/g) ?? [])
+  const edges = await groupEdges(locator, groups)
+  expect(edges, `${groups.join(' | ')} drawn at ${edges.join(', ')}`).toEqual([...edges].sort((a, b) => a - b))
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const today = () => {
+  const d = new Date()
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+test.describe('in Arabic, values from data keep their own order', () => {
+  const ar = table('ar')
+  // The demo server's customer 2, on shipment SH9002 and on follow-ups of today.
+  const mobile = '+1 555 7838'
+
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, 'admin')
+    await chooseLanguage(page, 'العربي')
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+  })
+
+  async function openFromDrawer(page: Page, key: string, route: string) {
+    await page.getByRole('button', { name: 'menu' }).click()
+    await page.locator('.MuiDrawer-paper').getByText(ar[key], { exact: true }).click()
+    await expect.poll(() => routeNames(page)).toEqual(['/home', route])
+  }
+
+  test('shipments: phone, address, invoice reference and date', async ({ page }) => {
+    await openFromDrawer(page, 'shipment', '/shipment')
+    const row = page.getByTestId('shipment-row').filter({ hasText: 'SH9002' })
+    await readsInOrder(row.getByText('#SH9002'), '#SH9002')
+    await readsInOrder(row.getByText(mobile), mobile)
+    await readsInOrder(row.getByText(today()), `${today()} 12:00:00`)
+    const withAddress = page.getByTestId('shipment-row').filter({ hasText: 'SH9001' })
+    await readsInOrder(withAddress.getByText('Harbour'), '14 Harbour Street, Port Elin')
+    // The back arrow points to the start of the line, which is on the right.
+    const back = page.getByRole('banner').getByRole('button', { name: 'back' })
+    const transform = await back.locator('svg').evaluate((svg) => getComputedStyle(svg).transform)
+    expect(transform).toBe('matrix(-1, 0, 0, 1, 0, 0)')
+    const box = (await back.boundingBox())!
+    expect(box.x).toBeGreaterThan(390 / 2)
+  })
+
+  test('follow-ups: the numbers of an expanded row and of the call menu', async ({ page }) => {
+    await openFromDrawer(page, 'follow_ups', '/followUp')
+    const row = page.getByTestId('follow-up-row').filter({ hasText: 'Call Quinn García' }).first()
+    // The row may be on a later page of today's list.
+    await expect(async () => {
+      await page.getByTestId('follow-up-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(row).toBeAttached({ timeout: 1000 })
+    }).toPass({ timeout: 20_000 })
+    await row.getByRole('button', { name: 'call' }).click()
+    await readsInOrder(page.getByRole('menuitem', { name: mobile }), mobile)
+    await page.keyboard.press('Escape')
+    await row.getByRole('button', { name: 'expand' }).click()
+    await readsInOrder(row.getByText(mobile), mobile)
+    await readsInOrder(row.getByText('Chapel Row'), '182 Chapel Row')
+  })
+
+  test('contacts: the numbers of the call menu', async ({ page }) => {
+    await openFromDrawer(page, 'contacts', '/leads')
+    await page.getByRole('tab', { name: ar.customer }).click()
+    const row = page.getByTestId('contacts-tab-1').getByTestId('contact-row').filter({ hasText: 'Quinn García' }).first()
+    await row.getByRole('button', { name: 'call' }).click()
+    await readsInOrder(page.getByRole('menuitem', { name: mobile }), mobile)
+  })
+
+  test('sales: the customer filter lists the mobile in its order', async ({ page }) => {
+    await page.getByRole('button', { name: ar.sales }).click()
+    await expect.poll(() => routeNames(page)).toEqual(['/sale'])
+    await page.getByRole('tab', { name: ar.all_sales }).click()
+    await page.getByTestId('filter-toggle').click()
+    await page.getByTestId('filter-customer').fill('7838')
+    const option = page.getByRole('option', { name: /Quinn García/ })
+    await expect(option).toContainText(`Quinn García (${mobile})`)
+    await readsInOrder(option, mobile)
+  })
 })

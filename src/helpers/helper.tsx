@@ -20,6 +20,7 @@ import { MdiIcon } from './mdi-icon'
 import * as lineAmounts from './line-amounts'
 import * as invoiceOutput from './invoice-output'
 import type { BusinessDetails, PermissionList, PhoneNumberList, PosArguments, PosArgumentValues } from './types'
+import { Ltr } from './bidi'
 
 export type { BusinessDetails, PermissionList, PhoneNumberList, PosArguments, PosArgumentValues }
 
@@ -104,8 +105,8 @@ function CallDropdown(props: { numbers: string[]; type: string }): ReactNode {
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {props.numbers.map((number, i) => (
-          <MenuItem key={`${i}-${number}`} sx={{ minHeight: 48, color: '#000000' }} onClick={() => void choose(number)}>
-            {number}
+          <MenuItem key={i} sx={{ minHeight: 48, color: '#000000' }} onClick={() => void choose(number)}>
+            <Ltr>{number}</Ltr>
           </MenuItem>
         ))}
       </Menu>

@@ -18,6 +18,7 @@ import { Helper } from '../helpers/helper'
 import { Contact, type CustomerChoice } from '../models/contact'
 import { FieldForceApi } from '../apis/field-force'
 import { CUSTOMER_PLACEHOLDER, CustomerPicker, ScreenAppBar, clampDate, closeOwnPage, customerLabel, dateTimeText } from './screen-parts'
+import { Ltr } from '../helpers/bidi'
 
 
 export type { CustomerChoice }
@@ -209,7 +210,7 @@ function VisitTimeField(props: { state: _NewVisitFormState }): ReactNode {
     <>
       <Card variant="outlined" sx={{ mt: 1 }}>
         <CardActionArea onClick={() => setStep('date')} sx={{ p: 1.5 }} data-testid="visit-on">
-          <Typography sx={{ whiteSpace: 'pre' }}>{format(s.visitOn, 'yyyy-MM-dd  hh:mm')}</Typography>
+          <Typography sx={{ whiteSpace: 'pre' }}><Ltr>{format(s.visitOn, 'yyyy-MM-dd  hh:mm')}</Ltr></Typography>
         </CardActionArea>
       </Card>
       <MobileDatePicker

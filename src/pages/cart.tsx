@@ -25,6 +25,7 @@ import { ScreenState, screen, WithContext } from '../platform/screen'
 import { groupPrice, isAbsent, moneyInputAccepts, readInt, readNumber, realText } from './products-common'
 import { pos, type Rec } from './products-services'
 import { cartBottomBar } from './elements'
+import { Bidi, Ltr, mirroredInRtl } from '../helpers/bidi'
 
 export interface TaxChoice {
   id: number
@@ -661,11 +662,11 @@ export class CartState extends ScreenState<Rec | null> {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 500, fontSize: 15 }} noWrap={!expanded}>
-              {String(line.name ?? '')}
+              <Bidi>{String(line.name ?? '')}</Bidi>
             </Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{this.money(line.unit_price)}</Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}><Ltr>{this.money(line.unit_price)}</Ltr></Typography>
             <Typography sx={{ fontSize: 14, fontWeight: 600 }} data-testid="line-total">
-              {this.t('total')} : {this.money(this.lineTotal(line))}
+              {this.t('total')} : <Ltr>{this.money(this.lineTotal(line))}</Ltr>
             </Typography>
           </Box>
           <Box sx={{ width: 76, flex: '0 0 auto' }}>
@@ -679,7 +680,7 @@ export class CartState extends ScreenState<Rec | null> {
               />
             ) : (
               <Typography sx={{ fontSize: 13 }} data-testid="line-quantity-text">
-                {this.t('quantity')}:{realText(line.quantity)}
+                {this.t('quantity')}:<Ltr>{realText(line.quantity)}</Ltr>
               </Typography>
             )}
           </Box>
@@ -717,7 +718,7 @@ export class CartState extends ScreenState<Rec | null> {
         <AppBar position="static">
           <Toolbar sx={{ gap: 1, px: 1 }}>
             <IconButton aria-label="back" onClick={() => this.onBack()} edge="start">
-              <ArrowBackIcon />
+              <ArrowBackIcon sx={mirroredInRtl} />
             </IconButton>
             <Typography variant="h6" sx={{ flex: 1, fontWeight: 500 }} noWrap>
               {this.t('cart')}
@@ -742,7 +743,7 @@ export class CartState extends ScreenState<Rec | null> {
           <Box sx={{ ...row, pt: 1 }}>
             <Typography sx={{ flex: 1 }}>{this.t('sub_total')} : </Typography>
             <Typography sx={{ fontWeight: 600 }} data-testid="sub-total">
-              {this.money(this.calculateSubTotal())}
+              <Ltr>{this.money(this.calculateSubTotal())}</Ltr>
             </Typography>
           </Box>
           <Box sx={row}>
@@ -755,7 +756,7 @@ export class CartState extends ScreenState<Rec | null> {
             {this.taxes()}
             <Typography sx={{ flex: 1, textAlign: 'right' }}>{this.t('total')} : </Typography>
             <Typography sx={{ fontWeight: 700, color: total < 0 ? 'error.main' : undefined }} data-testid="sale-total">
-              {this.money(total)}
+              <Ltr>{this.money(total)}</Ltr>
             </Typography>
           </Box>
           {this.canAddServiceStaff ? (
@@ -799,14 +800,14 @@ function SearchResults(props: { state: CartState; results: Rec[] }): ReactNode {
       <Box sx={{ height: '80vh', width: '80vw', maxWidth: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="search-results">
         {props.results.map((r, i) => (
           <Card key={`${String(r.variation_id)}-${i}`} sx={{ p: 1.25, display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', flex: '0 0 auto' }} onClick={() => void s.addProduct(r)}>
-            <Typography sx={{ flex: 1, minWidth: 0 }}>{String(r.display_name ?? '')}</Typography>
+            <Typography sx={{ flex: 1, minWidth: 0 }}><Bidi>{String(r.display_name ?? '')}</Bidi></Typography>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-              <Typography sx={{ fontWeight: 700 }}>{s.money(readNumber(r.unit_price) ?? 0)}</Typography>
+              <Typography sx={{ fontWeight: 700 }}><Ltr>{s.money(readNumber(r.unit_price) ?? 0)}</Ltr></Typography>
               <Chip
                 size="small"
                 color="primary"
                 icon={<MdiIcon codePoint={0xf04da} size={12} color="#fff" />}
-                label={Helper.formatQuantity(readNumber(r.stock_available) ?? 0)}
+                label={<Ltr>{Helper.formatQuantity(readNumber(r.stock_available) ?? 0)}</Ltr>}
                 sx={{ height: 20, fontSize: 11 }}
               />
             </Box>

@@ -27,6 +27,7 @@ import { ScreenState, screen, type BuildContext } from '../platform/screen'
 import type { PaymentAccountChoice, PaymentMethodChoice } from './payment-choices'
 import { ScreenAppBar, showConfirmDialog } from './screen-parts'
 import { dateTimeText, fetchInvoicePage, invoiceNumber, pickedDateTimeText, storeEditedSale, storeNewSale } from './checkout-store'
+import { Ltr } from '../helpers/bidi'
 
 export type { CheckoutPaymentEntry, PaymentAccountChoice, PaymentMethodChoice }
 
@@ -446,7 +447,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
           {this.t(label)} :{' '}
         </Typography>
         <Typography sx={{ textAlign: 'right', fontWeight: 600, color: red ? 'error.main' : 'text.primary' }} data-testid={`tile-${label}`}>
-          {this.currencySymbol} {Helper.formatCurrency(amount)}
+          <Ltr>{this.currencySymbol} {Helper.formatCurrency(amount)}</Ltr>
         </Typography>
       </Card>
     )

@@ -21,6 +21,7 @@ import {
 } from './payment-choices'
 import { progressDialog } from './progress-dialog'
 import { CUSTOMER_PLACEHOLDER, CustomerPicker, PopupMenuBox, ScreenAppBar, SubmitRow } from './screen-parts'
+import { Ltr } from '../helpers/bidi'
 
 export type { CustomerChoice, LocationChoice, PaymentAccountChoice, PaymentMethodChoice }
 export { accountList }
@@ -249,7 +250,7 @@ export class _ContactPaymentState extends ScreenState {
           {this.customerList()}
           <Box sx={{ textAlign: 'center', my: 3 }}>
             <Typography variant="overline" sx={{ fontSize: 14 }}>{this.context.localizations.upper(this.t('due'))}</Typography>
-            <Typography variant="h4" data-testid="payment-due">{Helper.formatCurrency(this.customerDue)}</Typography>
+            <Typography variant="h4" data-testid="payment-due"><Ltr>{Helper.formatCurrency(this.customerDue)}</Ltr></Typography>
           </Box>
           {this.dueCustomerId !== 0 && (
             <>

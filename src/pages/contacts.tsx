@@ -20,6 +20,7 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward'
 import { ScreenState, screen, WithContext } from '../platform/screen'
 import { PagedList } from '../helpers/paged-list'
 import { Helper } from '../helpers/helper'
+import { Bidi, Ltr } from '../helpers/bidi'
 import { Api, fetchListPage } from '../apis/api'
 import { Config } from '../config'
 import { queryText } from '../models/list-query'
@@ -161,18 +162,18 @@ export class _ContactsState extends ScreenState {
     return (
       <Box key={key} sx={{ border: 1, borderColor: 'divider', borderRadius: 1, p: 1.5, mb: 1, bgcolor: 'background.paper' }} data-testid="contact-row">
         {record.supplier_business_name !== undefined && record.supplier_business_name !== null && (
-          <Typography sx={{ fontWeight: 700, minHeight: '1.5em' }}>{String(record.supplier_business_name)}</Typography>
+          <Typography sx={{ fontWeight: 700, minHeight: '1.5em' }}><Bidi>{String(record.supplier_business_name)}</Bidi></Typography>
         )}
         {filled(record.name) && (
           <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {this.t('customer')} : {String(record.name)}
+            {this.t('customer')} : <Bidi>{String(record.name)}</Bidi>
           </Typography>
         )}
         {filled(record.last_follow_up) && (
-          <Typography variant="body2" noWrap>{this.t('last')} : {String(record.last_follow_up)}</Typography>
+          <Typography variant="body2" noWrap>{this.t('last')} : <Ltr>{String(record.last_follow_up)}</Ltr></Typography>
         )}
         {filled(record.upcoming_follow_up) && (
-          <Typography variant="body2" noWrap>{this.t('upcoming')} : {String(record.upcoming_follow_up)}</Typography>
+          <Typography variant="body2" noWrap>{this.t('upcoming')} : <Ltr>{String(record.upcoming_follow_up)}</Ltr></Typography>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 0.5 }}>
           {Helper.callDropdown(phoneNumbers(record), 'call')}

@@ -24,6 +24,7 @@ import { dateTimeText, invoiceNumber, storeNewSale } from './checkout-store'
 import { cartBottomBar, StyleColors } from './elements'
 import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-customer'
 import { ScreenAppBar } from './screen-parts'
+import { NameAndNumber } from '../helpers/bidi'
 
 /** The picker's first entry; id 0 means no customer is chosen. */
 export const CUSTOMER_PLACEHOLDER: CustomerChoice = Object.freeze({ id: 0, name: 'select customer', mobile: ' - ' }) as CustomerChoice
@@ -142,7 +143,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
               <Typography
                 sx={{ width: '80vw', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
               >
-                {choiceLabel(option)}
+                <NameAndNumber name={option.name ?? ''} number={option.mobile ?? ' - '} />
               </Typography>
             </li>
           )
@@ -155,7 +156,8 @@ export class _CustomerState extends ScreenState<PosArguments> {
             slotProps={{
               ...params.slotProps,
               input: { ...(params.slotProps?.input as object), disableUnderline: true } as never,
-              htmlInput: { ...params.slotProps?.htmlInput, 'data-testid': 'customer-picker', 'aria-label': this.t('customer') },
+              // The chosen entry's text takes its direction from its first letter.
+              htmlInput: { ...params.slotProps?.htmlInput, dir: 'auto', 'data-testid': 'customer-picker', 'aria-label': this.t('customer') },
             }}
           />
         )}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { Fragment, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Fab from '@mui/material/Fab'
 import IconButton from '@mui/material/IconButton'
@@ -11,6 +11,7 @@ import { Helper } from '../helpers/helper'
 import { PagedList } from '../helpers/paged-list'
 import { queryText } from '../models/list-query'
 import { FiledForceModel, type VisitRecord } from '../models/field-force'
+import { Bidi, Ltr, mirroredInRtl } from '../helpers/bidi'
 import { DayToggle, FilterButton, FilterDrawer, ListEndRow, MdiIcon, ScreenAppBar, TextSelect, atScrollEnd, filterDayText } from './screen-parts'
 import { VisitForm } from './visit-form'
 import { NewVisitForm } from './add-visit'
@@ -154,11 +155,10 @@ export class _FieldForceState extends ScreenState {
   }
 
   meetValue(number: number, name: string | null, mobile: string | null, designation: string | null): ReactNode {
-    const line = meetLine(number, name, mobile, designation)
-    if (line === null) return null
+    if (meetLine(number, name, mobile, designation) === null) return null
     return (
       <Typography key={number} variant="body2" sx={{ width: '80%', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {line}
+        {`${number}. `}<Bidi>{name}</Bidi>, <Ltr>{mobile}</Ltr>, <Bidi>{designation}</Bidi>
       </Typography>
     )
   }
@@ -170,21 +170,21 @@ export class _FieldForceState extends ScreenState {
     return (
       <Box>
         {c.supplier_business_name != null && (
-          <Typography variant="h6" sx={{ fontWeight: 700 }}>{c.supplier_business_name}</Typography>
+          <Typography variant="h6" sx={{ fontWeight: 700 }}><Bidi>{c.supplier_business_name}</Bidi></Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Box sx={{ flex: 5, minWidth: 0 }}>
-            <Typography color="primary" sx={{ fontWeight: 600 }}>{String(record.visit_id ?? '')}</Typography>
+            <Typography color="primary" sx={{ fontWeight: 600 }}><Ltr>{String(record.visit_id ?? '')}</Ltr></Typography>
             {record.contact_id !== null && record.contact_id !== undefined && (
-              <Typography variant="body2" sx={twoLines}>{'Contact Id : ' + String(record.contact_id)}</Typography>
+              <Typography variant="body2" sx={twoLines}>{'Contact Id : '}<Ltr>{String(record.contact_id)}</Ltr></Typography>
             )}
-            {c.name !== null && <Typography variant="body2" sx={twoLines}>{this.t('customer') + ' : ' + c.name}</Typography>}
-            <Typography variant="body2" sx={twoLines}>{this.t('assigned_to') + ' : ' + record.user.name}</Typography>
-            <Typography variant="body2">{this.t('status') + ' : ' + (record.status === null ? '-' : record.status.toUpperCase())}</Typography>
+            {c.name !== null && <Typography variant="body2" sx={twoLines}>{this.t('customer') + ' : '}<Bidi>{c.name}</Bidi></Typography>}
+            <Typography variant="body2" sx={twoLines}>{this.t('assigned_to') + ' : '}<Bidi>{record.user.name}</Bidi></Typography>
+            <Typography variant="body2">{this.t('status') + ' : '}<Bidi>{record.status === null ? '-' : record.status.toUpperCase()}</Bidi></Typography>
             {record.visited_on === null ? (
-              <Typography variant="body2">{this.t('visit_on') + ' : ' + (record.visit_on ?? ' - ')}</Typography>
+              <Typography variant="body2">{this.t('visit_on') + ' : '}<Ltr>{record.visit_on ?? ' - '}</Ltr></Typography>
             ) : (
-              <Typography variant="body2">{this.t('visited_on') + ' : ' + record.visited_on}</Typography>
+              <Typography variant="body2">{this.t('visited_on') + ' : '}<Ltr>{record.visited_on}</Ltr></Typography>
             )}
           </Box>
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
@@ -205,7 +205,9 @@ export class _FieldForceState extends ScreenState {
     if (mapQuery(record) === null) return null
     return (
       <IconButton aria-label="map" onClick={() => this.openMap(record)} color="primary">
-        <MdiIcon codePoint={0xf12de} />
+        <Box component="span" sx={{ display: 'inline-flex', ...mirroredInRtl }}>
+          <MdiIcon codePoint={0xf12de} />
+        </Box>
       </IconButton>
     )
   }
@@ -216,24 +218,28 @@ export class _FieldForceState extends ScreenState {
       <Box sx={{ mt: 1 }}>
         {record.visited_address === null ? (
           <>
-            {c.name !== null && <Typography variant="body2">{c.name}</Typography>}
-            {c.supplier_business_name != null && <Typography variant="body2">{c.supplier_business_name}</Typography>}
+            {c.name !== null && <Typography variant="body2"><Bidi>{c.name}</Bidi></Typography>}
+            {c.supplier_business_name != null && <Typography variant="body2"><Bidi>{c.supplier_business_name}</Bidi></Typography>}
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Box sx={{ width: '75%' }}>
                 {c.address !== null && (
                   <Typography variant="body2" sx={{ whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                    {c.address}
+                    <Bidi>{c.address}</Bidi>
                   </Typography>
                 )}
-                {(c.email ?? '') !== '' && <Typography variant="body2" noWrap>{c.email}</Typography>}
-                {c.contact_numbers.length > 0 && <Typography variant="body2">{c.contact_numbers.join(', ') + ' '}</Typography>}
+                {(c.email ?? '') !== '' && <Typography variant="body2" noWrap><Ltr>{c.email}</Ltr></Typography>}
+                {c.contact_numbers.length > 0 && (
+                  <Typography variant="body2">
+                    {c.contact_numbers.map((n, i) => <Fragment key={i}>{i > 0 && ', '}<Ltr>{n}</Ltr></Fragment>)}{' '}
+                  </Typography>
+                )}
               </Box>
               {this.mapButton(record)}
             </Box>
           </>
         ) : (
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography variant="body2" sx={{ width: '75%' }}>{record.visited_address}</Typography>
+            <Typography variant="body2" sx={{ width: '75%' }}><Bidi>{record.visited_address}</Bidi></Typography>
             {this.mapButton(record)}
           </Box>
         )}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { Fragment, type ReactNode } from 'react'
 import {
   Box,
   IconButton,
@@ -14,6 +14,7 @@ import { Config } from '../config'
 import { FollowUpModel, type FollowUpRecord } from '../models/follow-up'
 import { queryText } from '../models/list-query'
 import { FollowUpForm } from './forms'
+import { Bidi, Ltr } from '../helpers/bidi'
 import { DayToggle, FilterButton, FilterDrawer, ListEndRow, MdiIcon, ScreenAppBar, TextSelect, atScrollEnd, filterDayText } from './screen-parts'
 
 export const STATUS_FILTERS = ['All', 'Scheduled', 'Open', 'Canceled', 'Completed'] as const
@@ -144,18 +145,18 @@ export class _FollowUpState extends ScreenState {
     const label = (key: string, value: string) => (
       <Typography variant="body2">
         <Box component="span" sx={{ color: 'text.secondary' }}>{this.t(key)} : </Box>
-        {value}
+        <Bidi>{value}</Bidi>
       </Typography>
     )
     return (
       <Box>
         {filled(customer.supplier_business_name) && (
-          <Typography variant="h6" sx={{ fontWeight: 700 }}>{String(customer.supplier_business_name)}</Typography>
+          <Typography variant="h6" sx={{ fontWeight: 700 }}><Bidi>{String(customer.supplier_business_name)}</Bidi></Typography>
         )}
-        <Typography color="primary" sx={{ fontWeight: 500 }}>{textOr(record.title)}</Typography>
+        <Typography color="primary" sx={{ fontWeight: 500 }}><Bidi>{textOr(record.title)}</Bidi></Typography>
         {filled(customer.name) && (
           <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {this.t('customer')} : {String(customer.name)}
+            {this.t('customer')} : <Bidi>{String(customer.name)}</Bidi>
           </Typography>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', mt: 0.5 }}>
@@ -187,10 +188,12 @@ export class _FollowUpState extends ScreenState {
   private row(record: FollowUpRecord, index: number): ReactNode {
     const expanded = this.expandedRow === index
     const customer = (record.customer && typeof record.customer === 'object' ? record.customer : {}) as Record<string, unknown>
-    const line = (text: string) => (
+    const line = (text: ReactNode) => (
       <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text}</Typography>
     )
     const each = (keys: string[]) => keys.map((k) => textOr(customer[k]) + ' ').join('')
+    // Each number on its own: side by side in a right-to-left line they would run into each other.
+    const numbers = (keys: string[]) => keys.map((k) => <Fragment key={k}><Ltr>{textOr(customer[k])}</Ltr>{' '}</Fragment>)
     return (
       <Box key={index} data-testid="follow-up-row" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, mb: 1, bgcolor: 'background.paper' }}>
         {this.contactBlock(record)}
@@ -201,14 +204,14 @@ export class _FollowUpState extends ScreenState {
         </Box>
         {expanded && (
           <Box>
-            {filled(customer.name) && <Typography sx={{ fontWeight: 500 }}>{String(customer.name)}</Typography>}
-            {filled(customer.supplier_business_name) && <Typography>{String(customer.supplier_business_name)}</Typography>}
+            {filled(customer.name) && <Typography sx={{ fontWeight: 500 }}><Bidi>{String(customer.name)}</Bidi></Typography>}
+            {filled(customer.supplier_business_name) && <Typography><Bidi>{String(customer.supplier_business_name)}</Bidi></Typography>}
             <Box sx={{ width: '80vw', maxWidth: '100%' }}>
-              {present(customer.address_line_1) && line(String(customer.address_line_1))}
-              {present(customer.address_line_2) && line(String(customer.address_line_2))}
-              {line(each(['city', 'state', 'country', 'zip_code']))}
-              {present(customer.email) && line(String(customer.email))}
-              {present(customer.mobile) && line(each(['mobile', 'alternate_number', 'landline']))}
+              {present(customer.address_line_1) && line(<Bidi>{String(customer.address_line_1)}</Bidi>)}
+              {present(customer.address_line_2) && line(<Bidi>{String(customer.address_line_2)}</Bidi>)}
+              {line(<Bidi>{each(['city', 'state', 'country', 'zip_code'])}</Bidi>)}
+              {present(customer.email) && line(<Ltr>{String(customer.email)}</Ltr>)}
+              {present(customer.mobile) && line(numbers(['mobile', 'alternate_number', 'landline']))}
             </Box>
           </Box>
         )}

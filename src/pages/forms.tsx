@@ -10,6 +10,7 @@ import { platform } from '../platform/platform'
 import { FollowUpApi } from '../apis/follow-up'
 import { FollowUpModel, categoryChoice, type FollowUpCategory } from '../models/follow-up'
 import { ScreenAppBar, SubmitRow, TextSelect, closeOwnPage, usePageState } from './screen-parts'
+import { Bidi } from '../helpers/bidi'
 
 export const STATUS_CHOICES = ['scheduled', 'open', 'cancelled', 'completed'] as const
 export const TYPE_CHOICES = ['call', 'sms', 'meeting', 'email'] as const
@@ -193,7 +194,7 @@ export class _FollowUpFormState extends ScreenState {
           <ScreenAppBar title={this.t(this.isEditing === true ? 'edit_follow_up' : 'add_follow_up')} onBack={() => this.navigator.pop()} />
           <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
             <Typography sx={{ mb: 2 }}>
-              {this.t('customer_name')}: <Box component="span" sx={{ fontWeight: 600 }}>{text(this.details.name)}</Box>
+              {this.t('customer_name')}: <Box component="span" sx={{ fontWeight: 600 }}><Bidi>{text(this.details.name)}</Bidi></Box>
             </Typography>
             <TextField
               fullWidth

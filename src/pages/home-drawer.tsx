@@ -24,6 +24,7 @@ import { platform } from '../platform/platform'
 import type { _HomeState } from './home'
 import { NetworkImage, defaultProductImage } from './network-image'
 import { progressDialog } from './progress-dialog'
+import { Ltr } from '../helpers/bidi'
 
 /** A screen the drawer opens by name; the online ones first test the connection. */
 async function openScreen(state: _HomeState, route: string, online: boolean): Promise<void> {
@@ -138,7 +139,7 @@ export function homePageDrawer(state: _HomeState): ReactNode {
       </Box>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', m: '10px', minHeight: 32 }}>
         <Typography sx={{ ...state.theme.textTheme.bodyMedium, fontWeight: 400, letterSpacing: '-0.2px', whiteSpace: 'pre' }} data-testid="drawer-footer">
-          {`${config.footerMark}  ${config.appName}  ${config.versionText}`}
+          <Ltr>{`${config.footerMark}  ${config.appName}  ${config.versionText}`}</Ltr>
         </Typography>
       </Box>
     </Drawer>

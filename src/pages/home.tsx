@@ -26,6 +26,7 @@ import type { PermissionName, Position } from '../platform/types'
 import { posBottomBar } from './elements'
 import { homePageDrawer } from './home-drawer'
 import { ProgressStore, progressDialog } from './progress-dialog'
+import { Bidi, Ltr } from '../helpers/bidi'
 
 export const ATTENDANCE_PERMISSION = 'essentials.allow_users_for_attendance_from_api'
 const TILE_COLOURS = { blue: '#2196F3', red: '#F44336', green: '#4CAF50', orange: '#FF9800' }
@@ -335,7 +336,7 @@ export class _HomeState extends ScreenState {
       >
         <Box sx={{ color: '#FFFFFF', minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, color: '#FFFFFF', fontSize: 15 }}>{this.t(labelKey)}</Typography>
-          <Typography sx={{ fontWeight: 500, color: '#FFFFFF', fontSize: 20, overflowWrap: 'anywhere' }}>{value}</Typography>
+          <Typography sx={{ fontWeight: 500, color: '#FFFFFF', fontSize: 20, overflowWrap: 'anywhere' }}><Ltr>{value}</Ltr></Typography>
         </Box>
       </Card>
     )
@@ -361,8 +362,8 @@ export class _HomeState extends ScreenState {
         {this.paymentDetailRows.map((row, i) => (
           <Box key={i} sx={{ display: 'flex', alignItems: 'center', py: 0.75 }} data-testid="payment-row">
             <Box sx={{ width: 4, height: 20, backgroundColor: TILE_COLOURS.blue, borderRadius: 2, flexShrink: 0 }} />
-            <Typography sx={{ flex: 1, marginInlineStart: 1.5 }}>{row.key}</Typography>
-            <Typography sx={{ fontWeight: 600 }}>{`${this.currencySymbol} ${Helper.formatCurrency(row.value)}`}</Typography>
+            <Typography sx={{ flex: 1, marginInlineStart: 1.5 }}><Bidi>{row.key}</Bidi></Typography>
+            <Typography sx={{ fontWeight: 600 }}><Ltr>{`${this.currencySymbol} ${Helper.formatCurrency(row.value)}`}</Ltr></Typography>
           </Box>
         ))}
       </Card>
@@ -391,7 +392,7 @@ export class _HomeState extends ScreenState {
         </AppBar>
         <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
           <Card sx={{ p: 2, mb: 2, borderRadius: '12px' }} data-testid="welcome-card">
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{`${this.t('welcome')} ${this.userName}`}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{this.t('welcome')} <Bidi>{this.userName}</Bidi></Typography>
           </Card>
           {this.statistics()}
           {this.checkIO()}

@@ -32,6 +32,7 @@ import type { DialogHandle } from '../platform/navigator'
 import { EndOfScrollTrigger, groupPrice, isCatalogueStale, readInt, readNumber } from './products-common'
 import { pos, type Rec } from './products-services'
 import { posBottomBar } from './elements'
+import { Bidi, Ltr, mirroredInRtl } from '../helpers/bidi'
 
 /** An entry of the location dropdown; id 0 is the "no location" placeholder. */
 export interface LocationChoice {
@@ -787,7 +788,7 @@ function ProductsFilterDrawer(props: { state: _ProductsState }): ReactNode {
           sx={chip(s.sortByName !== null)}
           label={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              A <MdiIcon codePoint={s.sortByName === 1 ? 0xf0731 : 0xf0734} size={18} /> Z
+              A <Box component="span" sx={{ display: 'inline-flex', ...mirroredInRtl }}><MdiIcon codePoint={s.sortByName === 1 ? 0xf0731 : 0xf0734} size={18} /></Box> Z
             </Box>
           }
         />
@@ -882,7 +883,7 @@ function StockChip(props: { stockText: string; width?: number }): ReactNode {
       }}
     >
       <MdiIcon codePoint={0xf04da} size={12} />
-      <span style={{ fontSize: 11, fontWeight: 600 }}>{stockChipText(props.stockText)}</span>
+      <bdi dir="ltr" style={{ fontSize: 11, fontWeight: 600 }}>{stockChipText(props.stockText)}</bdi>
     </Box>
   )
 }
@@ -894,11 +895,11 @@ export function _ProductGridWidget(props: ProductTileValues): ReactNode {
       <ProductImage url={props.imageUrl} style={{ width: '100%', height: MySize.size140 ?? 140, borderTopLeftRadius: r, borderTopRightRadius: r }} />
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', flex: 1, justifyContent: 'space-between', minHeight: 0 }}>
         <Typography sx={{ fontWeight: 500, fontSize: 14 }} noWrap>
-          {props.nameText}
+          <Bidi>{props.nameText}</Bidi>
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 14 }} noWrap>
-            {priceText(props.currencyPrefix, props.priceValue)}
+            <Ltr>{priceText(props.currencyPrefix, props.priceValue)}</Ltr>
           </Typography>
           <StockChip stockText={props.stockText} />
         </Box>
@@ -912,9 +913,9 @@ export function _ProductListWidget(props: ProductTileValues): ReactNode {
   return (
     <Card sx={{ borderRadius: `${r}px`, display: 'flex', alignItems: 'center', gap: 1.5, p: 1 }}>
       <ProductImage url={props.imageUrl} style={{ width: 56, height: 56, borderRadius: MySize.size30 ?? 30, flex: '0 0 auto' }} />
-      <Typography sx={{ fontWeight: 500, fontSize: 15, flex: 1, minWidth: 0 }}>{props.nameText}</Typography>
+      <Typography sx={{ fontWeight: 500, fontSize: 15, flex: 1, minWidth: 0 }}><Bidi>{props.nameText}</Bidi></Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flex: '0 0 auto' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{priceText(props.currencyPrefix, props.priceValue)}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 15 }}><Ltr>{priceText(props.currencyPrefix, props.priceValue)}</Ltr></Typography>
         <StockChip stockText={props.stockText} width={MySize.size80 ?? 80} />
       </Box>
     </Card>

@@ -38,6 +38,7 @@ import { ScreenState, WithContext, screen, type BuildContext } from '../platform
 import { dayText, fetchInvoicePage } from './checkout-store'
 import { posBottomBar } from './elements'
 import { progressDialog } from './progress-dialog'
+import { Bidi, Ltr, NameAndNumber } from '../helpers/bidi'
 import { ScreenAppBar, showConfirmDialog } from './screen-parts'
 
 type Rec = Record<string, unknown>
@@ -671,12 +672,12 @@ export class _SalesState extends ScreenState {
       <Card key={row.id} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.25, flexShrink: 0 }} data-testid={`recent-sale-${row.id}`}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            {this.line(row.transaction_date, { color: 'text.secondary' })}
-            {this.line(`${this.t(quotation ? 'ref_no' : 'invoice_no')} ${row.invoice_no ?? ''}`, { fontWeight: 600 })}
-            {this.line(`${this.t('invoice_amount')} ${money(row.invoice_amount)}`)}
-            {quotation ? null : this.line(`${this.t('paid_amount')} ${money(row.invoice_amount - row.pending_amount)}`)}
-            {this.line(`${this.t('customer_name')}: ${row.customer_name}`, { overflow: 'hidden', textOverflow: 'ellipsis' })}
-            {this.line(`${this.t('location_name')}: ${row.location_name ?? ''}`)}
+            {this.line(<Ltr>{row.transaction_date}</Ltr>, { color: 'text.secondary' })}
+            {this.line(<>{this.t(quotation ? 'ref_no' : 'invoice_no')} <Ltr>{row.invoice_no ?? ''}</Ltr></>, { fontWeight: 600 })}
+            {this.line(<>{this.t('invoice_amount')} <Ltr>{money(row.invoice_amount)}</Ltr></>)}
+            {quotation ? null : this.line(<>{this.t('paid_amount')} <Ltr>{money(row.invoice_amount - row.pending_amount)}</Ltr></>)}
+            {this.line(<>{this.t('customer_name')}: <Bidi>{row.customer_name}</Bidi></>, { overflow: 'hidden', textOverflow: 'ellipsis' })}
+            {this.line(<>{this.t('location_name')}: <Bidi>{row.location_name ?? ''}</Bidi></>)}
           </Box>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
             {quotation ? this.badge('QUOTATION', '#FFD740') : this.badge(status.toUpperCase(), checkStatusColor(status))}
@@ -723,16 +724,16 @@ export class _SalesState extends ScreenState {
       <Card key={row.id} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.25, flexShrink: 0 }} data-testid={`server-sale-${row.id}`}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            {this.line(row.date_time, { color: 'text.secondary' })}
-            {this.line(`${this.t(quotation ? 'ref_no' : 'invoice_no')} ${row.invoice_no}`, { fontWeight: 600 })}
-            {this.line(`${this.t('invoice_amount')} ${this.currencySymbol} ${row.invoice_amount}`)}
-            {quotation ? null : this.line(`${this.t('paid_amount')} ${this.currencySymbol} ${row.paid_amount}`)}
+            {this.line(<Ltr>{row.date_time}</Ltr>, { color: 'text.secondary' })}
+            {this.line(<>{this.t(quotation ? 'ref_no' : 'invoice_no')} <Ltr>{row.invoice_no}</Ltr></>, { fontWeight: 600 })}
+            {this.line(<>{this.t('invoice_amount')} <Ltr>{`${this.currencySymbol} ${row.invoice_amount}`}</Ltr></>)}
+            {quotation ? null : this.line(<>{this.t('paid_amount')} <Ltr>{`${this.currencySymbol} ${row.paid_amount}`}</Ltr></>)}
             <Box sx={{ display: 'flex', fontSize: 14 }}>
               {/* pre: the blank after the colon would be dropped at the end of a flex item */}
               <Typography sx={{ fontSize: 14, flexShrink: 0, whiteSpace: 'pre' }}>{`${this.t('customer_name')}: `}</Typography>
-              <Typography sx={{ fontSize: 14, width: '60vw', ...clamp(3) }}>{row.contact_name ?? ''}</Typography>
+              <Typography sx={{ fontSize: 14, width: '60vw', ...clamp(3) }}><Bidi>{row.contact_name ?? ''}</Bidi></Typography>
             </Box>
-            {this.line(`${this.t('location_name')}: ${row.location_name ?? ''}`, clamp(3))}
+            {this.line(<>{this.t('location_name')}: <Bidi>{row.location_name ?? ''}</Bidi></>, clamp(3))}
           </Box>
           {quotation ? this.badge('QUOTATION', '#FFD740') : this.badge((row.status ?? '').toUpperCase(), checkStatusColor(row.status))}
         </Box>
@@ -769,11 +770,20 @@ export class _SalesState extends ScreenState {
         getOptionKey={(c) => value(c)}
         isOptionEqualToValue={(a, b) => value(a) === value(b)}
         sx={{ flex: 1, minWidth: 0 }}
+        renderOption={(optionProps, c) => {
+          const { key, ...rest } = optionProps as typeof optionProps & { key: string }
+          return (
+            <li key={key} {...rest}>
+              <NameAndNumber name={c.name ?? ''} number={c.mobile === null ? ' - ' : c.mobile} />
+            </li>
+          )
+        }}
         renderInput={(params) => (
           <TextField
             {...params}
             variant="standard"
-            slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps?.htmlInput, 'data-testid': 'filter-customer', 'aria-label': this.t('customer') } }}
+            // The chosen entry's text (name and mobile) takes its own direction from its first letter.
+            slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps?.htmlInput, dir: 'auto', 'data-testid': 'filter-customer', 'aria-label': this.t('customer') } }}
           />
         )}
       />
@@ -823,7 +833,7 @@ export class _SalesState extends ScreenState {
               {this.customers()}
             </Box>
             <Button variant="outlined" onClick={() => this.dateRangePicker()} data-testid="filter-dates" sx={{ whiteSpace: 'pre' }}>
-              {range}
+              <Ltr>{range}</Ltr>
             </Button>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography>{this.t('payment_status')} : </Typography>

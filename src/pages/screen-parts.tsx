@@ -27,6 +27,7 @@ import { WithContext, useScreenState, type BuildContext } from '../platform/scre
 import { MdiIcon } from '../helpers/mdi-icon'
 import { TOUCH_TARGET } from '../helpers/theme'
 import type { CustomerChoice } from '../models/contact'
+import { NameAndNumber, mirroredInRtl } from '../helpers/bidi'
 
 export { MdiIcon }
 
@@ -59,7 +60,7 @@ export function ScreenAppBar(props: {
       <Toolbar>
         {props.onBack && (
           <IconButton edge="start" color="inherit" aria-label={props.backLabel ?? (close ? 'close' : 'back')} onClick={props.onBack}>
-            {close ? <Close /> : <ArrowBack />}
+            {close ? <Close /> : <ArrowBack sx={mirroredInRtl} />}
           </IconButton>
         )}
         <Typography variant="h6" component="h1" sx={{ flex: 1, ml: props.onBack ? 1 : 0 }} noWrap>
@@ -353,7 +354,7 @@ export function CustomerPicker(props: {
         return (
           <li key={key} {...rest}>
             <Typography variant="body2" sx={{ width: '80vw', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              {customerLabel(option)}
+              <NameAndNumber name={option.name} number={option.mobile ?? ' - '} />
             </Typography>
           </li>
         )
@@ -363,7 +364,7 @@ export function CustomerPicker(props: {
           {...params}
           size="small"
           placeholder={props.placeholder}
-          slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps?.htmlInput, ...(props.testId ? { 'data-testid': props.testId } : {}) } }}
+          slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps?.htmlInput, dir: 'auto', ...(props.testId ? { 'data-testid': props.testId } : {}) } }}
         />
       )}
     />

@@ -24,6 +24,7 @@ import { PagedList } from '../helpers/paged-list'
 import { TOUCH_TARGET } from '../helpers/theme'
 import { Contact } from '../models/contact'
 import { ShipmentModel, type ShipmentCustomer, type ShipmentRow } from '../models/shipment'
+import { Bidi, Ltr } from '../helpers/bidi'
 import { MdiIcon, PopupMenuBox, ScreenAppBar, atScrollEnd, clampDate, dayText, telLink } from './screen-parts'
 
 export const FIRST_DATE = new Date(2015, 0, 1)
@@ -178,7 +179,7 @@ export class _ShipmentState extends ScreenState {
   shipmentDatePicker(): ReactNode {
     return (
       <Button variant="outlined" sx={{ borderRadius: 40, px: 2 }} onClick={() => this._selectDate(this.context)} data-testid="shipment-date">
-        {dayText(this.selectedDate)}
+        <Ltr>{dayText(this.selectedDate)}</Ltr>
       </Button>
     )
   }
@@ -206,14 +207,14 @@ export class _ShipmentState extends ScreenState {
     return (
       <Card key={index} variant="outlined" sx={{ mb: 1 }} data-testid="shipment-row">
         <CardContent sx={{ '&:last-child': { pb: 2 } }}>
-          <Typography sx={{ fontWeight: 600 }}>{'#' + String(invoiceNo ?? '')}</Typography>
+          <Typography sx={{ fontWeight: 600 }}><Ltr>{'#' + String(invoiceNo ?? '')}</Ltr></Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <MdiIcon codePoint={0xf0007} size={18} />
-            <Typography variant="body2">{customerName ?? ''}</Typography>
+            <Typography variant="body2"><Bidi>{customerName ?? ''}</Bidi></Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <MdiIcon codePoint={0xf00f0} size={18} />
-            <Typography variant="body2">{String(date ?? '')}</Typography>
+            <Typography variant="body2"><Ltr>{String(date ?? '')}</Ltr></Typography>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, mt: 0.5 }}>
             <Box sx={{ minWidth: 0 }}>
@@ -223,13 +224,13 @@ export class _ShipmentState extends ScreenState {
                   void platform.urlLauncher.launch(tel).catch(() => false)
                 }}>
                   <Phone fontSize="small" />
-                  <Typography variant="body2">{contactNo}</Typography>
+                  <Typography variant="body2"><Ltr>{contactNo}</Ltr></Typography>
                 </Link>
               )}
               {deliveredTo !== null && deliveredTo.trim() !== '' && (
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                   <LocalShipping fontSize="small" />
-                  <Typography variant="body2" color="primary" sx={{ fontWeight: 700 }}>{deliveredTo}</Typography>
+                  <Typography variant="body2" color="primary" sx={{ fontWeight: 700 }}><Bidi>{deliveredTo}</Bidi></Typography>
                 </Box>
               )}
             </Box>
@@ -243,7 +244,7 @@ export class _ShipmentState extends ScreenState {
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
             <MdiIcon codePoint={0xf05f5} size={18} color="error.main" />
-            <Typography variant="body2" sx={{ width: '80%', minHeight: '1.4em' }}>{row?.shipping_address ?? ''}</Typography>
+            <Typography variant="body2" sx={{ width: '80%', minHeight: '1.4em' }}><Bidi>{row?.shipping_address ?? ''}</Bidi></Typography>
           </Box>
         </CardContent>
       </Card>
@@ -287,12 +288,12 @@ function ShippingDialog(props: { state: _ShipmentState; row: ShipmentRow; addres
         const t = (k: string) => ctx.localizations.translate(k)
         return (
           <>
-            <DialogTitle>{String(row.invoice_no ?? '')}</DialogTitle>
+            <DialogTitle><Ltr>{String(row.invoice_no ?? '')}</Ltr></DialogTitle>
             <DialogContent sx={{ minWidth: 260 }}>
               <Typography sx={{ fontWeight: 600 }}>{t('shipping_details') + ' : '}</Typography>
-              <Typography sx={{ fontWeight: 500, mb: 1 }}>{props.details}</Typography>
+              <Typography sx={{ fontWeight: 500, mb: 1 }}><Bidi>{props.details}</Bidi></Typography>
               <Typography sx={{ fontWeight: 600 }}>{t('shipping_address') + ' : '}</Typography>
-              <Typography sx={{ fontWeight: 500, mb: 1.5 }}>{props.address}</Typography>
+              <Typography sx={{ fontWeight: 500, mb: 1.5 }}><Bidi>{props.address}</Bidi></Typography>
               {state.inlineStatus()}
               <DeliveredToField state={state} label={t('delivered_to')} />
             </DialogContent>

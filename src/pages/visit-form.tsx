@@ -16,6 +16,7 @@ import { Helper } from '../helpers/helper'
 import { FieldForceApi } from '../apis/field-force'
 import { base64Encode, normalisePosition, numberText, type VisitRecord } from '../models/field-force'
 import { MdiIcon, ScreenAppBar, closeOwnPage, dateTimeText, usePageState } from './screen-parts'
+import { Bidi } from '../helpers/bidi'
 
 export const MET = 'met_contact'
 export const NOT_MET = 'did_not_meet_contact'
@@ -250,7 +251,7 @@ export class _VisitFormState extends ScreenState {
               </Button>
               {this.photo && (
                 <Typography variant="body2" noWrap sx={{ minWidth: 0 }} data-testid="photo-name">
-                  {this.photo.name.split('/').pop()}
+                  <Bidi>{this.photo.name.split('/').pop()}</Bidi>
                 </Typography>
               )}
             </Box>
@@ -271,7 +272,7 @@ export class _VisitFormState extends ScreenState {
               data-testid="position-text"
               sx={{ mt: 1, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', minHeight: '1.4em' }}
             >
-              {this.positionText}
+              <Bidi>{this.positionText}</Bidi>
             </Typography>
             <Typography variant="body2" sx={{ mt: 2 }}>{this.t('discussions_with_the_contact') + ' : '}</Typography>
             {this.field('comments', undefined, { multiline: true, aria: this.t('discussions_with_the_contact') })}
