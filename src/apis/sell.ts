@@ -1,5 +1,5 @@
 // Sale upload, update and delete on the server, and the request bodies of the upload.
-import { Api, type ApiReply } from './api'
+import { Api, fetchListPage, type ApiReply } from './api'
 import { jsonEncode, real } from '../helpers/json-writer'
 
 type Rec = Record<string, unknown>
@@ -27,8 +27,17 @@ export interface SellApiReply {
 export interface SellCreateResult {
   transaction_id: number
   invoice_url: string | null
-  /** Absent when the server sent none (a quotation). */
+  /** Absent when the server sent none (a quotation) or sent something that is not a list of lines. */
   payment_lines?: ServerPaymentLine[]
+}
+
+/** The filters of the server's sale list that a lookup of one posted sale uses. */
+export interface SellListFilters {
+  user_id: number | null
+  location_id: number | null
+  contact_id: number | null
+  /** "yyyy-MM-dd": the list is asked for this one day. */
+  day: string
 }
 
 export interface SellUpdateResult {
@@ -147,21 +156,58 @@ function isObject(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** A server id: a positive whole number, or the text of one; null for anything else. */
+export function serverId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
+/** The payment lines of a reply when they are a list of line objects; undefined otherwise. */
+export function paymentLinesOf(v: unknown): ServerPaymentLine[] | undefined {
+  return Array.isArray(v) && v.every(isObject) ? (v as ServerPaymentLine[]) : undefined
+}
+
+// A lookup never follows more pages than this: one day of one customer at one location is short.
+const LOOKUP_PAGE_LIMIT = 50
+
 export class SellApi extends Api {
-  /** Posts a new sale; fails unless the reply's first element carries payment lines or a quotation flag. */
+  /**
+   * Posts a new sale. A reply whose first element carries the server's id has created the sale, whatever
+   * its payment lines are; a reply without one has not given a usable answer and fails.
+   */
   async create(body: string): Promise<SellCreateResult> {
     const decoded = jsonOf(await this.authorizedRequest('POST', 'sell', { body }))
     if (!Array.isArray(decoded) || !isObject(decoded[0])) throw new Error('create reply is not a list of sales')
     const sale = decoded[0] as SellApiReply
+    const transactionId = serverId(sale.id)
+    if (transactionId === null) throw new Error('create reply has no transaction id')
     const invoiceUrl = (sale.invoice_url ?? null) as string | null
-    if (sale.payment_lines !== undefined && sale.payment_lines !== null) {
-      if (!Array.isArray(sale.payment_lines)) throw new Error('payment_lines is not a list')
-      return { transaction_id: sale.id as number, payment_lines: sale.payment_lines, invoice_url: invoiceUrl }
+    const lines = paymentLinesOf(sale.payment_lines)
+    return { transaction_id: transactionId, invoice_url: invoiceUrl, ...(lines ? { payment_lines: lines } : {}) }
+  }
+
+  /**
+   * Every sale of the server's list for these filters, all pages. Fails when a page cannot be had, so
+   * that "not found" always means the server said so.
+   */
+  async list(filters: SellListFilters): Promise<Rec[]> {
+    const query = new URLSearchParams({ order_by_date: 'desc' })
+    if (filters.user_id !== null) query.set('user_id', String(filters.user_id))
+    if (filters.location_id !== null) query.set('location_id', String(filters.location_id))
+    if (filters.contact_id !== null) query.set('contact_id', String(filters.contact_id))
+    query.set('start_date', filters.day)
+    query.set('end_date', filters.day)
+    const found: Rec[] = []
+    let url: string | null = this.apiUrl + 'sell?' + query.toString()
+    for (let pages = 0; url !== null; pages++) {
+      if (pages === LOOKUP_PAGE_LIMIT) throw new Error('sale list has too many pages')
+      const page = await fetchListPage(url)
+      if (!page || !Array.isArray(page.data) || !isObject(page.links)) throw new Error('sale list page could not be had')
+      for (const record of page.data as unknown[]) if (isObject(record)) found.push(record)
+      const next: unknown = page.links.next
+      url = typeof next === 'string' && next !== '' ? next : null
     }
-    if (sale.is_quotation !== undefined && sale.is_quotation !== null) {
-      return { transaction_id: sale.id as number, invoice_url: invoiceUrl }
-    }
-    throw new Error('create reply has neither payment lines nor a quotation flag')
+    return found
   }
 
   /** Puts a changed sale; `payment_lines` null means the server did not take it. */

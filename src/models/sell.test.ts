@@ -10,6 +10,9 @@ import { PaymentDatabase, SellDatabase } from './sell-database'
 import { Sell, type SellRecord } from './sell'
 import { SellApi } from '../apis/sell'
 import { System } from './system'
+import { storeEditedSale } from '../pages/checkout-store'
+import { createSale, type ServerSale } from '../../demo-server/areas/sales'
+import type { Faults } from '../../demo-server/state'
 
 const TAXES = [
   { id: 1, name: 'VAT', amount: '15.0000' },
@@ -247,12 +250,9 @@ describe('upload against the demo server', () => {
     ])
   })
 
-  it.each([
-    ['a 500 reply that is not JSON', { malformed: { path: 'sell', count: 1 } }],
-    ['a dropped reply after the server stored the sale', { drop: { path: 'sell', count: 1 } }],
-  ])('leaves the sale not uploaded with its payment lines after %s', async (_name, faults) => {
+  it('leaves the sale not uploaded with its payment lines after a 500 reply that is not JSON', async () => {
     const id = await storeSale({}, [{ method: 'cash', amount: 200, note: '', account_id: null }])
-    Object.assign(demo.state.faults, faults)
+    demo.state.faults.malformed = { path: 'sell', count: 1 }
     await new Sell().createApiSell({ sellId: id })
     await Sell.uploadsSettled()
     const [sale] = await new SellDatabase().getSellBySellId(id)
@@ -324,14 +324,213 @@ describe('update replies that are not taken', () => {
     expect(sale).toMatchObject({ is_synced: 0, transaction_id: 88, invoice_url: 'old' })
     expect(await (await db()).query('SELECT payment_id, amount FROM sell_payments')).toEqual([{ payment_id: 1001, amount: 300 }])
   })
+})
 
-  it('a create reply with neither payment lines nor a quotation flag leaves the sale not uploaded', async () => {
-    installFakePlatform({ http: new FakeHttp(() => json(200, [{ id: 9, invoice_url: 'u' }])) })
+
+describe('create replies with a transaction id', () => {
+  const cash = { method: 'cash', amount: 300, note: '', account_id: null }
+  const serverLine = { id: 70, method: 'cash', amount: '300.0000', note: null, is_return: 0, account_id: null }
+
+  it.each([
+    ['no payment lines', {}, [[null, 300]]],
+    ['payment lines null', { payment_lines: null }, [[null, 300]]],
+    ['payment lines that are a text', { payment_lines: 'none' }, [[null, 300]]],
+    ['payment lines that are an object', { payment_lines: { 0: serverLine } }, [[null, 300]]],
+    ['payment lines that are not line objects', { payment_lines: [1, 2] }, [[null, 300]]],
+    ['an empty list of payment lines', { payment_lines: [] }, []],
+    ['a list of payment lines', { payment_lines: [serverLine] }, [[70, 300]]],
+    ['the id as a text', { id: '9', payment_lines: [serverLine] }, [[70, 300]]],
+  ])('mark the sale uploaded with that id, given %s', async (_name, fields, payments) => {
+    installFakePlatform({ http: new FakeHttp(() => json(200, [{ id: 9, invoice_url: 'u', ...fields }])) })
     await prepare()
-    const id = await storeSale({}, [{ method: 'cash', amount: 300, note: '', account_id: null }])
+    const id = await storeSale({}, [cash])
     await new Sell().createApiSell({ sellId: id })
     await Sell.uploadsSettled()
     const [sale] = await new SellDatabase().getSellBySellId(id)
-    expect(sale).toMatchObject({ is_synced: 0, transaction_id: null })
+    expect(sale).toMatchObject({ is_synced: 1, transaction_id: 9, invoice_url: 'u', posted_revision: null })
+    expect((await (await db()).query('SELECT payment_id, amount FROM sell_payments ORDER BY id')).map((r) => [r.payment_id, r.amount])).toEqual(payments)
+  })
+
+  it.each([
+    ['an element without an id', [{ invoice_url: 'u', payment_lines: [] }]],
+    ['an id that is not a whole number', [{ id: 'x9', payment_lines: [] }]],
+    ['an object instead of a list', { id: 9, payment_lines: [] }],
+    ['a status 422 with an error', { message: 'invalid' }],
+  ])('without one leave it not uploaded and remembered as sent: %s', async (_name, body) => {
+    installFakePlatform({ http: new FakeHttp(() => json(Array.isArray(body) ? 200 : 422, body)) })
+    await prepare()
+    const id = await storeSale({}, [cash])
+    await new Sell().createApiSell({ sellId: id })
+    await Sell.uploadsSettled()
+    const [sale] = await new SellDatabase().getSellBySellId(id)
+    expect(sale).toMatchObject({ is_synced: 0, transaction_id: null, posted_revision: 0 })
+  })
+})
+
+describe('sales reach the server once, as last edited', () => {
+  let demo: DemoServer
+  beforeAll(async () => {
+    demo = await startDemoServer({ port: 0, distDir: null })
+  })
+  afterAll(() => demo.close())
+  const savedLimit = Config.requestTimeoutMs
+  beforeEach(async () => {
+    installFakePlatform({ http: new BrowserHttp() as unknown as FakeHttp })
+    Config.baseUrl = demo.url + 'public/'
+    Config.requestTimeoutMs = savedLimit
+    demo.state.requests = []
+    demo.state.resetFaults()
+    await prepare()
+  })
+
+  const cash = { method: 'cash', amount: 200, note: '', account_id: null }
+  const marker = () => `7_${Math.random().toString(36).slice(2, 10)}`
+  const copies = (invoiceNo: string): ServerSale[] => (demo.state.areas.sales as { sales: ServerSale[] }).sales.filter((s) => s.invoice_no === invoiceNo)
+  const sent = (method: string, path = 'sell') => demo.state.requests.filter((r) => r.method === method && r.path === path)
+  const stored = async (id: number) => ((await new SellDatabase().getSellBySellId(id)) as SellRecord[])[0]
+  const paymentIds = async (id: number) =>
+    (await (await db()).query('SELECT payment_id FROM sell_payments WHERE sell_id = ? ORDER BY id', [id])).map((r) => r.payment_id)
+  async function sync(): Promise<void> {
+    await new Sell().createApiSell({ syncAll: true })
+    await Sell.uploadsSettled()
+  }
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10))
+    expect(done()).toBe(true)
+  }
+  /** The checkout's store of an edit: a new sale note, nothing else changed. */
+  const edit = (id: number, note: string) => storeEditedSale(id, { sale_note: note, is_synced: 0 }, [], [])
+
+  /** The device holds the server's one copy of the sale, uploaded with its id and payment lines. */
+  async function uploadedOnce(id: number, invoiceNo: string, note?: string): Promise<ServerSale> {
+    const found = copies(invoiceNo)
+    expect(found).toHaveLength(1)
+    const sale = await stored(id)
+    expect(sale).toMatchObject({ is_synced: 1, transaction_id: found[0].id, posted_revision: null })
+    expect(String(sale.invoice_url)).toContain(found[0].invoice_token)
+    expect(await paymentIds(id)).toEqual(found[0].payment_lines.map((p) => p.id))
+    if (note !== undefined) expect(found[0].additional_notes).toBe(note)
+    return found[0]
+  }
+
+  describe('an edit made while the upload runs is sent after it', () => {
+    it.each([
+      ['its create, the edit starting its own upload', 'create', true],
+      ['its create, the edit waiting for the next sync', 'create', false],
+      ['its update, the edit starting its own upload', 'update', true],
+      ['its update, the edit waiting for the next sync', 'update', false],
+    ])('during %s', async (_name, phase, ownUpload) => {
+      const invoiceNo = marker()
+      const id = await storeSale({ invoice_no: invoiceNo, sale_note: 'first' }, [cash])
+      const sell = new Sell()
+      if (phase === 'update') {
+        await sell.createApiSell({ sellId: id })
+        await Sell.uploadsSettled()
+        await edit(id, 'second')
+      }
+      demo.state.faults.hold = { path: 'sell', method: phase === 'create' ? 'POST' : 'PUT', count: 1 }
+      await sell.createApiSell({ sellId: id })
+      await until(() => demo.state.held.length === 1)
+      await edit(id, 'last')
+      if (ownUpload) await sell.createApiSell({ sellId: id })
+      demo.state.releaseHeld()
+      await Sell.uploadsSettled()
+      if (!ownUpload) {
+        // The held reply landed after the edit: the sale waits with the server's id, to be sent as an update.
+        expect(await stored(id)).toMatchObject({ is_synced: 0, transaction_id: copies(invoiceNo)[0].id })
+        expect(copies(invoiceNo)[0].additional_notes).toBe(phase === 'create' ? 'first' : 'second')
+        await sync()
+      }
+      await uploadedOnce(id, invoiceNo, 'last')
+      expect(sent('POST')).toHaveLength(1)
+      expect(sent('PUT', `sell/${copies(invoiceNo)[0].id}`)).toHaveLength(phase === 'create' ? 1 : 2)
+    })
+  })
+
+  describe('a create that got no usable answer is looked up before it is posted again', () => {
+    it.each<[string, Partial<Faults>]>([
+      ['the connection is dropped', { drop: { path: 'sell', method: 'POST', count: 1 } }],
+      ['the server answers 500', { storedStatus: { path: 'sell', method: 'POST', status: 500, count: 1 } }],
+      ['the answer is malformed JSON', { storedMalformed: { path: 'sell', method: 'POST', count: 1 } }],
+      ['no answer comes within the time limit', { hang: { path: 'sell', method: 'POST', count: 1 } }],
+    ])('found after the server stored it and %s', async (_name, faults) => {
+      Config.requestTimeoutMs = 300
+      const invoiceNo = marker()
+      const id = await storeSale({ invoice_no: invoiceNo }, [cash])
+      Object.assign(demo.state.faults, faults)
+      await sync()
+      expect(await stored(id)).toMatchObject({ is_synced: 0, transaction_id: null, posted_revision: 0 })
+      expect(copies(invoiceNo)).toHaveLength(1)
+      await sync()
+      await uploadedOnce(id, invoiceNo)
+      expect(sent('POST')).toHaveLength(1)
+      const [lookup] = sent('GET')
+      expect(Object.fromEntries(new URLSearchParams(lookup.query))).toEqual({
+        order_by_date: 'desc', user_id: '7', location_id: '1', contact_id: '12', start_date: '2024-03-05', end_date: '2024-03-05',
+      })
+      await sync()
+      expect(demo.state.requests.filter((r) => r.method !== 'GET')).toHaveLength(1)
+    })
+
+    it('not found when the server never stored it: posted again, once', async () => {
+      const invoiceNo = marker()
+      const id = await storeSale({ invoice_no: invoiceNo }, [cash])
+      demo.state.faults.status = { path: 'sell', method: 'POST', status: 500, count: 1 }
+      await sync()
+      expect(copies(invoiceNo)).toHaveLength(0)
+      await sync()
+      await uploadedOnce(id, invoiceNo)
+      expect(sent('GET').length).toBeGreaterThan(0)
+      expect(sent('POST')).toHaveLength(2)
+    })
+
+    it.each<[string, Partial<Faults>]>([
+      ['answers 500', { status: { path: 'sell', method: 'GET', status: 500, count: 1 } }],
+      ['drops the connection', { drop: { path: 'sell', method: 'GET', count: 1 } }],
+      ['does not answer with a list page', { malformed: { path: 'sell', method: 'GET', count: 1 } }],
+    ])('when the lookup %s nothing is posted until a later sync can look', async (_name, lookupFault) => {
+      const invoiceNo = marker()
+      const id = await storeSale({ invoice_no: invoiceNo }, [cash])
+      demo.state.faults.drop = { path: 'sell', method: 'POST', count: 1 }
+      await sync()
+      Object.assign(demo.state.faults, lookupFault)
+      await sync()
+      expect(await stored(id)).toMatchObject({ is_synced: 0, transaction_id: null, posted_revision: 0 })
+      expect(sent('POST')).toHaveLength(1)
+      await sync()
+      await uploadedOnce(id, invoiceNo)
+      expect(sent('POST')).toHaveLength(1)
+    })
+
+    it('found twice: the earliest copy is adopted, a look-alike of another customer is not, and nothing is deleted', async () => {
+      const invoiceNo = marker()
+      const id = await storeSale({ invoice_no: invoiceNo }, [cash])
+      const body = { location_id: 1, contact_id: 12, transaction_date: '2024-03-05 09:07:00', invoice_no: invoiceNo, status: 'final', payments: [{ amount: 200, method: 'cash' }] }
+      const lookAlike = createSale(demo.state, { ...body, contact_id: 13 }, 7)
+      demo.state.faults.drop = { path: 'sell', method: 'POST', count: 1 }
+      await sync()
+      // Another device of the same user made the same number in the same second.
+      const later = createSale(demo.state, body, 7)
+      const [first] = copies(invoiceNo).filter((s) => s.contact_id === 12)
+      await sync()
+      expect(first.id).toBeLessThan(later.id)
+      expect(await stored(id)).toMatchObject({ is_synced: 1, transaction_id: first.id })
+      expect(await paymentIds(id)).toEqual(first.payment_lines.map((p) => p.id))
+      expect(copies(invoiceNo).map((s) => s.id).sort((a, b) => a - b)).toEqual([lookAlike.id, first.id, later.id])
+      expect(sent('POST')).toHaveLength(1)
+      expect(demo.state.requests.filter((r) => r.method === 'DELETE')).toEqual([])
+    })
+
+    it('a sale edited after the lost answer is adopted and then updated to the edit', async () => {
+      const invoiceNo = marker()
+      const id = await storeSale({ invoice_no: invoiceNo, sale_note: 'first' }, [cash])
+      demo.state.faults.drop = { path: 'sell', method: 'POST', count: 1 }
+      await sync()
+      await edit(id, 'edited offline')
+      await sync()
+      const copy = await uploadedOnce(id, invoiceNo, 'edited offline')
+      expect(sent('POST')).toHaveLength(1)
+      expect(sent('PUT', `sell/${copy.id}`)).toHaveLength(1)
+    })
   })
 })

@@ -1,7 +1,7 @@
 // The life of a sale on the device up to its upload: the open cart, the sale and payment records,
 // and the upload with the write-back of the server's ids.
 import { Config } from '../config'
-import { SellApi, buildCreateBody, buildUpdateBody, type ServerPaymentLine } from '../apis/sell'
+import { SellApi, buildCreateBody, buildUpdateBody, paymentLinesOf, serverId, type ServerPaymentLine } from '../apis/sell'
 import { rateOf, realOf } from '../helpers/line-amounts'
 import type { Row, SqlValue, Statement } from './db/connection'
 import { DbProvider } from './db/db-provider'
@@ -37,6 +37,8 @@ export interface SellRecord {
   is_synced: number
   transaction_id?: number | null
   invoice_url?: string | null
+  revision?: number | null
+  posted_revision?: number | null
   [key: string]: SqlValue | undefined
 }
 
@@ -263,6 +265,9 @@ async function uploadSale(sale: SellRecord): Promise<void> {
   const sells = new SellDatabase()
   const payments = new PaymentDatabase()
   const id = sale.id as number
+  // The row (with its revision) is read before its lines and payments: whatever changes after this
+  // read makes the write-back leave the sale not uploaded, so it is sent again.
+  const revision = revisionOf(sale.revision)
   const lines = (await sells.getSellLines(id)) as Row[]
   const paymentLines = (await payments.get(id)) as Row[]
   const createBody = buildCreateBody(sale, lines, paymentLines)
@@ -273,38 +278,123 @@ async function uploadSale(sale: SellRecord): Promise<void> {
 
   const api = new SellApi()
   if (sale.transaction_id === null || sale.transaction_id === undefined) {
+    if (sale.posted_revision !== null && sale.posted_revision !== undefined) {
+      // An earlier create may have reached the server without its answer reaching us: look first.
+      const found = await findPostedSale(api, sale)
+      if (found) {
+        await adoptServerSale(id, revisionOf(sale.posted_revision), found)
+        const [fresh] = (await sells.getSellBySellId(id)) as SellRecord[]
+        // Changed since that create: the server's copy is brought up to date.
+        if (fresh && Number(fresh.is_synced) === 0 && fresh.transaction_id !== null) await uploadSale(fresh)
+        return
+      }
+    }
+    // Remembered before the request goes out: a reply that never comes must not lead to a second copy.
+    await sells.updateSells(id, { posted_revision: revision })
     const result = await api.create(createBody)
-    await sells.updateSells(id, {
-      is_synced: 1,
-      transaction_id: idOrNull(result.transaction_id),
+    await writeBack(id, revision, {
+      transaction_id: result.transaction_id,
       invoice_url: idOrNull(result.invoice_url),
+      payment_lines: result.payment_lines,
     })
-    if (result.payment_lines === undefined || result.payment_lines === null) return
-    await replacePaymentLines(id, result.payment_lines)
     return
   }
   const result = await api.update(sale.transaction_id, updateBody)
   if (result.payment_lines === undefined || result.payment_lines === null) return
-  await sells.updateSells(id, { is_synced: 1, invoice_url: idOrNull(result.invoice_url) })
-  await replacePaymentLines(id, result.payment_lines)
+  await writeBack(id, revision, { invoice_url: idOrNull(result.invoice_url), payment_lines: paymentLinesOf(result.payment_lines) })
 }
 
-/** The sale's payment lines become the server's, in one transaction: a failure keeps the old ones. */
-async function replacePaymentLines(sellId: number, lines: ServerPaymentLine[]): Promise<void> {
+function revisionOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}
+
+interface WriteBack {
+  transaction_id?: number
+  invoice_url: SqlValue
+  /** Written when the server gave a list of lines; left as they are otherwise. */
+  payment_lines?: ServerPaymentLine[]
+}
+
+/**
+ * Writes the server's answer back, in one transaction. The transaction id and invoice URL are always
+ * kept; the sale is marked uploaded, and its payment lines become the server's, only if it still has
+ * the revision that was sent. A sale changed meanwhile stays not uploaded and goes again as an update;
+ * a sale deleted meanwhile gets nothing.
+ */
+async function writeBack(sellId: number, sentRevision: number, answer: WriteBack): Promise<void> {
   const conn = new DbProvider().connection
-  const statements: Statement[] = [{ sql: 'DELETE FROM sell_payments WHERE sell_id = ?', args: [sellId] }]
-  for (const line of lines) {
-    statements.push(
-      conn.insertStatement('sell_payments', {
-        sell_id: sellId,
-        method: sqlValue(line.method),
-        amount: sqlValue(line.amount),
-        note: sqlValue(line.note),
-        payment_id: sqlValue(line.id),
-        is_return: sqlValue(line.is_return),
-        account_id: sqlValue(line.account_id),
-      }),
-    )
+  const unchanged = 'EXISTS (SELECT 1 FROM sell WHERE id = ? AND ifnull(revision, 0) = ?)'
+  const head: Statement = answer.transaction_id === undefined
+    ? {
+        sql: 'UPDATE sell SET invoice_url = ?, is_synced = CASE WHEN ifnull(revision, 0) = ? THEN 1 ELSE is_synced END WHERE id = ?',
+        args: [answer.invoice_url, sentRevision, sellId],
+      }
+    : {
+        sql:
+          'UPDATE sell SET transaction_id = ?, invoice_url = ?, posted_revision = NULL, ' +
+          'is_synced = CASE WHEN ifnull(revision, 0) = ? THEN 1 ELSE is_synced END WHERE id = ?',
+        args: [answer.transaction_id, answer.invoice_url, sentRevision, sellId],
+      }
+  const statements: Statement[] = [head]
+  if (answer.payment_lines) {
+    statements.push({ sql: `DELETE FROM sell_payments WHERE sell_id = ? AND ${unchanged}`, args: [sellId, sellId, sentRevision] })
+    for (const line of answer.payment_lines) {
+      const values: SqlValue[] = [
+        sellId, sqlValue(line.method), sqlValue(line.amount), sqlValue(line.note), sqlValue(line.id), sqlValue(line.is_return), sqlValue(line.account_id),
+      ]
+      statements.push({
+        sql:
+          'INSERT INTO sell_payments (sell_id, method, amount, note, payment_id, is_return, account_id) ' +
+          `SELECT ?, ?, ?, ?, ?, ?, ? WHERE ${unchanged}`,
+        args: [...values, sellId, sentRevision],
+      })
+    }
   }
   await conn.batch(statements)
+}
+
+/** Same second: a picked "yyyy-MM-dd HH:mm" is kept by the server with ":00". */
+function secondsText(value: unknown): string {
+  const text = String(value ?? '').trim()
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(text) ? text + ':00' : text.slice(0, 19)
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return (a ?? '') === (b ?? '')
+  return Number(a) === Number(b)
+}
+
+/**
+ * The server's copy of a sale whose create got no usable answer: a sale of this user on the sale's day
+ * with the same invoice number, date and time to the second, location and customer; the earliest when
+ * there are several (nothing is ever deleted). Null when the server has none; fails when the list
+ * cannot be had, so that nothing is posted until the server can be asked.
+ */
+async function findPostedSale(api: SellApi, sale: SellRecord): Promise<Record<string, unknown> | null> {
+  const when = secondsText(sale.transaction_date)
+  const listed = await api.list({
+    user_id: Config.userId,
+    location_id: serverId(sale.location_id),
+    contact_id: serverId(sale.contact_id),
+    day: when.slice(0, 10),
+  })
+  const matches = listed.filter(
+    (s) =>
+      String(s.invoice_no ?? '') === String(sale.invoice_no ?? '') &&
+      secondsText(s.transaction_date) === when &&
+      sameId(s.location_id, sale.location_id) &&
+      sameId(s.contact_id, sale.contact_id) &&
+      serverId(s.id) !== null,
+  )
+  if (matches.length === 0) return null
+  return matches.reduce((a, b) => ((serverId(b.id) as number) < (serverId(a.id) as number) ? b : a))
+}
+
+/** Takes the server's copy as the reply the lost create would have given. */
+async function adoptServerSale(sellId: number, postedRevision: number, found: Record<string, unknown>): Promise<void> {
+  await writeBack(sellId, postedRevision, {
+    transaction_id: serverId(found.id) as number,
+    invoice_url: idOrNull(found.invoice_url),
+    payment_lines: paymentLinesOf(found.payment_lines),
+  })
 }

@@ -79,9 +79,25 @@ export async function storeNewSale(record: Rec, rows: PaymentRowValues[]): Promi
       args: paymentArgs(row),
     })
   }
+  if (typeof record.invoice_no === 'string') statements.push(uniqueInvoiceNumber(record.invoice_no))
   statements.push({ sql: `UPDATE sell_lines SET sell_id = ${NEW_SALE_ID}, is_completed = 1 WHERE is_completed = 0`, args: [] })
   const results = await db.batch(statements)
   return results[0].lastInsertRowid
+}
+
+/**
+ * The invoice number goes to the minute, so a later sale of the same minute gets the first free
+ * "-2", "-3", … form of it, checked against every sale on the device (quotations too). Runs in the
+ * transaction that inserted the sale, so no other sale can take the same number in between.
+ */
+function uniqueInvoiceNumber(base: string): Statement {
+  return {
+    sql: `UPDATE sell SET invoice_no = ?1 || '-' || (
+        WITH RECURSIVE n(k) AS (SELECT 2 UNION ALL SELECT k + 1 FROM n WHERE k <= (SELECT count(*) FROM sell))
+        SELECT min(k) FROM n WHERE ?1 || '-' || k NOT IN (SELECT invoice_no FROM sell WHERE invoice_no IS NOT NULL))
+      WHERE id = ${NEW_SALE_ID} AND EXISTS (SELECT 1 FROM sell WHERE invoice_no = ?1 AND id <> ${NEW_SALE_ID})`,
+    args: [base],
+  }
 }
 
 /**
@@ -94,7 +110,11 @@ export async function storeEditedSale(sellId: number, record: Rec, rows: Payment
   const values = tableRow('sell', record)
   const columns = Object.keys(values)
   const statements: Statement[] = [
-    { sql: `UPDATE sell SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`, args: [...columns.map((c) => values[c]), sellId] },
+    // Every stored change counts: an upload running now must not mark the sale uploaded over it.
+    {
+      sql: `UPDATE sell SET ${columns.map((c) => `"${c}" = ?`).join(', ')}, revision = ifnull(revision, 0) + 1 WHERE id = ?`,
+      args: [...columns.map((c) => values[c]), sellId],
+    },
   ]
   for (const row of rows) {
     if (row.id === null || row.id === undefined) {

@@ -5,6 +5,7 @@ import { Sell } from '../models/sell'
 import { startState } from '../platform/testing'
 import { CheckOutState, moneyInput } from './checkout'
 import { storeNewSale } from './checkout-store'
+import { _CustomerState } from './customer'
 import { fillCart, flush, saleKit, type Kit } from './checkout-testing'
 
 let kit: Kit
@@ -319,3 +320,52 @@ describe('finalizing', () => {
     expect(await kit.rows('SELECT is_synced, transaction_id, invoice_url FROM sell')).toEqual([{ is_synced: 1, transaction_id: 900, invoice_url: 'https://shop.example/invoice/900' }])
   })
 })
+
+describe('invoice numbers', () => {
+  /** Finalizes the cart as a new sale (paid in full) on a fresh checkout screen. */
+  async function sale(): Promise<void> {
+    await fillCart()
+    const s = await open()
+    s.finalize(s.context, true)
+    await flush()
+  }
+  /** Saves the cart as a quotation from the customer screen. */
+  async function quotation(): Promise<void> {
+    await fillCart()
+    const s = startState(new _CustomerState(), { name: '/customer', arguments: newSaleArgs() })
+    await flush()
+    let record: unknown = null
+    s.confirmDialog = (sell) => (record = sell)
+    await s.addQuotation()
+    await s.saveQuotation(record as never, false, s.context)
+  }
+
+  it.each([
+    ['three sales', [sale, sale, sale], ['4_2024115100', '4_2024115100-2', '4_2024115100-3']],
+    ['a quotation, then a sale', [quotation, sale], ['4_2024115100', '4_2024115100-2']],
+    ['a sale, then a quotation', [sale, quotation], ['4_2024115100', '4_2024115100-2']],
+  ])('differ for %s stored in one minute, the first keeping the plain form', async (_name, steps, numbers) => {
+    kit.connectivity.online = false
+    for (const step of steps) await step()
+    expect((await kit.rows('SELECT invoice_no FROM sell ORDER BY id')).map((r) => r.invoice_no)).toEqual(numbers)
+  })
+
+  it('take the next free form, and a stored number never changes', async () => {
+    kit.connectivity.online = false
+    await sale()
+    await sale()
+    const db = await new DbProvider().database
+    await db.execute("UPDATE sell SET invoice_no = '4_2024115100-3' WHERE id = 2")
+    await sale()
+    await kit.clock.advance(60_000)
+    await sale()
+    const { id } = await storedSale()
+    const s = await open(editArgs(id))
+    s.finalize(s.context, false)
+    await flush()
+    expect((await kit.rows('SELECT invoice_no FROM sell ORDER BY id')).map((r) => r.invoice_no)).toEqual([
+      '4_2024115100', '4_2024115100-3', '4_2024115100-2', '4_2024115101', '4_202312241830',
+    ])
+  })
+})
+

@@ -38,6 +38,10 @@ const V6 = [
   V1[4].replace(')', ', invoice_url TEXT DEFAULT NULL)').replace('transaction_id INTEGER DEFAULT NULL)', 'transaction_id INTEGER DEFAULT NULL, invoice_url TEXT DEFAULT NULL)'),
   V1[6].replace('is_return INTEGER DEFAULT 0)', 'is_return INTEGER DEFAULT 0, account_id INTEGER DEFAULT NULL)'),
 ]
+const V7 = [
+  ...V6.filter((s) => !s.startsWith('CREATE TABLE sell ')),
+  V6.find((s) => s.startsWith('CREATE TABLE sell '))!.replace('invoice_url TEXT DEFAULT NULL)', 'invoice_url TEXT DEFAULT NULL, res_waiter_id INTEGER DEFAULT NULL)'),
+]
 const ROWS = [
   "INSERT INTO system (key, value) VALUES ('token', 'abc')",
   "INSERT INTO variations (product_id, variation_id, product_name, display_name, sub_sku, sell_price_inc_tax) VALUES (5, 50, 'Tea', 'Tea 1kg', 'T-1', 12.5)",
@@ -74,18 +78,20 @@ describe('the user database file', () => {
     expect(db.path).toBe('/data/app/docsMardova7.db')
   })
 
-  it('is created with the eight tables at version 7', async () => {
+  it('is created with the eight tables at version 8', async () => {
     const db = await new DbProvider().database
     expect(await tablesOf(db)).toEqual(
       ['contact', 'product_locations', 'sell', 'sell_lines', 'sell_payments', 'system', 'variations', 'variations_location_details'],
     )
-    expect(await versionOf(db)).toBe(7)
+    expect(await versionOf(db)).toBe(8)
     expect(await columnsOf(db, 'sell_payments')).toEqual(['id', 'sell_id', 'payment_id', 'method', 'amount', 'note', 'account_id', 'is_return'])
     const id = await db.insert('sell', { invoice_no: 'x', is_synced: 0 })
-    expect((await db.query('SELECT is_quotation, shipping_charges, transaction_id FROM sell WHERE id = ?', [id]))[0]).toEqual({
+    expect((await db.query('SELECT is_quotation, shipping_charges, transaction_id, revision, posted_revision FROM sell WHERE id = ?', [id]))[0]).toEqual({
       is_quotation: 0,
       shipping_charges: 0,
       transaction_id: null,
+      revision: 0,
+      posted_revision: null,
     })
   })
 
@@ -93,16 +99,19 @@ describe('the user database file', () => {
     ['1', V1],
     ['4', V4],
     ['6', V6],
+    ['7', V7],
   ])('upgrades a version %s file with its rows intact and every later column once', async (version, tables) => {
     await seedDatabaseFile(databasePath(DOCS, 7), [...tables, ...ROWS, `PRAGMA user_version = ${version}`])
     const db = await new DbProvider().database
-    expect(await versionOf(db)).toBe(7)
+    expect(await versionOf(db)).toBe(8)
     const later: [string, string][] = [
       ['sell', 'invoice_url'],
       ['sell', 'res_waiter_id'],
       ['sell_payments', 'account_id'],
       ['sell_lines', 'res_service_staff_id'],
       ['variations', 'product_description'],
+      ['sell', 'revision'],
+      ['sell', 'posted_revision'],
     ]
     for (const [table, column] of later) {
       expect((await columnsOf(db, table)).filter((c) => c === column)).toEqual([column])
@@ -115,7 +124,10 @@ describe('the user database file', () => {
     expect(await db.query('SELECT sell_id, quantity, unit_price, is_completed, res_service_staff_id FROM sell_lines')).toEqual([
       { sell_id: 1, quantity: 2, unit_price: 15, is_completed: 1, res_service_staff_id: null },
     ])
-    expect(await db.query('SELECT invoice_no, invoice_url, res_waiter_id FROM sell')).toEqual([{ invoice_no: '7_2024', invoice_url: null, res_waiter_id: null }])
+    // A sale waiting in an old file counts as unchanged, with no create awaiting its answer.
+    expect(await db.query('SELECT invoice_no, invoice_url, res_waiter_id, revision, posted_revision FROM sell')).toEqual([
+      { invoice_no: '7_2024', invoice_url: null, res_waiter_id: null, revision: 0, posted_revision: null },
+    ])
     expect(await db.query('SELECT method, amount, account_id FROM sell_payments')).toEqual([{ method: 'cash', amount: 30, account_id: null }])
     // New rows written with the current columns land where they belong in an upgraded file.
     await db.insert('sell_lines', { sell_id: 2, quantity: 1, res_service_staff_id: 9, is_completed: 0 })
@@ -142,7 +154,7 @@ describe('the user database file', () => {
     await expect(new DbProvider().database).rejects.toThrow(/sell/)
     await seedDatabaseFile(path, [V1[4]])
     const db = await new DbProvider().database
-    expect(await versionOf(db)).toBe(7)
+    expect(await versionOf(db)).toBe(8)
     expect(await db.query('SELECT quantity FROM sell_lines')).toEqual([{ quantity: 2 }])
   })
 

@@ -1,7 +1,7 @@
-// The user database's schema: version 7, eight tables, the create step and the upgrade steps.
+// The user database's schema: version 8, eight tables, the create step and the upgrade steps.
 // Shared by the Worker and the in-process engine, so it only needs a tiny synchronous SQL handle.
 
-export const SCHEMA_VERSION = 7
+export const SCHEMA_VERSION = 8
 
 interface ColumnDef {
   name: string
@@ -82,6 +82,10 @@ const TABLE_DEFS: [string, ColumnDef[]][] = [
       c('transaction_id', 'INTEGER DEFAULT NULL'),
       c('invoice_url', 'TEXT DEFAULT NULL'),
       c('res_waiter_id', 'INTEGER DEFAULT NULL'),
+      // Counts the local changes of the sale: an upload's reply marks it uploaded only if none came since.
+      c('revision', 'INTEGER DEFAULT 0'),
+      // The revision that a create carried when it ended without a usable reply; null when none did.
+      c('posted_revision', 'INTEGER DEFAULT NULL'),
     ],
   ],
   [
@@ -174,5 +178,9 @@ export function upgradeStep(db: SchemaHandle, oldVersion: number): void {
       db.exec('ALTER TABLE sell_lines ADD COLUMN res_service_staff_id INTEGER DEFAULT NULL')
     }
     db.exec('ALTER TABLE sell ADD COLUMN res_waiter_id INTEGER DEFAULT NULL')
+  }
+  if (oldVersion < 8) {
+    db.exec('ALTER TABLE sell ADD COLUMN revision INTEGER DEFAULT 0')
+    db.exec('ALTER TABLE sell ADD COLUMN posted_revision INTEGER DEFAULT NULL')
   }
 }
