@@ -77,7 +77,10 @@ export class Router {
 
 export function send(res: ServerResponse, reply: DemoReply): void {
   if (reply.drop) {
-    res.socket?.destroy()
+    // A few bytes of a reply first: a browser silently sends again a request whose reused connection
+    // closed before any answer, which would hide the fault.
+    const socket = res.socket
+    if (socket) socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n', () => socket.destroy())
     return
   }
   const status = reply.status ?? 200

@@ -180,7 +180,8 @@ export function upgradeStep(db: SchemaHandle, oldVersion: number): void {
     db.exec('ALTER TABLE sell ADD COLUMN res_waiter_id INTEGER DEFAULT NULL')
   }
   if (oldVersion < 8) {
-    db.exec('ALTER TABLE sell ADD COLUMN revision INTEGER DEFAULT 0')
-    db.exec('ALTER TABLE sell ADD COLUMN posted_revision INTEGER DEFAULT NULL')
+    const sell = db.columns('sell')
+    if (!sell.includes('revision')) db.exec('ALTER TABLE sell ADD COLUMN revision INTEGER DEFAULT 0')
+    if (!sell.includes('posted_revision')) db.exec('ALTER TABLE sell ADD COLUMN posted_revision INTEGER DEFAULT NULL')
   }
 }
