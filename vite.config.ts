@@ -6,6 +6,16 @@ import { VitePWA } from 'vite-plugin-pwa'
 // the demo server's test switches. The service worker only ever caches the app shell and images.
 const NEVER_SHELL = [/\/connector\//, /\/oauth\//, /\/uploads\//, /\/demo\//, /\/invoice/]
 
+// Code and faces that a phone may never load are not precached: they go under assets/ondemand/ and are
+// cached the first time they are used (the PDF writer, the camera barcode reader for browsers without a
+// built-in one, the date pickers' views, the faces of scripts other than Latin-1). The translation tables
+// other than English are cached when first loaded. The in-memory database engine is for node only (tests).
+const ON_DEMAND_CODE =
+  /\/node_modules\/(jspdf|html2canvas|dompurify|canvg|@zxing|react-day-picker|@mui\/x-date-pickers\/(?!AdapterDateFns|LocalizationProvider|locales))/
+// Faces for scripts other than Latin-1 (Turkish letters, Arabic, Myanmar) and the day picker's styles.
+const ON_DEMAND_ASSET = /(latin-ext|arabic|myanmar).*\.woff2$|react-day-picker/
+const NODE_ONLY_CODE = /\/src\/models\/db\/engine\.ts$/
+
 export default defineConfig({
   base: '/',
   plugins: [
@@ -34,6 +44,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,woff2,wasm,json,png,jpg,jpeg,svg,ico,webmanifest}'],
+        // The opfs VFS's helper worker starts only in a cross-origin-isolated page, which this app is not.
+        globIgnores: ['assets/ondemand/**', 'assets/node-only/**', 'assets/sqlite3-opfs-async-proxy-*.js', 'i18n/!(en).json'],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         // Only names with a content hash are safe to cache without a revision; the public images are not hashed.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
@@ -43,6 +55,18 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         runtimeCaching: [
+          {
+            // Hashed names: a cached copy never goes stale.
+            urlPattern: ({ url }) => url.pathname.includes('/assets/ondemand/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'on-demand', expiration: { maxEntries: 60 }, cacheableResponse: { statuses: [200] } },
+          },
+          {
+            // The table in use is fetched anew when online and kept for offline starts.
+            urlPattern: ({ url }) => /\/i18n\/[a-z]+\.json$/.test(url.pathname) && !url.pathname.includes('/connector/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'translations', expiration: { maxEntries: 20 }, cacheableResponse: { statuses: [200] } },
+          },
           {
             // Pictures from the server (product images, business logo, welcome and sign-in images), never the API.
             urlPattern: ({ request, url }) =>
@@ -73,5 +97,25 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { port: 5173 },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+    rollupOptions: {
+      output: {
+        chunkFileNames: (chunk) => {
+          const entry = chunk.facadeModuleId ?? ''
+          // A chunk split off on-demand code (shared parts of the pickers) goes with it; the budget check makes
+          // sure that no precached chunk imports an on-demand one.
+          const onDemand = entry ? ON_DEMAND_CODE.test(entry) : chunk.moduleIds.filter((id) => ON_DEMAND_CODE.test(id)).length * 2 > chunk.moduleIds.length
+          if (onDemand) return 'assets/ondemand/[name]-[hash].js'
+          if (NODE_ONLY_CODE.test(entry)) return 'assets/node-only/[name]-[hash].js'
+          return 'assets/[name]-[hash].js'
+        },
+        assetFileNames: (asset) =>
+          [...(asset.names ?? []), ...(asset.originalFileNames ?? [])].some((n) => ON_DEMAND_ASSET.test(n))
+            ? 'assets/ondemand/[name]-[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
+    },
+  },
 })

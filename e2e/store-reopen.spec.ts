@@ -102,12 +102,14 @@ test('a reload while a long write is in flight leaves the write whole or absent,
   await writeKeys(page, 23, ['first'])
   const rows = Array.from({ length: 20_000 }, (_, i) => ({ key: `row${i}`, value: 'x'.repeat(40) }))
   for (let round = 0; round < 3; round++) {
+    // The URL stays the same: wait for the reloaded page itself, not for a URL the old page already has.
+    const reloaded = page.waitForEvent('load')
     await page.evaluate((rows) => {
       const { store } = window as unknown as StoreWindow
       void store.batch('system', rows)
       setTimeout(() => location.reload(), 20)
     }, rows)
-    await page.waitForURL('**/test-entry/')
+    await reloaded
     await expect(page.locator('#state')).toHaveText('ready')
     await startReading(page, 23)
     const read = await reading(page)

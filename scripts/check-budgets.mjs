@@ -1,6 +1,7 @@
 // Keeps the built app within its budgets: the code a phone loads before the first screen (every script and
 // stylesheet the page names, and every module those import statically; the database worker and its wasm
-// start apart and are not counted) at most 200 KiB gzipped, and the service worker's precache at most 2.5 MB.
+// start apart and are not counted) at most 200 KiB gzipped, and the service worker's precache at most 2.5 MB,
+// none of whose scripts may import one left out of it (offline it would not load).
 //   node scripts/check-budgets.mjs [distDir]     exits 1 when a budget is exceeded
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, posix } from 'node:path'
@@ -58,17 +59,35 @@ export function precacheFiles(distDir) {
   return files
 }
 
+/**
+ * Precached scripts that import (statically) a script left out of the precache: offline, such a script
+ * fails to load. Gives [importer, imported] pairs.
+ */
+export function uncachedImports(distDir, precache) {
+  const out = []
+  for (const file of precache.keys()) {
+    if (!file.endsWith('.js') || !existsSync(join(distDir, file))) continue
+    for (const spec of staticImports(readFileSync(join(distDir, file), 'utf8'))) {
+      const target = posix.normalize(posix.join(posix.dirname(file), spec))
+      if (!precache.has(target)) out.push([file, target])
+    }
+  }
+  return out
+}
+
 const sum = (map) => [...map.values()].reduce((a, b) => a + b, 0)
 
 export function checkBudgets(distDir) {
   const startup = startupFiles(distDir)
   const precache = precacheFiles(distDir)
+  const uncached = uncachedImports(distDir, precache)
   return {
     startup,
     precache,
+    uncached,
     startupGzip: sum(startup),
     precacheBytes: sum(precache),
-    ok: sum(startup) <= STARTUP_BUDGET_GZIP && sum(precache) <= PRECACHE_BUDGET && startup.size > 0 && precache.size > 0,
+    ok: sum(startup) <= STARTUP_BUDGET_GZIP && sum(precache) <= PRECACHE_BUDGET && startup.size > 0 && precache.size > 0 && uncached.length === 0,
   }
 }
 
@@ -80,6 +99,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   for (const [file, size] of [...r.startup].sort((a, b) => b[1] - a[1])) console.log(`  ${kib(size).padStart(10)}  ${file}`)
   console.log(`precache: ${(r.precacheBytes / 1e6).toFixed(2)} MB in ${r.precache.size} files (budget ${(PRECACHE_BUDGET / 1e6).toFixed(2)} MB)`)
   if (process.env.BUDGET_VERBOSE) for (const [file, size] of [...r.precache].sort((a, b) => b[1] - a[1])) console.log(`  ${kib(size).padStart(10)}  ${file}`)
+  for (const [from, to] of r.uncached) console.log(`precached ${from} imports ${to}, which is not precached`)
   console.log(`budgets: ${r.ok ? 'within' : 'EXCEEDED'}`)
   process.exit(r.ok ? 0 : 1)
 }

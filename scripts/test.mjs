@@ -43,6 +43,10 @@ if (build.status !== 0) {
   failed++
   console.log('build failed')
 } else {
+  // The start-up code and the precache stay within their budgets.
+  const budgets = run('node', ['scripts/check-budgets.mjs'])
+  if (budgets.status === 0) passed++
+  else failed++
   ensureChromium()
   rmSync('test-results/e2e.json', { force: true })
   run('npx', ['playwright', 'test'], { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' })

@@ -2,12 +2,11 @@ import createCache, { type EmotionCache } from '@emotion/cache'
 import { CacheProvider } from '@emotion/react'
 import CssBaseline from '@mui/material/CssBaseline'
 import { createTheme, ThemeProvider } from '@mui/material/styles'
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns'
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider'
-import { enUS as dateFnsEnUS } from 'date-fns/locale/en-US'
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
 import rtlPlugin from 'stylis-plugin-rtl'
 import { Config } from './config'
+import { dateAdapterReady, loadedDateAdapter } from './helpers/date-adapter'
 import { Routes } from './helpers/routes'
 import { AppTheme, MySize } from './helpers/theme'
 import { AppLanguage } from './locale/app-language'
@@ -109,13 +108,26 @@ export function MyApp(props: MyAppProps): ReactNode {
     [code, rtl],
   )
   const pickerTexts = useMemo(() => pickersLocaleTextFor(code), [code])
+  // The provider stays in place while its adapter loads, so that nothing below it is mounted anew.
+  const [dates, setDates] = useState(loadedDateAdapter)
+  useEffect(() => {
+    if (dates) return
+    let live = true
+    dateAdapterReady().then(
+      (d) => live && setDates(d),
+      () => {},
+    )
+    return () => {
+      live = false
+    }
+  }, [dates])
 
   if (!localizations) return null
   return (
     <CacheProvider value={rtl ? emotionCaches().rtl : emotionCaches().ltr}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFnsEnUS} localeText={pickerTexts}>
+        <LocalizationProvider dateAdapter={dates?.dateAdapter} adapterLocale={dates?.adapterLocale} localeText={pickerTexts}>
           <LocalizationsContext.Provider value={localizations}>
             <AppNavigatorView navigator={navigator} bindHistory={props.bindHistory} />
             <ToastView />

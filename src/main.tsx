@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client'
 import './helpers/fonts'
 import { MyApp } from './app'
 import { checkBaseUrl, Config } from './config'
-import { declareMdiFont } from './helpers/mdi-icon'
+import { Routes } from './helpers/routes'
 import { MySize } from './helpers/theme'
 import { AppLanguage } from './locale/app-language'
 import { _AppLocalizationsDelegate } from './locale/app-localizations-delegate'
@@ -20,7 +20,6 @@ export async function main(): Promise<void> {
   endStartGuard()
   try {
     installBrowserPlatform()
-    declareMdiFont()
     void platform.orientation.lockPortrait().catch(() => {})
     const appLanguage = new AppLanguage()
     await appLanguage.fetchLocale()
@@ -34,6 +33,8 @@ export async function main(): Promise<void> {
     createRoot(document.getElementById('root')!, { onUncaughtError: (error) => showFullScreenNotice(startFailureNotice(error)) }).render(
       <MyApp appLanguage={appLanguage} delegate={delegate} initialLocalizations={initialLocalizations} />,
     )
+    // Sign-in or home comes next: fetch their code once the welcome screen is drawn, sign-in first.
+    requestAnimationFrame(() => setTimeout(() => void Routes.preload('/login').then(() => Routes.preload('/home')), 0))
     registerServiceWorker()
   } catch (e) {
     showFullScreenNotice(startFailureNotice(e))

@@ -5,7 +5,14 @@ export function registerServiceWorker(): void {
   const register = () => {
     if (!navigator.serviceWorker.controller) {
       // Server images shown before the worker took over were not cached: ask for them once more through it.
-      navigator.serviceWorker.addEventListener('controllerchange', () => warmImageCache(), { once: true })
+      navigator.serviceWorker.addEventListener(
+        'controllerchange',
+        () => {
+          warmImageCache()
+          warmOnDemandCache()
+        },
+        { once: true },
+      )
     }
     navigator.serviceWorker.register(url, { scope: import.meta.env.BASE_URL }).catch(() => {
       // Without it the app still runs online.
@@ -22,5 +29,16 @@ function warmImageCache(): void {
     const sameOrigin = new URL(src).origin === location.origin
     // Only replies the worker may keep: an opaque (no-cors) reply is never cached.
     void fetch(src, { mode: sameOrigin ? 'same-origin' : 'cors', credentials: 'omit' }).catch(() => {})
+  }
+}
+
+/** Code, faces and the translation table loaded before the worker took over: fetched once more through it, to be kept. */
+function warmOnDemandCache(): void {
+  const base = new URL(import.meta.env.BASE_URL, location.href)
+  for (const entry of performance.getEntriesByType('resource')) {
+    const url = new URL(entry.name)
+    if (url.origin !== location.origin || !url.pathname.startsWith(base.pathname)) continue
+    const below = url.pathname.slice(base.pathname.length)
+    if (below.startsWith('assets/ondemand/') || /^i18n\/[a-z]+\.json$/.test(below)) void fetch(url.href, { credentials: 'same-origin' }).catch(() => {})
   }
 }

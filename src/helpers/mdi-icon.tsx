@@ -1,20 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react'
 import { useTheme, type Theme } from '@mui/material/styles'
-import mdiWoff2 from '@mdi/font/fonts/materialdesignicons-webfont.woff2?url'
-
-// The icon font's own stylesheet loads the face with a "?v=" query that an offline cache cannot match,
-// so the face is declared here, once, under the family names the screens use.
-let declared = false
-export function declareMdiFont(): void {
-  if (declared || typeof document === 'undefined') return
-  declared = true
-  const style = document.createElement('style')
-  style.dataset.font = 'mdi'
-  style.textContent = ['mdi', 'Material Design Icons']
-    .map((family) => `@font-face{font-family:"${family}";src:url("${mdiWoff2}") format("woff2");font-weight:normal;font-style:normal;font-display:block}`)
-    .join('\n')
-  document.head.appendChild(style)
-}
+import { MDI_PATHS } from './mdi-paths'
 
 /** A palette token ("primary.main", "error.main") as its colour; any other colour text as it is. */
 function paletteColor(theme: Theme, color: string): string {
@@ -24,32 +10,32 @@ function paletteColor(theme: Theme, color: string): string {
 }
 
 /**
- * An icon of the Material Design Icons font, chosen by its code point (e.g. 0xF01F0). `color` is a colour
- * or a palette token such as "primary.main".
+ * An icon of the Material Design Icons set, chosen by its font code point (e.g. 0xF01F0) and drawn as its
+ * SVG path (scripts/make-mdi-icons.mjs keeps the table). `color` is a colour or a palette token such as
+ * "primary.main".
  */
 export function MdiIcon(props: { codePoint: number; color?: string; size?: number; style?: CSSProperties; label?: string }): ReactNode {
-  declareMdiFont()
   const theme = useTheme()
+  const size = props.size ?? 24
   return (
-    <span
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
       role={props.label ? 'img' : undefined}
       aria-label={props.label}
       aria-hidden={props.label ? undefined : true}
+      data-mdi={props.codePoint.toString(16)}
       style={{
-        fontFamily: 'mdi',
-        fontSize: props.size ?? 24,
-        lineHeight: 1,
-        width: '1em',
-        height: '1em',
         display: 'inline-block',
-        textAlign: 'center',
-        fontStyle: 'normal',
-        fontWeight: 'normal',
+        flex: '0 0 auto',
+        verticalAlign: 'middle',
+        fill: 'currentColor',
         color: props.color ? paletteColor(theme, props.color) : 'inherit',
         ...props.style,
       }}
     >
-      {String.fromCodePoint(props.codePoint)}
-    </span>
+      <path d={MDI_PATHS[props.codePoint] ?? ''} />
+    </svg>
   )
 }

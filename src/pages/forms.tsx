@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { Box, MenuItem, TextField, Typography } from '@mui/material'
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider'
-import { DateTimePicker } from '@mui/x-date-pickers/DateTimePicker'
+import { DateTimePicker } from '../helpers/lazy-pickers'
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns'
 import { enUS } from 'date-fns/locale'
 import { addDays, format, isValid } from 'date-fns'

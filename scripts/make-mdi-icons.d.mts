@@ -1,0 +1,1 @@
+export function usedCodePoints(srcDir: string): number[]
