@@ -130,7 +130,7 @@ export function MyApp(props: MyAppProps): ReactNode {
         <LocalizationProvider dateAdapter={dates?.dateAdapter} adapterLocale={dates?.adapterLocale} localeText={pickerTexts}>
           <LocalizationsContext.Provider value={localizations}>
             <AppNavigatorView navigator={navigator} bindHistory={props.bindHistory} />
-            <ToastView />
+            <ToastView navigator={navigator} />
           </LocalizationsContext.Provider>
         </LocalizationProvider>
       </ThemeProvider>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AppTheme, MySize } from './theme'
+import { AppTheme, contrastRatio, MySize, textColorOn } from './theme'
 
 const base = { fontSize: 14, color: '#4A4C4F', fontWeight: 400 }
 
@@ -57,5 +57,18 @@ describe('MySize', () => {
     expect(MySize.scaleFactorHeight).toBeCloseTo(0.84, 10)
     expect(MySize.size56).toBeCloseTo(0.84 * 56, 10)
     expect(MySize.size160).toBeCloseTo(0.84 * 160, 10)
+  })
+})
+
+describe('text on coloured grounds', () => {
+  it('measures contrast as the WCAG ratio, a translucent ground taken over white', () => {
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5)
+    expect(contrastRatio('#000000', '#000000')).toBe(1)
+    expect(contrastRatio('#FFFFFF', '#FFD740')).toBeLessThan(2)
+    expect(contrastRatio('rgba(0,0,0,0)', '#FFFFFF')).toBe(1)
+  })
+
+  it.each(['#4CAF50', '#F44336', '#FF9800', '#FFD740', 'rgba(0,0,0,0.12)', '#B00020', '#3D63FF'])('the text chosen on %s reads at 4.5:1 or better', (ground) => {
+    expect(contrastRatio(textColorOn(ground), ground)).toBeGreaterThanOrEqual(4.5)
   })
 })

@@ -117,6 +117,30 @@ export function withAlpha(color: string, alpha: number): string {
   return `#${hex2(p.r)}${hex2(p.g)}${hex2(p.b)}${hex2(alpha)}`
 }
 
+/** Relative luminance (WCAG) of a colour; a translucent one is taken over white. */
+function luminance(color: string): number {
+  const p = parseColor(color) ?? { r: 0, g: 0, b: 0, a: 255 }
+  const over = (c: number) => (c * p.a + 255 * (255 - p.a)) / 255
+  const lin = (c: number) => {
+    const s = over(c) / 255
+    return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4)
+  }
+  return 0.2126 * lin(p.r) + 0.7152 * lin(p.g) + 0.0722 * lin(p.b)
+}
+
+/** The contrast ratio of two colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+/** White or near-black, whichever reads better on `background` (badges keep their colour, the text follows). */
+export function textColorOn(background: string): string {
+  return contrastRatio('#FFFFFF', background) >= contrastRatio(DARK_TEXT, background) ? '#FFFFFF' : DARK_TEXT
+}
+
+const DARK_TEXT = '#1A1A1A'
+
 /** The weight the face draws for a requested weight: 400 to 800 come out one step lighter. */
 export function drawnWeight(fontWeight: number): number {
   switch (fontWeight) {

@@ -31,6 +31,8 @@ export interface SellLineColumns {
 export interface CartLineRecord extends Row, SellLineColumns {
   id: number
   name: string
+  /** The product's own name, which the variation's display name starts with. */
+  product_name: string | null
   sell_price_inc_tax: number
   stock_available: number | null
 }
@@ -121,7 +123,7 @@ export class SellDatabase {
     const indexes = ensureQueryIndexes(db)
     const bySale = options.sellId !== null && options.sellId !== undefined
     const sold = soldQuantitySql('v.variation_id', { countQuotations: true, stamp: STAMP_SQL })
-    const sql = `SELECT DISTINCT ${cols('sell_lines', 'l')}, v.display_name AS name, v.sell_price_inc_tax AS sell_price_inc_tax,
+    const sql = `SELECT DISTINCT ${cols('sell_lines', 'l')}, v.display_name AS name, v.product_name AS product_name, v.sell_price_inc_tax AS sell_price_inc_tax,
         CASE WHEN d.id IS NULL THEN (CASE v.enable_stock WHEN 0 THEN 9999 WHEN 1 THEN 0 ELSE NULL END)
              ELSE d.qty_available - ${sold} END AS stock_available
       FROM sell_lines l

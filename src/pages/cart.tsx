@@ -26,6 +26,7 @@ import { groupPrice, isAbsent, moneyInputAccepts, readInt, readNumber, realText 
 import { pos, type Rec } from './products-services'
 import { cartBottomBar } from './elements'
 import { Bidi, Ltr, mirroredInRtl } from '../helpers/bidi'
+import { VariantName } from './variant-name'
 
 export interface TaxChoice {
   id: number
@@ -80,6 +81,10 @@ export class CartState extends ScreenState<Rec | null> {
   lineFields: LineFields = { quantity: '', unit_price: '', discount_amount: '' }
   /** The line whose quantity field shows the stored quantity after each reload (set by plus and minus). */
   private quantityFollowsStore: number | null = null
+  /** Chosen here for lines kept from before any location was chosen on the products screen. */
+  chosenLocationId: number | null = null
+  /** The active locations offered while the cart has none. */
+  locationChoices: StaffChoice[] = []
 
   /**
    * Whether the sale discount is held to the user's maximum: once it has been typed, its type chosen or the
@@ -101,11 +106,29 @@ export class CartState extends ScreenState<Rec | null> {
     this.routeArguments = args && typeof args === 'object' ? args : {}
     const sellId = this.sellId
     if (sellId !== null) this.editLoaded = this.editCart(sellId).catch(() => {})
+    if (this.locationId === 0) void this.setLocationChoices().catch(() => {})
     void this.cartList()
   }
 
   get locationId(): number {
-    return readInt(this.routeArguments.locationId) ?? 0
+    return this.chosenLocationId ?? readInt(this.routeArguments.locationId) ?? 0
+  }
+
+  async setLocationChoices(): Promise<void> {
+    const stored = await pos.systemGet('location')
+    const choices: StaffChoice[] = []
+    if (Array.isArray(stored)) for (const l of stored) if (l && String(l.is_active) === '1') choices.push({ id: readInt(l.id) ?? 0, name: String(l.name) })
+    this.setState(() => (this.locationChoices = choices))
+  }
+
+  /** The cart's lines now count the stock, and take the prices' group, of that location. */
+  chooseLocation(id: number): void {
+    if (id === 0) return
+    this.chosenLocationId = id
+    this.priceGroupId = 0
+    void this.getSellingPriceGroupId().catch(() => {})
+    void this.cartList()
+    this.setState()
   }
 
   get sellId(): number | null {
@@ -215,11 +238,11 @@ export class CartState extends ScreenState<Rec | null> {
   }
 
   get nextBarShown(): boolean {
-    return this.cartItems.length > 0 && this.proceedNext && this.saleTotal >= 0
+    return this.cartItems.length > 0 && this.proceedNext && this.saleTotal >= 0 && this.locationId !== 0
   }
 
   nextArguments(): Record<string, unknown> {
-    return Helper.argument(readInt(this.routeArguments.locationId), {
+    return Helper.argument(this.chosenLocationId ?? readInt(this.routeArguments.locationId), {
       taxId: this.saleTaxId,
       serviceStaff: this.saleServiceStaffId,
       discountType: this.saleDiscountType,
@@ -233,7 +256,7 @@ export class CartState extends ScreenState<Rec | null> {
 
   onBack(): void {
     const sellId = this.sellId
-    if (sellId === null) this.navigator.pop()
+    if (sellId === null) this.navigator.pop(this.chosenLocationId !== null ? { locationId: this.chosenLocationId } : undefined)
     else this.navigator.pushReplacementNamed('/products', Helper.argument(readInt(this.routeArguments.locationId), { sellId }))
   }
 
@@ -661,9 +684,13 @@ export class CartState extends ScreenState<Rec | null> {
       <Card key={String(line.id)} sx={{ p: 1.25, borderRadius: 2 }} data-testid="cart-line">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 500, fontSize: 15 }} noWrap={!expanded}>
-              <Bidi>{String(line.name ?? '')}</Bidi>
-            </Typography>
+            {expanded ? (
+              <Typography sx={{ fontWeight: 500, fontSize: 15 }}>
+                <Bidi>{String(line.name ?? '')}</Bidi>
+              </Typography>
+            ) : (
+              <VariantName name={String(line.name ?? '')} productName={typeof line.product_name === 'string' ? line.product_name : null} sx={{ fontWeight: 500, fontSize: 15 }} testId="line-name" />
+            )}
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}><Ltr>{this.money(line.unit_price)}</Ltr></Typography>
             <Typography sx={{ fontSize: 14, fontWeight: 600 }} data-testid="line-total">
               {this.t('total')} : <Ltr>{this.money(this.lineTotal(line))}</Ltr>
@@ -703,6 +730,16 @@ export class CartState extends ScreenState<Rec | null> {
         </Box>
         {expanded ? this.edit(line) : null}
       </Card>
+    )
+  }
+
+  /** In place of the next bar while the cart has no location: the step on needs one. */
+  locationBar(): ReactNode {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexShrink: 0, boxShadow: '0 -1px 3px rgba(0,0,0,0.12)' }} data-testid="cart-location">
+        <Typography sx={{ flex: 1, minWidth: 0, color: 'error.main' }}>{this.t('please_set_a_location')}</Typography>
+        {this.choice('location', this.locationChoices.map((l) => ({ value: l.id, label: l.name })), 0, (v) => this.chooseLocation(v), '45%')}
+      </Box>
     )
   }
 
@@ -759,6 +796,11 @@ export class CartState extends ScreenState<Rec | null> {
               <Ltr>{this.money(total)}</Ltr>
             </Typography>
           </Box>
+          {total < 0 && this.cartItems.length > 0 ? (
+            <Typography sx={{ px: 2, fontSize: 13, color: 'error.main', textAlign: 'end' }} data-testid="total-below-zero">
+              {this.t('total_below_zero')}
+            </Typography>
+          ) : null}
           {this.canAddServiceStaff ? (
             <Box sx={row}>
               <Typography>Service staff : </Typography>
@@ -766,6 +808,7 @@ export class CartState extends ScreenState<Rec | null> {
             </Box>
           ) : null}
         </Box>
+        {this.locationId === 0 && this.cartItems.length > 0 ? this.locationBar() : null}
         {this.nextBarShown ? cartBottomBar('/customer', this.t('customer'), this.context, this.nextArguments()) : null}
       </Box>
     )

@@ -6,6 +6,7 @@ import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
 import Checkbox from '@mui/material/Checkbox'
 import Chip from '@mui/material/Chip'
+import CircularProgress from '@mui/material/CircularProgress'
 import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
@@ -25,7 +26,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn'
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart'
 import { Helper } from '../helpers/helper'
 import { MdiIcon } from '../helpers/mdi-icon'
-import { MySize } from '../helpers/theme'
+import { AppTheme, MySize } from '../helpers/theme'
 import { ScreenState, screen, WithContext } from '../platform/screen'
 import { platform } from '../platform/platform'
 import type { DialogHandle } from '../platform/navigator'
@@ -33,6 +34,7 @@ import { EndOfScrollTrigger, groupPrice, isCatalogueStale, readInt, readNumber }
 import { pos, type Rec } from './products-services'
 import { posBottomBar } from './elements'
 import { Bidi, Ltr, mirroredInRtl } from '../helpers/bidi'
+import { VariantName } from './variant-name'
 
 /** An entry of the location dropdown; id 0 is the "no location" placeholder. */
 export interface LocationChoice {
@@ -61,6 +63,12 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   canChangeLocation = true
   canSell = false
   canViewProducts = false
+  /** The permission reads have ended: until then the body shows progress, not "unauthorised". */
+  permissionsRead = false
+  /** The stored locations have been read: until then the location list cannot be opened. */
+  locationsLoaded = false
+  /** The first page of the current list has been read: until then an empty list shows progress. */
+  firstPageRead = false
   currencyPrefix = ''
   productItems: Rec[] = []
   pageNumber = 0
@@ -95,6 +103,8 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   private appendChain: Promise<void> = Promise.resolve()
   private locationsRead: Promise<void> = Promise.resolve()
   private countSeq = 0
+  /** The product's own name of each record shown, which its display name starts with. */
+  private productNames = new WeakMap<object, string | null>()
 
   private unsubscribe: (() => void) | null = null
   private wasOnTop = true
@@ -107,7 +117,9 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
       this.wasOnTop = onTop
     })
     void this.getPermission()
-    this.locationsRead = this.setLocationMap().catch(() => {})
+    this.locationsRead = this.setLocationMap()
+      .catch(() => {})
+      .finally(() => this.setState(() => (this.locationsLoaded = true)))
     void this.categoryList().catch(() => {})
     void this.subCategoryList(0).catch(() => {})
     void this.brandList().catch(() => {})
@@ -145,7 +157,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     } catch {
       // an unreadable permission list leaves the flags unset
     }
-    this.setState()
+    this.setState(() => (this.permissionsRead = true))
   }
 
   async setLocationMap(): Promise<void> {
@@ -200,6 +212,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     this.appendChain = Promise.resolve()
     this.productItems = []
     this.pageNumber = 0
+    this.firstPageRead = false
     this.setState()
     void this.productList()
   }
@@ -217,7 +230,12 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
       } catch {
         records = null
       }
-      if (records === null || generation !== this.generation) return
+      if (generation !== this.generation) return
+      this.firstPageRead = true
+      if (records === null) {
+        this.setState()
+        return
+      }
       this.productItems = [...this.productItems, ...records]
       this.setState()
     })
@@ -251,7 +269,11 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
       byPrice: this.sortByPrice,
     })
     const priceGroupId = this.priceGroupId
-    return rows.map((row) => pos.product(row, groupPrice(row, priceGroupId)))
+    return rows.map((row) => {
+      const record = pos.product(row, groupPrice(row, priceGroupId))
+      this.productNames.set(record, typeof row.product_name === 'string' ? row.product_name : null)
+      return record
+    })
   }
 
   /** The search field's done action. */
@@ -356,7 +378,19 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     }
     if (this.selectedLocationId !== 0 && this.cartCount > 0) {
       void this.navigator.pushNamed('/cart', Helper.argument(this.selectedLocationId))
+    } else if (this.cartCount > 0) {
+      // A cart kept without a location: the cart asks for one before going on, and brings it back here.
+      void this.navigator.pushNamed('/cart', Helper.argument(null)).then((result) => this.takeCartLocation(result))
     }
+  }
+
+  /** The location the cart chose for lines kept without one becomes this screen's, the cart left as it is. */
+  takeCartLocation(result: unknown): void {
+    const id = result && typeof result === 'object' ? readInt((result as Rec).locationId) : null
+    if (!this.mounted || id === null || this.selectedLocationId !== 0) return
+    if (!this.locationChoices.some((c) => c.id === id && id !== 0)) return
+    this.setSelectedLocation(id)
+    this.reload()
   }
 
   // ---- filter drawer ----
@@ -528,13 +562,15 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
         variant="standard"
         disableUnderline
         value={this.locationChoices.some((c) => c.id === this.selectedLocationId) ? this.selectedLocationId : ''}
+        disabled={!this.locationsLoaded}
         onOpen={() => this.onLocationsOpened()}
         sx={{ width: '40vw', maxWidth: 220, fontSize: 15 }}
         renderValue={(value) => {
+          if (!this.locationsLoaded) return <CircularProgress size={18} aria-label="loading locations" />
           const choice = this.locationChoices.find((c) => c.id === value)
           return <span style={twoLines}>{choice ? String(choice.name) : ''}</span>
         }}
-        inputProps={{ 'aria-label': 'location' }}
+        inputProps={{ 'aria-label': 'location', 'aria-busy': !this.locationsLoaded }}
       >
         {this.locationChoices.map((c) => (
           <MenuItem key={c.id} value={c.id} onClick={() => void this.onLocationChosen(c.id)} sx={{ fontSize: 15 }}>
@@ -591,6 +627,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   tileValues(record: Rec): ProductTileValues {
     return {
       nameText: String(record.display_name ?? ''),
+      productName: this.productNames.get(record) ?? null,
       imageUrl: (record.product_image_url as string | null) ?? null,
       currencyPrefix: this.currencyPrefix,
       stockText: readInt(record.enable_stock) === 0 ? '-' : String(record.stock_available),
@@ -599,6 +636,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   }
 
   _productsList(): ReactNode {
+    if (this.productItems.length === 0 && !this.firstPageRead) return <Box sx={{ mt: 8 }}>{Helper.loadingIndicator()}</Box>
     if (this.productItems.length === 0) {
       return (
         <Box sx={{ textAlign: 'center', mt: 8, color: 'text.secondary' }}>
@@ -641,6 +679,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   }
 
   body(): ReactNode {
+    if (!this.permissionsRead) return <Box sx={{ flex: 1, pt: 12 }}>{Helper.loadingIndicator()}</Box>
     if (!this.canViewProducts) {
       return (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -729,7 +768,8 @@ function CartBadge(props: { state: _ProductsState; drawing: number }): ReactNode
       showZero
       color="error"
       anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
-      slotProps={{ badge: { 'data-testid': 'cart-count' } as Record<string, string> }}
+      // The error role (not the lighter error colour) keeps the white count readable.
+      slotProps={{ badge: { 'data-testid': 'cart-count', style: { backgroundColor: AppTheme.getThemeFromThemeMode().colorRoles.error, color: '#FFFFFF' } } as Record<string, unknown> }}
     >
       <ShoppingCartIcon />
     </Badge>
@@ -828,6 +868,8 @@ function ProductsFilterDrawer(props: { state: _ProductsState }): ReactNode {
 /** The five values a product tile shows. */
 export interface ProductTileValues {
   nameText: string
+  /** The product's own name: the rest of `nameText` is the variation's part, which is never cut. */
+  productName?: string | null
   imageUrl: string | null
   currencyPrefix: string
   stockText: string
@@ -894,9 +936,7 @@ export function _ProductGridWidget(props: ProductTileValues): ReactNode {
     <Card sx={{ borderRadius: `${r}px`, height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <ProductImage url={props.imageUrl} style={{ width: '100%', height: MySize.size140 ?? 140, borderTopLeftRadius: r, borderTopRightRadius: r }} />
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', flex: 1, justifyContent: 'space-between', minHeight: 0 }}>
-        <Typography sx={{ fontWeight: 500, fontSize: 14 }} noWrap>
-          <Bidi>{props.nameText}</Bidi>
-        </Typography>
+        <VariantName name={props.nameText} productName={props.productName} sx={{ fontWeight: 500, fontSize: 14, lineHeight: 1.3 }} testId="product-name" />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 14 }} noWrap>
             <Ltr>{priceText(props.currencyPrefix, props.priceValue)}</Ltr>
@@ -913,7 +953,7 @@ export function _ProductListWidget(props: ProductTileValues): ReactNode {
   return (
     <Card sx={{ borderRadius: `${r}px`, display: 'flex', alignItems: 'center', gap: 1.5, p: 1 }}>
       <ProductImage url={props.imageUrl} style={{ width: 56, height: 56, borderRadius: MySize.size30 ?? 30, flex: '0 0 auto' }} />
-      <Typography sx={{ fontWeight: 500, fontSize: 15, flex: 1, minWidth: 0 }}><Bidi>{props.nameText}</Bidi></Typography>
+      <VariantName name={props.nameText} productName={props.productName} sx={{ fontWeight: 500, fontSize: 15, flex: 1, minWidth: 0 }} testId="product-name" />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flex: '0 0 auto' }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15 }}><Ltr>{priceText(props.currencyPrefix, props.priceValue)}</Ltr></Typography>
         <StockChip stockText={props.stockText} width={MySize.size80 ?? 80} />

@@ -5,7 +5,7 @@ import type { HttpRequest } from '../platform/types'
 import { storeNewSale } from './checkout-store'
 import { API, flush, reply, saleKit, type Kit } from './checkout-testing'
 import { gate, page } from './crm-testing'
-import { _SalesState, derivedStatus, paidAmount, quotationText, type RecentSaleRow, type ServerSaleRow } from './sales'
+import { _SalesState, customerChoiceLabel, derivedStatus, paidAmount, quotationText, serverMoneyText, type RecentSaleRow, type ServerSaleRow } from './sales'
 
 let kit: Kit
 
@@ -309,5 +309,25 @@ describe('server sales', () => {
     await flush()
     expect([s.filterLocation.id, s.filterCustomer.id, s.filterStartDate, s.filterEndDate, s.filterPaymentStatus, s.showFilter]).toEqual([0, 0, null, null, 'all', false])
     expect(kit.asked.at(-1)).toBe(`GET sell?order_by_date=desc&${ALL}`)
+  })
+})
+
+describe('what the all-sales tab shows', () => {
+  it.each([
+    ['302.4196', '302.42'],
+    ['1234.5', '1,234.50'],
+    ['-0.004', '0.00'],
+    ['', ''],
+    ['n/a', 'n/a'],
+  ])('the server amount %j reads %j', (sent, shown) => {
+    expect(serverMoneyText(sent)).toBe(shown)
+  })
+
+  it.each([
+    [{ id: 0, name: 'All', mobile: '' }, 'All'],
+    [{ id: 7, name: 'Ann Lee', mobile: '+1 555 7838' }, 'Ann Lee (+1 555 7838)'],
+    [{ id: 8, name: 'Bo', mobile: null }, 'Bo ( - )'],
+  ])('the customer filter names %j as %j', (choice, label) => {
+    expect(customerChoiceLabel(choice)).toBe(label)
   })
 })

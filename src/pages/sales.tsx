@@ -24,10 +24,10 @@ import { DayPicker } from '../helpers/lazy-pickers'
 import { Config, USERID } from '../config'
 import { Api, fetchListPage } from '../apis/api'
 import { SellApi } from '../apis/sell'
-import { dialable, Helper } from '../helpers/helper'
+import { dialable, Helper, parseNumber } from '../helpers/helper'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { PagedList } from '../helpers/paged-list'
-import { AppTheme, MySize, TOUCH_TARGET } from '../helpers/theme'
+import { AppTheme, MySize, TOUCH_TARGET, textColorOn } from '../helpers/theme'
 import { Contact, type CustomerChoice } from '../models/contact'
 import { Sell } from '../models/sell'
 import { SellDatabase } from '../models/sell-database'
@@ -152,6 +152,17 @@ export function paidAmount(finalTotal: unknown, lines: unknown): string {
   return Helper.formatCurrency(total < paid ? total : paid)
 }
 
+/** A money text of the server at the business's precision; a text that is no number is shown as sent. */
+export function serverMoneyText(text: string): string {
+  return parseNumber(text) === null ? text : Helper.formatCurrency(text)
+}
+
+/** How the customer filter names an entry: "name (mobile)", " - " for no mobile, the name alone for an empty one ("All"). */
+export function customerChoiceLabel(c: CustomerChoice): string {
+  if (c.mobile === '') return c.name ?? ''
+  return `${c.name ?? ''} (${c.mobile === null ? ' - ' : c.mobile})`
+}
+
 /** A list's scroll position; listeners hear every change. */
 export class ScrollController {
   private listeners = new Set<(atEnd: boolean) => void>()
@@ -174,6 +185,12 @@ export class _SalesState extends ScreenState {
   allSalesScroll = new ScrollController()
   allSynced = true
   canViewSales = false
+  /** The permission tests have ended: until then the all-sales tab shows progress, not "unauthorised". */
+  permissionsRead = false
+  /** A reload of the recent tab is under way (the first one starts with the screen). */
+  recentLoading = true
+  /** The first page request of the server list has ended. */
+  serverListRead = false
   canEdit = false
   canDelete = false
   showFilter = false
@@ -269,6 +286,14 @@ export class _SalesState extends ScreenState {
   }
 
   async getPermission(): Promise<void> {
+    try {
+      await this.testPermissions()
+    } finally {
+      this.setState(() => (this.permissionsRead = true))
+    }
+  }
+
+  private async testPermissions(): Promise<void> {
     if (await this.granted('sell.update')) this.canEdit = true
     if (await this.granted('sell.delete')) this.canDelete = true
     for (const word of STATUS_WORDS) {
@@ -337,18 +362,25 @@ export class _SalesState extends ScreenState {
   /** Reloads the recent tab; a newer reload's rows replace an older one's, never add to them. */
   async sells(): Promise<void> {
     const generation = ++this.sellsGeneration
-    this.setState(() => (this.recentSales = []))
+    this.setState(() => {
+      this.recentSales = []
+      this.recentLoading = true
+    })
     let sales: Rec[] = []
     try {
       sales = (await new SellDatabase().getSells({ all: true })) as Rec[]
     } catch {
+      if (generation === this.sellsGeneration) this.setState(() => (this.recentLoading = false))
       return
     }
     if (generation !== this.sellsGeneration) return
     if (sales.some((s) => Number(s.is_synced) === 0)) this.allSynced = false
     const rows = await Promise.all(sales.map((s) => this.recentRow(s)))
     if (generation !== this.sellsGeneration) return
-    this.setState(() => (this.recentSales = rows))
+    this.setState(() => {
+      this.recentSales = rows
+      this.recentLoading = false
+    })
     try {
       const details = await Helper.getFormattedBusinessDetails()
       this.setState(() => (this.currencySymbol = details.symbol))
@@ -541,6 +573,7 @@ export class _SalesState extends ScreenState {
       this.serverList.reset(this.firstPageUrl)
     }
     await this.serverList.loadNext()
+    if (!this.serverListRead) this.setState(() => (this.serverListRead = true))
   }
 
   private async serverRow(record: Rec): Promise<ServerSaleRow> {
@@ -629,7 +662,7 @@ export class _SalesState extends ScreenState {
 
   private badge(text: string, color: string): ReactNode {
     return (
-      <Box sx={{ px: 1, py: 0.25, borderRadius: 1, bgcolor: color, color: '#FFFFFF', fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }}>
+      <Box sx={{ px: 1, py: 0.25, borderRadius: 1, bgcolor: color, color: textColorOn(color), fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }} data-testid="badge">
         {text}
       </Box>
     )
@@ -696,7 +729,7 @@ export class _SalesState extends ScreenState {
   }
 
   currentSales(): ReactNode {
-    if (this.recentSales.length === 0) return Helper.noDataWidget(this.context)
+    if (this.recentSales.length === 0) return this.recentLoading ? this.progress() : Helper.noDataWidget(this.context)
     return (
       <Box sx={{ height: '100%', overflowY: 'auto', p: 1.25, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="recent-sales">
         {this.recentSales.map((row) => this.recentSellItem(row))}
@@ -726,7 +759,7 @@ export class _SalesState extends ScreenState {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {this.line(<Ltr>{row.date_time}</Ltr>, { color: 'text.secondary' })}
             {this.line(<>{this.t(quotation ? 'ref_no' : 'invoice_no')} <Ltr>{row.invoice_no}</Ltr></>, { fontWeight: 600 })}
-            {this.line(<>{this.t('invoice_amount')} <Ltr>{`${this.currencySymbol} ${row.invoice_amount}`}</Ltr></>)}
+            {this.line(<>{this.t('invoice_amount')} <Ltr>{`${this.currencySymbol} ${serverMoneyText(row.invoice_amount)}`}</Ltr></>)}
             {quotation ? null : this.line(<>{this.t('paid_amount')} <Ltr>{`${this.currencySymbol} ${row.paid_amount}`}</Ltr></>)}
             <Box sx={{ display: 'flex', fontSize: 14 }}>
               {/* pre: the blank after the colon would be dropped at the end of a flex item */}
@@ -766,7 +799,7 @@ export class _SalesState extends ScreenState {
         value={current}
         disableClearable
         onChange={(_e, v) => v && this.setState(() => (this.filterCustomer = JSON.parse(value(v)) as CustomerChoice))}
-        getOptionLabel={(c) => `${c.name ?? ''} (${c.mobile === null ? ' - ' : c.mobile})`}
+        getOptionLabel={customerChoiceLabel}
         getOptionKey={(c) => value(c)}
         isOptionEqualToValue={(a, b) => value(a) === value(b)}
         sx={{ flex: 1, minWidth: 0 }}
@@ -774,7 +807,7 @@ export class _SalesState extends ScreenState {
           const { key, ...rest } = optionProps as typeof optionProps & { key: string }
           return (
             <li key={key} {...rest}>
-              <NameAndNumber name={c.name ?? ''} number={c.mobile === null ? ' - ' : c.mobile} />
+              {c.mobile === '' ? <Bidi>{c.name ?? ''}</Bidi> : <NameAndNumber name={c.name ?? ''} number={c.mobile === null ? ' - ' : c.mobile} />}
             </li>
           )
         }}
@@ -851,7 +884,17 @@ export class _SalesState extends ScreenState {
     )
   }
 
+  /** Shown in a tab's place while what it would show is still being read. */
+  private progress(): ReactNode {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="tab-loading">
+        {Helper.loadingIndicator()}
+      </Box>
+    )
+  }
+
   allSales(): ReactNode {
+    if (!this.permissionsRead) return this.progress()
     if (!this.canViewSales) {
       return (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -864,7 +907,7 @@ export class _SalesState extends ScreenState {
         {this.filterCard()}
         <Box sx={{ flex: 1, minHeight: 0 }}>
           {this.serverSales.length === 0 ? (
-            Helper.noDataWidget(this.context)
+            !this.serverListRead || this.serverList.loading ? this.progress() : Helper.noDataWidget(this.context)
           ) : (
             <Box
               sx={{ height: '100%', overflowY: 'auto', px: 1.25, pb: 1.25, display: 'flex', flexDirection: 'column', gap: 1 }}

@@ -1,14 +1,29 @@
 import Snackbar from '@mui/material/Snackbar'
-import { useSyncExternalStore, type ReactNode } from 'react'
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react'
 import { isToastQueue, type ToastQueue } from './browser/toast'
+import type { AppNavigator } from './navigator'
 import { platform } from './platform'
 
 const SHOW_MS = 2000
 const none = () => () => {}
 
-/** Shows the toast queue's messages one after another, above the floating buttons at the foot of a screen. */
-export function ToastView(props: { queue?: ToastQueue }): ReactNode {
+/**
+ * Shows the toast queue's messages one after another, above the floating buttons at the foot of a screen.
+ * Another screen on top of the navigator ends the toasts of the one before.
+ */
+export function ToastView(props: { queue?: ToastQueue; navigator?: AppNavigator }): ReactNode {
   const queue = props.queue ?? (isToastQueue(platform.toast) ? platform.toast : null)
+  const { navigator } = props
+  useEffect(() => {
+    if (!queue || !navigator) return
+    let top = navigator.topRoute?.key
+    return navigator.subscribe(() => {
+      const now = navigator.topRoute?.key
+      if (now === top) return
+      top = now
+      queue.screenChanged()
+    })
+  }, [queue, navigator])
   const current = useSyncExternalStore(
     queue ? (fn) => queue.subscribe(fn) : none,
     () => queue?.current ?? null,
