@@ -51,9 +51,11 @@ async function tilesShown(tiles: Locator): Promise<Tile[]> {
   const texts = await tiles.allInnerTexts()
   return texts.map((text, index) => {
     const parts = text.split('\n').map((s) => s.trim()).filter((s) => s !== '')
-    const price = parts.find((p) => p.startsWith('$')) ?? ''
+    const priceAt = parts.findIndex((p) => p.startsWith('$'))
+    const price = parts[priceAt] ?? ''
     const last = parts.at(-1) ?? ''
-    return { index, title: parts[0], price, stock: last === '-' ? null : Number(last.replace(/,/g, '')) }
+    // A variant's name may be drawn on two lines: the product's name, then the variation's part.
+    return { index, title: parts.slice(0, Math.max(1, priceAt)).join(' '), price, stock: last === '-' ? null : Number(last.replace(/,/g, '')) }
   })
 }
 

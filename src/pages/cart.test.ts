@@ -405,3 +405,28 @@ describe('search and scan', () => {
     expect(fakes.toast.texts).toEqual(['something_went_wrong'])
   })
 })
+
+describe('a cart kept without a location', () => {
+  it('offers no way on until a location is chosen, then goes on at that location and hands it back', async () => {
+    store.lines = [line(1)]
+    const { s, nav } = await open({ locationId: null })
+    expect(s.cartItems).toHaveLength(1)
+    expect(s.locationChoices).toEqual([{ id: 1, name: 'Main' }])
+    expect(s.nextBarShown).toBe(false)
+    s.chooseLocation(1)
+    await flush()
+    expect(s.nextBarShown).toBe(true)
+    expect(s.nextArguments().locationId).toBe(1)
+    const back = nav.entries[nav.entries.length - 1].result
+    s.onBack()
+    expect(await back).toEqual({ locationId: 1 })
+  })
+
+  it('a cart opened at a location pops without a result', async () => {
+    store.lines = [line(1)]
+    const { s, nav } = await open()
+    const back = nav.entries[nav.entries.length - 1].result
+    s.onBack()
+    expect(await back).toBeUndefined()
+  })
+})

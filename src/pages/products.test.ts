@@ -237,14 +237,18 @@ describe('cart button', () => {
     })
   })
 
-  it('with lines but no location chosen nothing happens', async () => {
+  it('with lines but no location chosen it opens the cart, and takes the location the cart chose', async () => {
     store.system.set('location', [LOCATION_A, LOCATION_B])
     store.lines.push({ id: 1, sell_id: null, variation_id: 101, product_id: 201, is_completed: 0 })
     const { s, nav } = await open()
     await s.getCartItemCount()
     s.onCartButton()
-    expect(nav.operations).toEqual([])
+    expect(nav.operations).toEqual([{ op: 'pushNamed', name: '/cart', arguments: expect.objectContaining({ locationId: null }) }])
     expect(fakes.toast.texts).toEqual([])
+    nav.pop({ locationId: LOCATION_B.id })
+    await flush()
+    expect(s.selectedLocationId).toBe(LOCATION_B.id)
+    expect(store.lines).toHaveLength(1)
   })
 
   it('for a stored sale it replaces the screen by the cart of that sale whatever the count', async () => {
