@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { execFileSync, execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, normalize } from 'node:path'
 import { tokenFor } from '../demo-server/areas/auth'
+import { inkOf, likeness, readPgm, readPng, type Box } from './helpers/gray-image'
 
 // The page under test is a test-only entry (e2e/invoice-harness), built here into a folder of its own
 // and answered on the demo server's origin, so its database, requests and invoice pages are the app's.
@@ -12,14 +13,14 @@ test.beforeAll(() => {
   execSync('npx vite build --config e2e/invoice-harness/vite.config.ts', { stdio: 'inherit', env: { ...process.env, INVOICE_HARNESS_OUT: harness } })
 })
 
-async function open(page: Page): Promise<void> {
+async function open(page: Page, language = 'en'): Promise<void> {
   await page.route('**/e2e-invoice/**', (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/e2e-invoice\/?/, '') || 'index.html'
     const file = normalize(join(harness, path))
     if (!file.startsWith(harness) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' })
     return route.fulfill({ path: file })
   })
-  await page.goto(`/e2e-invoice/?user=7&token=${encodeURIComponent(tokenFor(7, {}))}`)
+  await page.goto(`/e2e-invoice/?user=7&lang=${language}&token=${encodeURIComponent(tokenFor(7, {}))}`)
   await expect(page.locator('body[data-ready="1"]')).toBeAttached()
 }
 
@@ -65,7 +66,7 @@ test('printing a stored sale opens the print dialog once with its receipt in a s
   expect(job.offscreen).toBe(true)
   expect(job.html).toContain('@page { size: A4; margin: 2cm; }')
   expect(job.html).toContain('<span class="headings">Harbour &amp; Sons</span>')
-  expect(job.html).toContain('<p>Fresh Rye Bread, 2000000000015</p>')
+  expect(job.html).toContain('<p><bdi>Fresh Rye Bread</bdi>, <bdi dir="ltr" class="sku">2000000000015</bdi></p>')
   expect(job.html).toContain('<p>Ann &lt;b&gt;Lee&lt;/b&gt;</p>')
   expect(job.html).toContain('$ 207.00')
   // Printed once: nothing asks again a moment later.
@@ -87,16 +88,22 @@ test('a server invoice page prints in the sandboxed frame without running its sc
   expect(await page.evaluate(() => document.documentElement.getAttribute('data-scripted'))).toBeNull()
 })
 
-test('sharing a stored sale gives a PDF file whose page shows the receipt with real text', async ({ page }, info) => {
-  await open(page)
+/** Shares the stored sale and gives the path of the PDF file the browser downloaded. */
+async function sharedPdf(page: Page): Promise<string> {
   const download = page.waitForEvent('download')
   await page.getByRole('button', { name: 'Share stored sale' }).click()
   const file = await download
   expect(file.suggestedFilename()).toMatch(/^invoice_no[:_] \d{1,2}\.pdf$/)
-  const dir = mkdtempSync(join(tmpdir(), 'invoice-pdf-'))
-  const pdf = join(dir, 'invoice.pdf')
+  const pdf = join(mkdtempSync(join(tmpdir(), 'invoice-pdf-')), 'invoice.pdf')
   await file.saveAs(pdf)
   await expect(page.locator('#status')).toHaveText('share done')
+  return pdf
+}
+
+test('sharing a stored sale gives a PDF file whose page shows the receipt with real text', async ({ page }, info) => {
+  await open(page)
+  const pdf = await sharedPdf(page)
+  const dir = join(pdf, '..')
   expect(readFileSync(pdf).subarray(0, 5).toString()).toBe('%PDF-')
 
   const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' })
@@ -138,4 +145,69 @@ test('when the browser refuses a share that no recent tap started, a bar offers 
   const shares = await page.evaluate(() => (window as unknown as { shares: string[] }).shares)
   expect(shares).toHaveLength(1)
   expect(shares[0]).toMatch(/^invoice_no: \d{1,2}\.pdf application\/pdf \d{4,}$/)
+})
+
+// The PDF lays the receipt out 700 CSS px wide and scales it into A4 less 2 cm margins.
+const PAGE_PT = 595.28
+const MARGIN_PT = 56.69
+const PX_PER_CSS = 2
+const PAGE_PX = Math.round((PX_PER_CSS * PAGE_PT * 700) / (PAGE_PT - 2 * MARGIN_PT))
+
+test.describe('receipts in other scripts', () => {
+  test.use({ viewport: { width: 760, height: 1000 }, deviceScaleFactor: PX_PER_CSS })
+
+  for (const [language, script] of [
+    ['ar', 'Arabic'],
+    ['ku', 'Kurdish'],
+    ['my', 'Burmese'],
+  ] as const) {
+    test(`a shared ${script} receipt draws its labels and names as the browser draws them, and its values in order`, async ({ page }, info) => {
+      await open(page, language)
+      // The browser's own drawing of the receipt, laid out as for the PDF.
+      await page.getByRole('button', { name: 'Show stored sale as laid out for the PDF' }).click()
+      await expect(page.locator('#status')).toHaveText('show done')
+      const boxes = await page.evaluate(() => {
+        const doc = (document.getElementById('shown') as HTMLIFrameElement).contentDocument as Document
+        const textBox = (element: Element | null) => {
+          const range = doc.createRange()
+          range.selectNodeContents(element as Element)
+          const r = range.getBoundingClientRect()
+          return { x: r.x - 2, y: r.y - 2, width: r.width + 4, height: r.height + 4 }
+        }
+        return {
+          invoiceNo: textBox(doc.querySelector('.border-top b')),
+          customer: textBox(doc.querySelectorAll('.textbox-info > b')[0]),
+          customerName: textBox(doc.querySelector('.textbox-info > b + p')),
+          products: textBox(doc.querySelector('th p')),
+          product: textBox(doc.querySelector('td bdi')),
+        }
+      })
+      const shot = await page.screenshot()
+      const reference = readPng(shot)
+      await info.attach(`${language}-as-laid-out`, { body: shot, contentType: 'image/png' })
+      if (process.env.INVOICE_SHOTS) writeFileSync(join(process.env.INVOICE_SHOTS, `${language}-as-laid-out.png`), shot)
+      await page.evaluate(() => document.getElementById('shown')?.remove())
+
+      const pdf = await sharedPdf(page)
+      execFileSync('pdftoppm', ['-gray', '-scale-to-x', String(PAGE_PX), '-scale-to-y', '-1', '-f', '1', '-l', '1', pdf, join(pdf, '..', 'page')])
+      const rendered = readPgm(readFileSync(join(pdf, '..', 'page-1.pgm')))
+      await info.attach(`${language}-receipt.pdf`, { path: pdf, contentType: 'application/pdf' })
+      if (process.env.INVOICE_SHOTS) execFileSync('cp', [pdf, join(process.env.INVOICE_SHOTS, `${language}.pdf`)])
+      const pxPerPt = rendered.width / PAGE_PT
+      const onPage = (b: Box): Box => ({
+        x: MARGIN_PT * pxPerPt + b.x * PX_PER_CSS,
+        y: MARGIN_PT * pxPerPt + b.y * PX_PER_CSS,
+        width: b.width * PX_PER_CSS,
+        height: b.height * PX_PER_CSS,
+      })
+      const onScreen = (b: Box): Box => ({ x: b.x * PX_PER_CSS, y: b.y * PX_PER_CSS, width: b.width * PX_PER_CSS, height: b.height * PX_PER_CSS })
+      for (const [name, box] of Object.entries(boxes)) {
+        expect(inkOf(reference, onScreen(box)), `${name} is drawn on the screen`).toBeGreaterThan(0.02)
+        expect(likeness(reference, onScreen(box), rendered, onPage(box)), `${name} in the PDF looks as on the screen`).toBeGreaterThan(0.8)
+      }
+      // Latin data values stay real text, each in its own order.
+      const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' })
+      for (const value of ['7_2024359', '2024-03-05 09:07:00.000', '+1 555 0199', '2000000000015', '$ 207.00', 'AV-4471-220']) expect(text).toContain(value)
+    })
+  }
 })

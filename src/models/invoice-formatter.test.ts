@@ -56,22 +56,22 @@ const GOLDEN = `<section class="invoice print_section" id="receipt_section">
 <meta http-equiv="X-UA-Compatible" content="ie=edge">
 <title>Receipt-7_2024359</title>
 <div class="ticket">
-<div class="text-box"><p class="centered"><span class="headings">Harbour &amp; Sons</span><br>12 Harbour St, Port Elin,  40110, Avalon, +1 555 0101,<br><b>VAT No. : </b> AV-1</p></div>
-<div class="border-top textbox-info"><p class="f-left"><b>Invoice No.</b>&nbsp&nbsp7_2024359</p></div>
-<div class="textbox-info"><p class="f-left"><b>Date</b>&nbsp&nbsp2024-03-05 09:07:00.000</p></div>
-<div class="textbox-info"><b>Customer</b><p>Ann Lee</p><div class="bw">1 Quay Road,  Port Elin,  Avalon<br></div><p></p></div>
+<div class="text-box"><p class="centered"><span class="headings">Harbour &amp; Sons</span><br><bdi>12 Harbour St</bdi>, <bdi>Port Elin</bdi>,  <bdi>40110</bdi>, <bdi>Avalon</bdi>, <bdi dir="ltr">+1 555 0101</bdi>,<br><b>VAT No. : </b> <bdi dir="ltr">AV-1</bdi></p></div>
+<div class="border-top textbox-info"><p class="f-left"><b>Invoice No.</b>&nbsp&nbsp<bdi dir="ltr">7_2024359</bdi></p></div>
+<div class="textbox-info"><p class="f-left"><b>Date</b>&nbsp&nbsp<bdi dir="ltr">2024-03-05 09:07:00.000</bdi></p></div>
+<div class="textbox-info"><b>Customer</b><p>Ann Lee</p><div class="bw"><bdi>1 Quay Road</bdi>,  <bdi>Port Elin</bdi>,  <bdi>Avalon</bdi><br></div><p></p></div>
 <div class="bb-lg mb-10"></div>
 <table class="border-bottom width-100 table-f-12 mb-10" style="padding-top: 5px !important"><tbody>
 <tr class="bb-lg"><th width="30%"><p>Products</p></th><th width="20%"><p>Quantity</p></th><th width="20%"><p>Unit Price</p></th><th width="20%"><p>Sub Total</p></th></tr>
-<tr class="bb-lg"><td width="30%"><p>Rye Bread, RB-1</p></td><td width="20%"><p>2.00</p></td><td width="20%"><p>103.50</p></td><td width="20%"><p>207.00</p></td></tr>
+<tr class="bb-lg"><td width="30%"><p><bdi>Rye Bread</bdi>, <bdi dir="ltr" class="sku">RB-1</bdi></p></td><td width="20%"><p><bdi dir="ltr">2.00</bdi></p></td><td width="20%"><p><bdi dir="ltr">103.50</bdi></p></td><td width="20%"><p><bdi dir="ltr">207.00</bdi></p></td></tr>
 </tbody></table>
-<div class="flex-box"><p class="left text-left"><b>Sub Total:</b></p><p class="width-50 text-right"><b>$ 207.00</b></p></div>
-<div class="flex-box"><p class="width-50 text-left">Discount :</p><p class="width-50 text-right">(-) $ 20.00</p></div>
-<div class="flex-box"><p class="width-50 text-left">Tax :</p><p class="width-50 text-right">(+) $ 27.00</p></div>
-<div class="flex-box"><p class="width-50 text-left"><b>Total:</b></p><p class="width-50 text-right"><b>$ 207.00</b></p></div>
-<div class="flex-box"><p class="width-50 text-left">cash (+) (05/03/2024) </p><p class="width-50 text-right">$ 206.50</p></div>
-<div class="flex-box"><p class="width-50 text-left">Total Paid</p><p class="width-50 text-right">$ 206.50</p></div>
-<div class="flex-box"><p class="width-50 text-left">Total Due</p><p class="width-50 text-right">$ 0.50</p></div>
+<div class="flex-box"><p class="left text-left"><b>Sub Total:</b></p><p class="width-50 text-right"><b><bdi dir="ltr">$ 207.00</bdi></b></p></div>
+<div class="flex-box"><p class="width-50 text-left">Discount :</p><p class="width-50 text-right">(-) <bdi dir="ltr">$ 20.00</bdi></p></div>
+<div class="flex-box"><p class="width-50 text-left">Tax :</p><p class="width-50 text-right">(+) <bdi dir="ltr">$ 27.00</bdi></p></div>
+<div class="flex-box"><p class="width-50 text-left"><b>Total:</b></p><p class="width-50 text-right"><b><bdi dir="ltr">$ 207.00</bdi></b></p></div>
+<div class="flex-box"><p class="width-50 text-left">cash (+) (<bdi dir="ltr">05/03/2024</bdi>) </p><p class="width-50 text-right"><bdi dir="ltr">$ 206.50</bdi></p></div>
+<div class="flex-box"><p class="width-50 text-left">Total Paid</p><p class="width-50 text-right"><bdi dir="ltr">$ 206.50</bdi></p></div>
+<div class="flex-box"><p class="width-50 text-left">Total Due</p><p class="width-50 text-right"><bdi dir="ltr">$ 0.50</bdi></p></div>
 <div class="border-bottom width-100">&nbsp;</div>
 </div>
 <style type="text/css">
@@ -91,6 +91,12 @@ const GOLDEN = `<section class="invoice print_section" id="receipt_section">
 .table-f-12 th, .table-f-12 td { font-size: 12px; word-break: break-word; }
 .bw { word-break: break-word; }
 .bb-lg { border-bottom: 1px solid lightgray; }
+.width-100 { width: 100%; }
+.text-left { text-align: left; }
+.text-right { text-align: right; }
+.table-f-12 th, .table-f-12 td { text-align: right; vertical-align: top; }
+.table-f-12 th:first-child, .table-f-12 td:first-child { text-align: left; }
+.sku { white-space: nowrap; }
 </style>
 </section>
 `
@@ -121,7 +127,7 @@ describe('the receipt of a stored sale', () => {
       ],
     })
     const html = await new InvoiceFormatter().generateInvoice(sellId, 3, context)
-    const rows = [...html.matchAll(/<div class="flex-box"><p class="[^"]*">(.*?)<\/p><p class="width-50 text-right">(.*?)<\/p><\/div>/g)].map((m) => `${m[1]} | ${m[2]}`)
+    const rows = [...html.matchAll(/<div class="flex-box"><p class="[^"]*">(.*?)<\/p><p class="width-50 text-right">(.*?)<\/p><\/div>/g)].map((m) => `${m[1]} | ${m[2]}`.replace(/<\/?bdi[^>]*>/g, ''))
     expect(rows).toEqual([
       '<b>Sub Total:</b> | <b>$ 1,250.00</b>',
       'Shipping charges: | $ 1,000.00',
@@ -137,7 +143,7 @@ describe('the receipt of a stored sale', () => {
   it('shows a fixed order discount with its amount in brackets and leaves out lines no longer in the catalogue', async () => {
     const sellId = await storeReceipt({ sale: { discount_amount: 5 }, line: { variation_id: 999 } })
     const html = await new InvoiceFormatter().generateInvoice(sellId, 42, context)
-    expect(html).toContain('Discount <small>($ 5.0)</small> :')
+    expect(html).toContain('Discount <small>(<bdi dir="ltr">$ 5.0</bdi>)</small> :')
     expect(html).not.toContain('<td')
     expect(html).not.toContain('Tax (')
   })

@@ -54,8 +54,18 @@ function present(v: unknown): boolean {
   return v !== null && v !== undefined && String(v) !== ''
 }
 
+/** A value from data, kept in its own order whatever the text around it: `<bdi>` finds its direction. */
+function isolated(v: unknown): string {
+  return `<bdi>${escapeHtml(v)}</bdi>`
+}
+
+/** Numbers, codes, dates and amounts: always left to right. */
+function ltr(text: string): string {
+  return `<bdi dir="ltr">${text}</bdi>`
+}
+
 function commaed(v: unknown): string {
-  return present(v) ? `${escapeHtml(v)},` : ''
+  return present(v) ? `${isolated(v)},` : ''
 }
 
 function num(v: unknown): number {
@@ -84,6 +94,12 @@ const STYLE = `@media print {
 .table-f-12 th, .table-f-12 td { font-size: 12px; word-break: break-word; }
 .bw { word-break: break-word; }
 .bb-lg { border-bottom: 1px solid lightgray; }
+.width-100 { width: 100%; }
+.text-left { text-align: left; }
+.text-right { text-align: right; }
+.table-f-12 th, .table-f-12 td { text-align: right; vertical-align: top; }
+.table-f-12 th:first-child, .table-f-12 td:first-child { text-align: left; }
+.sku { white-space: nowrap; }
 `
 
 export interface InvoiceTotals {
@@ -137,10 +153,10 @@ export class InvoiceFormatter {
       })
       this.subTotal += lineTotal
       rows +=
-        `<tr class="bb-lg"><td width="30%"><p>${escapeHtml(line.name)}, ${escapeHtml(line.sub_sku)}</p></td>` +
-        `<td width="20%"><p>${escapeHtml(Helper.formatQuantity(quantity))}</p></td>` +
-        `<td width="20%"><p>${escapeHtml(Helper.formatCurrency(unitTotal))}</p></td>` +
-        `<td width="20%"><p>${escapeHtml(Helper.formatCurrency(lineTotal))}</p></td></tr>\n`
+        `<tr class="bb-lg"><td width="30%"><p>${isolated(line.name)}, <bdi dir="ltr" class="sku">${escapeHtml(line.sub_sku)}</bdi></p></td>` +
+        `<td width="20%"><p>${ltr(escapeHtml(Helper.formatQuantity(quantity)))}</p></td>` +
+        `<td width="20%"><p>${ltr(escapeHtml(Helper.formatCurrency(unitTotal)))}</p></td>` +
+        `<td width="20%"><p>${ltr(escapeHtml(Helper.formatCurrency(lineTotal)))}</p></td></tr>\n`
     }
     return rows
   }
@@ -181,19 +197,20 @@ export class InvoiceFormatter {
     // Compared at cents: float dust of the payment sum must not show a due of 0.00.
     const due = total > paid ? Math.max(0, Number(fixed(total - paid, 2))) : 0
     const sym = escapeHtml(symbol)
-    const money = (v: unknown) => `${sym} ${escapeHtml(Helper.formatCurrency(v as number))}`
+    const money = (v: unknown) => ltr(`${sym} ${escapeHtml(Helper.formatCurrency(v as number))}`)
     const shipping = num(sale.shipping_charges)
     const day = receiptDayText(sale.transaction_date)
 
-    const address = [location.landmark, location.city, location.state, location.zip_code, location.country, location.mobile]
+    const address = [location.landmark, location.city, location.state, location.zip_code, location.country]
       .map(commaed)
+      .concat(present(location.mobile) ? `${ltr(escapeHtml(location.mobile))},` : '')
       .join(' ')
     const customerAddress = [
       commaed(customer.address_line_1),
       commaed(customer.address_line_2),
       commaed(customer.city),
       commaed(customer.state),
-      present(customer.country) ? escapeHtml(customer.country) : '',
+      present(customer.country) ? isolated(customer.country) : '',
     ].join(' ')
 
     let html =
@@ -203,28 +220,28 @@ export class InvoiceFormatter {
       `<title>Receipt-${escapeHtml(sale.invoice_no)}</title>\n` +
       `<div class="ticket">\n` +
       `<div class="text-box"><p class="centered"><span class="headings">${escapeHtml(business.name)}</span><br>${address}<br>` +
-      `<b>${escapeHtml(business.taxLabel)}</b> ${escapeHtml(business.taxNumber)}</p></div>\n` +
-      `<div class="border-top textbox-info"><p class="f-left"><b>${t('invoice_no')}</b>&nbsp&nbsp${escapeHtml(sale.invoice_no)}</p></div>\n` +
-      `<div class="textbox-info"><p class="f-left"><b>${t('date')}</b>&nbsp&nbsp${escapeHtml(stampText(sale.transaction_date))}</p></div>\n` +
+      `<b>${escapeHtml(business.taxLabel)}</b> ${ltr(escapeHtml(business.taxNumber))}</p></div>\n` +
+      `<div class="border-top textbox-info"><p class="f-left"><b>${t('invoice_no')}</b>&nbsp&nbsp${ltr(escapeHtml(sale.invoice_no))}</p></div>\n` +
+      `<div class="textbox-info"><p class="f-left"><b>${t('date')}</b>&nbsp&nbsp${ltr(escapeHtml(stampText(sale.transaction_date)))}</p></div>\n` +
       `<div class="textbox-info"><b>${t('customer')}</b><p>${escapeHtml(customer.name)}</p>` +
-      `<div class="bw">${customerAddress}<br>${present(customer.mobile) ? escapeHtml(customer.mobile) : ''}</div><p></p></div>\n` +
+      `<div class="bw">${customerAddress}<br>${present(customer.mobile) ? ltr(escapeHtml(customer.mobile)) : ''}</div><p></p></div>\n` +
       `<div class="bb-lg mb-10"></div>\n` +
       `<table class="border-bottom width-100 table-f-12 mb-10" style="padding-top: 5px !important"><tbody>\n${productRows}</tbody></table>\n`
     html += twoColumns(`${t('sub_total')}:`, money(this.subTotal), true, 'left text-left')
     if (shipping >= 0.01) html += twoColumns(`${t('shipping_charges')}:`, money(shipping))
     if (totals.discountAmount > 0) {
-      html += twoColumns(`${t('discount')} <small>(${escapeHtml(totals.discountType)})</small> :`, `(-) ${money(totals.discountAmount)}`)
+      html += twoColumns(`${t('discount')} <small>(${ltr(escapeHtml(totals.discountType))})</small> :`, `(-) ${money(totals.discountAmount)}`)
     }
     if (this.inlineDiscountTotal > 0) html += twoColumns(`${t('discount')} :`, `(-) ${money(this.inlineDiscountTotal)}`)
     if (this.taxName !== 'taxRates') {
-      html += twoColumns(`${t('tax')} (${escapeHtml(this.taxName)}):`, `(+) ${sym} ${escapeHtml(totals.taxAmount)}`)
+      html += twoColumns(`${t('tax')} (${escapeHtml(this.taxName)}):`, `(+) ${ltr(`${sym} ${escapeHtml(totals.taxAmount)}`)}`)
     }
     if (this.inlineTaxTotal > 0) html += twoColumns(`${t('tax')} :`, `(+) ${money(this.inlineTaxTotal)}`)
     html += twoColumns(`${t('total')}:`, money(total), true)
     for (const p of payments) {
       if (!(num(p.amount) > 0)) continue
       const sign = Number(p.is_return) === 0 ? '+' : '-'
-      html += twoColumns(`${escapeHtml(p.method)} (${sign}) (${day}) `, money(num(p.amount)))
+      html += twoColumns(`${escapeHtml(p.method)} (${sign}) (${ltr(day)}) `, money(num(p.amount)))
     }
     html += twoColumns(`${t('total')} ${t('paid')}`, money(paid))
     if (due > 0) html += twoColumns(`${t('total')} ${t('due')}`, money(due))

@@ -1,6 +1,7 @@
 // The print dialog for an HTML document, through a sandboxed off-screen frame.
 import type { PageFormat, Printer } from '../types'
 import { openSandboxedFrame, wrapDocument } from './sandbox-frame'
+import { addScriptFaces } from './script-faces'
 
 const PAGE_CSS: Record<PageFormat, string> = {
   // A4, 21.0 by 29.7 cm, with 2 cm margins on all four sides.
@@ -18,6 +19,7 @@ export class BrowserPrinter implements Printer {
     const head = `<style>${PAGE_CSS[format]}</style>${options.name ? `<title>${escapeText(options.name)}</title>` : ''}`
     const frame = await openSandboxedFrame(wrapDocument(html, head), 794)
     this.frame = frame
+    await addScriptFaces(frame.contentDocument as Document)
     const win = frame.contentWindow as Window
     win.addEventListener('afterprint', () => setTimeout(() => this.release(frame), 0), { once: true })
     // The job is handed over on the next tick: print() may block until the dialog closes, and the
