@@ -9,7 +9,7 @@ import RadioGroup from '@mui/material/RadioGroup'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import { MobileDatePicker, MobileTimePicker } from '../helpers/lazy-pickers'
-import { addDays, format } from 'date-fns'
+import { addDays, format, isValid } from 'date-fns'
 import { ScreenState, screen } from '../platform/screen'
 import { platform } from '../platform/platform'
 import { Config } from '../config'
@@ -196,49 +196,61 @@ export class _NewVisitFormState extends ScreenState {
   }
 }
 
-/** The visit-time card: a date dialog, then a 12-hour time dialog. */
+/**
+ * The visit-time card: a date dialog, then a 12-hour time dialog. Each dialog shows a draft that its
+ * taps move; OK (or a tap outside, which the pickers treat as OK) takes the draft even when it was left
+ * as it was, Cancel drops it.
+ */
 function VisitTimeField(props: { state: _NewVisitFormState }): ReactNode {
   const s = props.state
   const [step, setStep] = useState<'none' | 'date' | 'time'>('none')
-  const [day, setDay] = useState<Date | null>(null)
-  const accepted = useRef(false)
+  const [day, setDay] = useState<Date>(s.visitOn)
+  const [time, setTime] = useState<Date>(s.visitOn)
+  const cancelled = useRef(false)
   const now = platform.clock.now()
   const first = new Date(now.getFullYear(), now.getMonth(), now.getDate())
   const last = addDays(now, 366)
+  const open = (next: 'date' | 'time') => {
+    cancelled.current = false
+    setStep(next)
+  }
   return (
     <>
       <Card variant="outlined" sx={{ mt: 1 }}>
-        <CardActionArea onClick={() => setStep('date')} sx={{ p: 1.5 }} data-testid="visit-on">
+        <CardActionArea
+          onClick={() => {
+            setDay(clampDate(s.visitOn, first, last))
+            open('date')
+          }}
+          sx={{ p: 1.5 }}
+          data-testid="visit-on"
+        >
           <Typography sx={{ whiteSpace: 'pre' }}><Ltr>{format(s.visitOn, 'yyyy-MM-dd  hh:mm')}</Ltr></Typography>
         </CardActionArea>
       </Card>
       <MobileDatePicker
         open={step === 'date'}
-        value={clampDate(s.visitOn, first, last)}
+        value={day}
         minDate={first}
         maxDate={last}
-        onClose={() => setStep((x) => (x === 'date' ? 'none' : x))}
-        onAccept={(d) => {
-          if (!d) return
-          setDay(d)
-          accepted.current = false
-          setStep('time')
+        onChange={(d) => d && isValid(d) && setDay(d)}
+        onCancel={() => (cancelled.current = true)}
+        onClose={() => {
+          if (cancelled.current) return setStep('none')
+          setTime(s.visitOn)
+          open('time')
         }}
         slotProps={{ textField: { sx: { display: 'none' } } }}
       />
       <MobileTimePicker
         open={step === 'time'}
         ampm
-        value={s.visitOn}
-        onAccept={(t) => {
-          accepted.current = true
-          if (day) s.pickVisitTime(day, t ? { hours: t.getHours(), minutes: t.getMinutes() } : null)
-          setStep('none')
-        }}
+        value={time}
+        onChange={(t) => t && isValid(t) && setTime(t)}
+        onCancel={() => (cancelled.current = true)}
         onClose={() => {
           // Cancelling the time keeps the picked day with the earlier time.
-          if (!accepted.current && day) s.pickVisitTime(day, null)
-          accepted.current = false
+          s.pickVisitTime(day, cancelled.current ? null : { hours: time.getHours(), minutes: time.getMinutes() })
           setStep('none')
         }}
         slotProps={{ textField: { sx: { display: 'none' } } }}

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography'
 import Phone from '@mui/icons-material/Phone'
 import LocalShipping from '@mui/icons-material/LocalShipping'
 import { MobileDatePicker } from '../helpers/lazy-pickers'
-import { startOfDay } from 'date-fns'
+import { isValid, startOfDay } from 'date-fns'
 import { ScreenState, WithContext, screen } from '../platform/screen'
 import type { DialogHandle } from '../platform/navigator'
 import { platform } from '../platform/platform'
@@ -37,6 +37,9 @@ export class _ShipmentState extends ScreenState {
   editedStatus: string | null = null
   deliveredToController = ''
   datePickerOpen = false
+  /** The day the open date dialog shows: its taps move it, OK takes it, Cancel drops it. */
+  pickerDate: Date = this.selectedDate
+  private pickerCancelled = false
   /** Set while a status update is on its way: "save" acts once until the reply. */
   saving = false
   private dialog: DialogHandle | null = null
@@ -185,7 +188,17 @@ export class _ShipmentState extends ScreenState {
   }
 
   _selectDate(_context: unknown): void {
-    this.setState(() => (this.datePickerOpen = true))
+    this.pickerCancelled = false
+    this.setState(() => {
+      this.pickerDate = clampDate(this.selectedDate, FIRST_DATE, LAST_DATE)
+      this.datePickerOpen = true
+    })
+  }
+
+  /** The date dialog closed: by OK (or a tap outside, which the picker treats as OK) or by Cancel. */
+  private datePickerClosed(): void {
+    this.setState(() => (this.datePickerOpen = false))
+    if (!this.pickerCancelled) this.pickDate(this.pickerDate)
   }
 
   inlineStatus(): ReactNode {
@@ -265,11 +278,12 @@ export class _ShipmentState extends ScreenState {
         <>
           <MobileDatePicker
             open={this.datePickerOpen}
-            value={clampDate(this.selectedDate, FIRST_DATE, LAST_DATE)}
+            value={this.pickerDate}
             minDate={FIRST_DATE}
             maxDate={LAST_DATE}
-            onAccept={(d) => this.pickDate(d)}
-            onClose={() => this.setState(() => (this.datePickerOpen = false))}
+            onChange={(d) => d && isValid(d) && this.setState(() => (this.pickerDate = d))}
+            onCancel={() => (this.pickerCancelled = true)}
+            onClose={() => this.datePickerClosed()}
             slotProps={{ textField: { sx: { display: 'none' } } }}
           />
         </>
