@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { routeNames, signIn } from './helpers/sign-in'
+import { cartOfTwo, payTwice, recordPrints, route, salePosts } from './checkout-steps'
 
 // Every date and time picker driven by taps only, as on a phone: the dialog's day and clock taps move
 // the selection, OK takes it, and the screen sends or shows what was picked.
@@ -59,7 +60,17 @@ async function tapClock(page: Page, dialog: Locator, hour: number, minute: numbe
   await expect(dialog.getByRole('listbox')).toHaveAccessibleName(new RegExp(`Selected time is ${pad(hour)}:${pad(minute)}`))
 }
 
+/** Taps the entries of a list clock (hours, minutes, then AM or PM where shown). */
+async function tapListClock(dialog: Locator, entries: string[]) {
+  for (const name of entries) {
+    const entry = dialog.getByRole('option', { name, exact: true })
+    await entry.tap()
+    await expect(entry).toHaveAttribute('aria-selected', 'true')
+  }
+}
+
 test.beforeEach(async ({ page }) => {
+  await recordPrints(page)
   await signIn(page, 'admin')
 })
 
@@ -127,4 +138,96 @@ test('shipments: a tapped earlier day reloads the list from that day', async ({ 
   await expect(rows.filter({ hasText: '#SH9004' })).toBeVisible()
   const lists = await requests(page, 'sell/', 'GET')
   expect(lists.at(-1)?.query).toBe(`?start_date=${dayText(yesterday)}&shipping_status=Ordered`)
+})
+
+test('checkout: a tap on the date field opens the dialog, and the tapped day and time date the sale', async ({ page }) => {
+  const note = `dated ${Math.random().toString(36).slice(2, 8)}`
+  await cartOfTwo(page, { tap: true })
+  await route(page, '/customer').getByRole('button', { name: en['pay_&_checkout'] }).tap()
+  const checkout = route(page, '/checkout')
+  await payTwice(page, false, { tap: true })
+  const field = checkout.getByTestId('checkout-date')
+  const before = await field.locator('input').inputValue()
+  const dialog = page.getByRole('dialog')
+  const yesterday = daysFromNow(-1)
+
+  // Cancel keeps the date; the tap lands on the field's text, not on its calendar icon.
+  await field.getByRole('spinbutton', { name: 'Day' }).tap()
+  await tapCalendarDay(dialog, yesterday)
+  await dialog.getByRole('button', { name: 'Cancel' }).tap()
+  await expect(dialog).toBeHidden()
+  await expect(field.locator('input')).toHaveValue(before)
+
+  await field.getByRole('spinbutton', { name: 'Day' }).tap()
+  await tapCalendarDay(dialog, yesterday)
+  await dialog.getByRole('button', { name: 'Next', exact: true }).tap()
+  await tapListClock(dialog, ['13 hours', '5 minutes'])
+  await dialog.getByRole('button', { name: 'OK' }).tap()
+  await expect(dialog).toBeHidden()
+  await expect(field.locator('input')).toHaveValue(`${dayText(yesterday)} 13:05`)
+
+  await checkout.getByTestId('sale-note').fill(note)
+  await checkout.getByRole('button', { name: en.finalize_n_print }).tap()
+  await expect.poll(async () => (await salePosts(page, note)).length, { timeout: 15_000 }).toBe(1)
+  const [post] = await salePosts(page, note)
+  expect(post.bodyText).toContain(`"transaction_date":"${dayText(yesterday)} 13:05"`)
+})
+
+test('follow-up form: tapped start and end days and times are sent', async ({ page }) => {
+  await expect.poll(() => routeNames(page)).toEqual(['/home'])
+  await page.getByRole('button', { name: 'menu' }).tap()
+  await page.locator('.MuiDrawer-paper').getByText(en.contacts, { exact: true }).tap()
+  const title = `Tapped ${Date.now() % 100000}`
+  await page.getByTestId('contacts-tab-0').getByRole('button', { name: en.add_follow_up }).first().tap()
+  await page.getByTestId('follow-up-title').fill(title)
+  await page.getByTestId('follow-up-category').tap()
+  await page.getByRole('option', { name: 'Sales call' }).tap()
+  const dialog = page.getByRole('dialog')
+  const tomorrow = daysFromNow(1)
+  for (const [field, hour] of [['follow-up-start', 9], ['follow-up-end', 10]] as const) {
+    await page.getByTestId(field).getByRole('button', { name: /^Choose date/ }).tap()
+    await tapCalendarDay(dialog, tomorrow)
+    await dialog.getByRole('button', { name: 'Next', exact: true }).tap()
+    await tapListClock(dialog, [`${hour} hours`, '30 minutes', 'AM'])
+    await dialog.getByRole('button', { name: 'OK' }).tap()
+    await expect(dialog).toBeHidden()
+  }
+  await page.getByRole('button', { name: en.submit }).tap()
+  await expect(page.getByRole('heading', { name: en.contacts })).toBeVisible()
+  const sent = (await requests(page, 'crm/follow-ups', 'POST')).map((r) => JSON.parse(r.bodyText))
+  expect(sent.filter((b) => b.title === title).map((b) => [b.start_datetime, b.end_datetime])).toEqual([[`${dayText(tomorrow)} 09:30`, `${dayText(tomorrow)} 10:30`]])
+})
+
+test('follow-up list: each tapped day button reloads the list for its day', async ({ page }) => {
+  await page.getByRole('button', { name: 'menu' }).tap()
+  await page.locator('.MuiDrawer-paper').getByText(en.follow_ups, { exact: true }).tap()
+  await expect.poll(() => routeNames(page)).toEqual(['/home', '/followUp'])
+  const tomorrow = dayText(new Date(Date.now() + 24 * 60 * 60 * 1000))
+  for (const [key, dates] of [['tomorrow', `&start_date=${tomorrow}&end_date=${tomorrow}`], ['all', ''], ['today', `&start_date=${dayText(new Date())}&end_date=${dayText(new Date())}`]] as const) {
+    const before = (await requests(page, 'crm/follow-ups', 'GET')).length
+    const button = page.getByRole('button', { name: en[key], exact: true })
+    await button.tap()
+    await expect(button).toHaveAttribute('aria-pressed', 'true')
+    await expect.poll(async () => (await requests(page, 'crm/follow-ups', 'GET')).slice(before).map((r) => r.query)).toEqual([
+      `?order_by=start_datetime&direction=desc&per_page=10${dates}`,
+    ])
+  }
+})
+
+test('sales: a tapped date range filters the server sales', async ({ page }) => {
+  await route(page, '/home').getByRole('button', { name: en.sales }).tap()
+  const sales = route(page, '/sale')
+  await sales.getByRole('tab', { name: en.all_sales }).tap()
+  await sales.getByTestId('filter-toggle').tap()
+  await sales.getByTestId('filter-dates').tap()
+  const picker = route(page, 'fullscreen-page')
+  const from = dayText(daysFromNow(-3))
+  const to = dayText(daysFromNow(-1))
+  await picker.locator(`[data-day="${from}"] button`).tap()
+  await picker.locator(`[data-day="${to}"] button`).tap()
+  await picker.getByRole('button', { name: en.ok }).tap()
+  await expect(sales.getByTestId('filter-dates')).toHaveText(`${from}   -   ${to}`)
+  const before = (await requests(page, 'sell', 'GET')).length
+  await sales.getByRole('button', { name: en.ok }).tap()
+  await expect.poll(async () => (await requests(page, 'sell', 'GET')).slice(before).map((r) => new URLSearchParams(r.query).get('start_date') + ' ' + new URLSearchParams(r.query).get('end_date'))).toEqual([`${from} ${to}`])
 })

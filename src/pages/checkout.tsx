@@ -88,6 +88,10 @@ export class CheckOutState extends ScreenState<PosArguments> {
   transactionDate = dateTimeText(platform.clock.now())
   /** A stored quotation finalized here takes the moment of finalizing as its date, unless one is picked. */
   datedAtFinalizing = false
+  /** The date dialog: open, the value its taps moved it to (none until moved), and whether Cancel closed it. */
+  datePickerOpen = false
+  private datePickerDraft: Date | null = null
+  private datePickerCancelled = false
   saleNoteController = new TextController()
   staffNoteController = new TextController()
   shippingDetailsController = new TextController()
@@ -278,6 +282,24 @@ export class CheckOutState extends ScreenState<PosArguments> {
     if (!date || !isValid(date)) return
     this.datedAtFinalizing = false
     this.setState(() => (this.transactionDate = pickedDateTimeText(date)))
+  }
+
+  openDatePicker(): void {
+    if (this.datePickerOpen) return
+    this.datePickerDraft = null
+    this.datePickerCancelled = false
+    this.setState(() => (this.datePickerOpen = true))
+  }
+
+  /**
+   * Only a day or time the user moved to becomes the date, on OK (or a tap outside, which the picker
+   * treats as OK): Cancel, or OK on an untouched dialog, keeps the date as it was.
+   */
+  private datePickerClosed(): void {
+    const picked = this.datePickerCancelled ? null : this.datePickerDraft
+    this.datePickerDraft = null
+    this.setState(() => (this.datePickerOpen = false))
+    this.onDatePicked(picked)
   }
 
   async chooseLayout(layout: 'Mobile' | 'Web'): Promise<void> {
@@ -538,15 +560,20 @@ export class CheckOutState extends ScreenState<PosArguments> {
       <Card sx={{ p: 1.5 }}>
         <DateTimePicker
           label={`${this.t('date')}:`}
-          value={parseDateTime(this.transactionDate)}
+          value={this.datePickerDraft ?? parseDateTime(this.transactionDate)}
           ampm={false}
           format="yyyy-MM-dd HH:mm"
           minDateTime={new Date(now.getTime() - 366 * DAY_MS)}
           maxDateTime={now}
-          onChange={(d) => this.onDatePicked(d)}
+          open={this.datePickerOpen}
+          onOpen={() => this.openDatePicker()}
+          onChange={(d) => d && isValid(d) && this.setState(() => (this.datePickerDraft = d))}
+          onCancel={() => (this.datePickerCancelled = true)}
+          onClose={() => this.datePickerClosed()}
           slotProps={{
-            textField: { fullWidth: true, variant: 'standard', ...({ 'data-testid': 'checkout-date' } as object) },
-            field: { clearable: false },
+            // A tap anywhere on the field opens the dialog; the date is never typed section by section.
+            textField: { fullWidth: true, variant: 'standard', onClick: () => this.openDatePicker(), ...({ 'data-testid': 'checkout-date' } as object) },
+            field: { clearable: false, readOnly: true },
           }}
           sx={{ '& input': { textAlign: 'center' } }}
         />
