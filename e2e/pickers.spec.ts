@@ -199,18 +199,20 @@ test('follow-up form: tapped start and end days and times are sent', async ({ pa
 })
 
 test('follow-up list: each tapped day button reloads the list for its day', async ({ page }) => {
+  const list = `?order_by=start_datetime&direction=desc&per_page=10`
+  const today = `&start_date=${dayText(new Date())}&end_date=${dayText(new Date())}`
+  const opened = (await requests(page, 'crm/follow-ups', 'GET')).length
   await page.getByRole('button', { name: 'menu' }).tap()
   await page.locator('.MuiDrawer-paper').getByText(en.follow_ups, { exact: true }).tap()
   await expect.poll(() => routeNames(page)).toEqual(['/home', '/followUp'])
+  await expect.poll(async () => (await requests(page, 'crm/follow-ups', 'GET')).slice(opened).map((r) => r.query)).toEqual([list + today])
   const tomorrow = dayText(new Date(Date.now() + 24 * 60 * 60 * 1000))
-  for (const [key, dates] of [['tomorrow', `&start_date=${tomorrow}&end_date=${tomorrow}`], ['all', ''], ['today', `&start_date=${dayText(new Date())}&end_date=${dayText(new Date())}`]] as const) {
+  for (const [key, dates] of [['tomorrow', `&start_date=${tomorrow}&end_date=${tomorrow}`], ['all', ''], ['today', today]] as const) {
     const before = (await requests(page, 'crm/follow-ups', 'GET')).length
     const button = page.getByRole('button', { name: en[key], exact: true })
     await button.tap()
     await expect(button).toHaveAttribute('aria-pressed', 'true')
-    await expect.poll(async () => (await requests(page, 'crm/follow-ups', 'GET')).slice(before).map((r) => r.query)).toEqual([
-      `?order_by=start_datetime&direction=desc&per_page=10${dates}`,
-    ])
+    await expect.poll(async () => (await requests(page, 'crm/follow-ups', 'GET')).slice(before).map((r) => r.query)).toEqual([list + dates])
   }
 })
 
