@@ -9,7 +9,7 @@ import { databasePath, DbProvider, seedDatabaseFile } from '../src/models/db/db-
 import { TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
 import { platform } from '../src/platform/platform'
 import { System } from '../src/models/system'
-import { downloadOptions, lastRefreshTimes, Variations, type CatalogueFilters, type CatalogueProgress } from '../src/models/variations'
+import { lastRefresh, Variations, type CatalogueFilters, type CatalogueProgress } from '../src/models/variations'
 import { SellDatabase } from '../src/models/sell-database'
 import { installPlatform } from '../src/platform/platform'
 import { BrowserFiles } from '../src/platform/browser/files'
@@ -94,7 +94,6 @@ const bench = {
 
   /** The app's catalogue refresh, with its time split and the peak heap while it runs. */
   async refresh(options: { overlap?: boolean } = {}): Promise<{ wallMs: number; rows: number; pages: number; transferMs: number; parseMs: number; storeMs: number; emptyMs: number; indexMs: number; pageSizeMs: number; peakHeap: number }> {
-    downloadOptions.overlap = options.overlap ?? true
     const stop = heapWatch()
     let last: CatalogueProgress | null = null
     // The indexes the queries need exist before the refresh, as on a device that has used its catalogue.
@@ -106,7 +105,7 @@ const bench = {
     const peakHeap = stop()
     await System.insertProductLastSyncDateTimeNow()
     const p = last as CatalogueProgress | null
-    return { wallMs, rows: p?.rowsStored ?? 0, pages: p?.pagesDone ?? 0, transferMs: p?.transferMs ?? 0, parseMs: p?.parseMs ?? 0, storeMs: p?.storeMs ?? 0, ...lastRefreshTimes, peakHeap }
+    return { wallMs, rows: p?.rowsStored ?? 0, pages: p?.pagesDone ?? 0, transferMs: p?.transferMs ?? 0, parseMs: p?.parseMs ?? 0, storeMs: p?.storeMs ?? 0, emptyMs: 0, indexMs: lastRefresh.swapMs, pageSizeMs: 0, peakHeap }
   },
 
   /** The same pages again, written raw into sqlite-wasm and bulk-put into IndexedDB with Dexie. */

@@ -43,6 +43,8 @@ export class Config {
   static userId: number | null = null
   /** Time limit of a server request that names none of its own (ms); past it the request counts as failed. */
   static requestTimeoutMs = 30_000
+  /** Time limit of one catalogue page (ms): thousands of rows, longer than any other request. */
+  static cataloguePageTimeoutMs = 120_000
 
   readonly clientId = env.VITE_CLIENT_ID ?? '6'
   readonly clientSecret = env.VITE_CLIENT_SECRET ?? 'demoSecretForTheLocalDemoServerOnly00000'

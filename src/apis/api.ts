@@ -5,10 +5,12 @@ import { jsonEncode } from '../helpers/json-writer'
 import type { PagedReply } from '../helpers/paged-list'
 import { System } from '../models/system'
 import { platform } from '../platform/platform'
-import type { HttpMethod, HttpReply } from '../platform/types'
+import type { HttpMethod } from '../platform/types'
 import { withUtf8Charset } from '../platform/browser/http'
+import { decodeBody } from './reply-text'
 
 export { withUtf8Charset }
+export { charsetOf, decodeBody } from './reply-text'
 
 /** "Content-Type", "Accept" and "Authorization" "Bearer <token>", in that order. */
 export type ApiHeaders = Record<string, string>
@@ -32,29 +34,6 @@ export interface RequestOptions {
   signal?: AbortSignal
   /** This request's time limit in ms; `Config.requestTimeoutMs` when absent. */
   timeoutMs?: number
-}
-
-/** The charset a content type names, lower case; null when it names none. */
-export function charsetOf(contentType: string | undefined): string | null {
-  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')
-  return m ? m[1].toLowerCase() : null
-}
-
-/**
- * The reply body as text, read in the charset its content type names, else in `defaultCharset`
- * (UTF-8 for JSON, ISO-8859-1 for invoice pages). A charset the browser cannot decode falls back to the default.
- */
-export function decodeBody(reply: HttpReply, defaultCharset = 'utf-8'): string {
-  const named = charsetOf(reply.headers['content-type'])
-  for (const charset of [named, defaultCharset]) {
-    if (!charset) continue
-    try {
-      return new TextDecoder(charset).decode(reply.bytes)
-    } catch {
-      // not a charset this browser decodes
-    }
-  }
-  return new TextDecoder('utf-8').decode(reply.bytes)
 }
 
 function parseJson(text: string): unknown {

@@ -1,7 +1,7 @@
 // Shared rules of the paged downloads (customers, catalogue): which replies count, how a reply body is
 // read, and which next-page links are followed.
 import type { HttpReply } from '../platform/types'
-import { decodeBody } from './api'
+import { decodeBody } from './reply-text'
 
 /** A download failed: the page is not stored, and the caller learns of it. */
 export class DownloadError extends Error {

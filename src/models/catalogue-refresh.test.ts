@@ -78,7 +78,10 @@ async function fileOf(user: { id: number }) {
   const db = await new DbProvider().initializeDatabase(user.id)
   const ids = (await db.query('SELECT variation_id FROM variations ORDER BY id')).map((r) => r.variation_id)
   const stamp = (await db.query("SELECT value FROM system WHERE key = 'product_last_sync'")).map((r) => r.value)
-  return { ids, stamp }
+  // What a refresh under way has stored so far, beside the catalogue in use.
+  const filling = (await db.query("SELECT 1 FROM sqlite_master WHERE name = 'variations_next'")).length > 0
+  const next = filling ? (await db.query('SELECT variation_id FROM variations_next ORDER BY id')).map((r) => r.variation_id) : null
+  return { ids, stamp, next }
 }
 
 const pagesOf = (user: { first: number }, pages: number[]) =>
@@ -105,7 +108,7 @@ describe('a catalogue refresh belongs to the user it started for', () => {
     await server.requested(A.token, 2)
     await new Promise((r) => setTimeout(r, 5))
     const beforeSignOut = await fileOf(A)
-    expect(beforeSignOut.ids).toEqual(pagesOf(A, [1]))
+    expect(beforeSignOut).toEqual({ ids: [], stamp: [], next: pagesOf(A, [1]) })
 
     if (signsOut) endCatalogueRefresh()
     setUserId(B.id)
@@ -113,10 +116,10 @@ describe('a catalogue refresh belongs to the user it started for', () => {
     releaseA()
     expect(await endedA).toBe('ended')
 
-    expect(await fileOf(B)).toEqual({ ids: pagesOf(B, [1, 2, 3]), stamp: ['2024-01-15 10:00:00.000'] })
+    expect(await fileOf(B)).toEqual({ ids: pagesOf(B, [1, 2, 3]), stamp: ['2024-01-15 10:00:00.000'], next: null })
     const bRequests = server.requests.filter((r) => server.tokenOf(r) === B.token)
     expect(bRequests.map(server.pageOf)).toEqual([1, 2, 3])
-    expect(await fileOf(A)).toEqual({ ids: beforeSignOut.ids, stamp: [] })
+    expect(await fileOf(A)).toEqual(beforeSignOut)
     // A's refresh asked for nothing after its held page.
     expect(server.requests.filter((r) => server.tokenOf(r) === A.token).map(server.pageOf)).toEqual([1, 2])
   })
@@ -133,20 +136,46 @@ describe('a catalogue refresh belongs to the user it started for', () => {
   })
 })
 
+describe('the download', () => {
+  it('asks for the next page as soon as a page is read, and holds no more than two pages', async () => {
+    const events: string[] = []
+    const answer = fakes.http.handler
+    fakes.http.handler = (r) => {
+      events.push(`ask ${server.pageOf(r)}`)
+      return answer(r)
+    }
+    await new Variations().refresh((p) => events.push(`stored ${p.pagesDone}`))
+    expect(events).toEqual(['ask 1', 'ask 2', 'stored 1', 'ask 3', 'stored 2', 'stored 3'])
+    expect((await fileOf(A)).ids).toEqual(pagesOf(A, [1, 2, 3]))
+  })
+})
+
 describe('the catalogue stamp', () => {
   it('is written only once the last page is stored', async () => {
     const release = server.hold(A.token, 3)
     const refresh = new Variations().refresh()
     await server.requested(A.token, 3)
     await new Promise((r) => setTimeout(r, 5))
-    expect(await fileOf(A)).toEqual({ ids: pagesOf(A, [1, 2]), stamp: [] })
+    expect(await fileOf(A)).toEqual({ ids: [], stamp: [], next: pagesOf(A, [1, 2]) })
     fakes.clock.set('2024-01-15T10:02:00')
     release()
     await refresh
     expect((await fileOf(A)).stamp).toEqual(['2024-01-15 10:02:00.000'])
   })
 
-  it('is not written when the download is cut, so the next refresh downloads again', async () => {
+  it('of a stored catalogue stays with it when a refresh is cut', async () => {
+    await new Variations().refresh()
+    const before = await fileOf(A)
+    let calls = 0
+    const answer = fakes.http.handler
+    fakes.http.handler = (r) => (++calls === 3 ? Promise.reject(new TypeError('fetch failed')) : answer(r))
+    fakes.clock.set('2024-01-15T11:00:00')
+    await expect(new Variations().refresh()).rejects.toThrow()
+    const after = await fileOf(A)
+    expect({ ids: after.ids, stamp: after.stamp }).toEqual({ ids: before.ids, stamp: before.stamp })
+  })
+
+  it('is not written when the first download is cut, so the next opening downloads again', async () => {
     let calls = 0
     const answer = fakes.http.handler
     fakes.http.handler = (r) => (++calls === 2 ? Promise.reject(new TypeError('fetch failed')) : answer(r))

@@ -54,13 +54,16 @@ describe('the catalogue download from the demo server', () => {
     expect(row.qty_available).toBe(Number(first.qty_available))
   })
 
-  it('keeps the first page and fails when the second page cannot be fetched', async () => {
+  it('a refresh that fails at its second page leaves the stored catalogue and its stamp whole', async () => {
     await signIn()
     await new Variations().refresh()
+    const stamp = await System.getProductLastSync()
+    const before = await store.rows('SELECT * FROM variations ORDER BY id')
     store.sent.length = 0
     store.failRequest(2)
     await expect(new Variations().refresh()).rejects.toThrow()
-    expect(await count('variations')).toBe(3000)
+    expect(await store.rows('SELECT * FROM variations ORDER BY id')).toEqual(before)
+    expect(await System.getProductLastSync()).toBe(stamp)
   })
 
   it.each<[string, () => void]>([
@@ -110,18 +113,18 @@ describe('the catalogue download from the demo server', () => {
     expect(await indexes()).toEqual(before)
   })
 
-  it('empties the three tables before the first request of a refresh of a stored catalogue', async () => {
+  it('answers readers from the stored catalogue until the new one is swapped in whole', async () => {
     await signIn()
     await new Variations().refresh()
     const db = await new Variations().dbProvider.database
-    let seenAtFirstRequest: number | null = null
+    const seen: number[] = []
     const original = store.sent.push.bind(store.sent)
     store.sent.push = (...items) => {
-      if (seenAtFirstRequest === null) void db.query('SELECT count(*) AS n FROM variations').then((r) => (seenAtFirstRequest = r[0].n as number))
+      void db.query('SELECT count(*) AS n FROM variations').then((r) => seen.push(r[0].n as number))
       return original(...items)
     }
     await new Variations().refresh()
-    expect(seenAtFirstRequest).toBe(0)
+    expect(seen).toEqual([SIZE, SIZE])
     expect(await new Variations().checkProductTable()).toBe(SIZE)
   })
 })

@@ -1,16 +1,17 @@
-// The product catalogue: its download into `variations`, `variations_location_details` and
-// `product_locations`, and the catalogue query with the stock still available at a location.
-import { Api } from '../apis/api'
-import { NextLinks } from '../apis/download-pages'
-import { VariationsApi, type VariationPage } from '../apis/variations'
-import { USERID } from '../config'
+// The product catalogue: its refresh (the download into tables of its own, then one swap into
+// `variations`, `variations_location_details` and `product_locations`), and the catalogue query with the stock still available at a location.
+import { Config, USERID } from '../config'
 import { platform } from '../platform/platform'
+import { Api } from '../apis/api'
 import { quiet, type Connection, type Row, type SqlValue, type Statement } from './db/connection'
 import { FILE_PAGE_SIZE } from './db/engine-protocol'
 import { DbProvider } from './db/db-provider'
-import { TABLE_COLUMNS } from './db/schema'
-import { ensureQueryIndexes, soldQuantitySql } from './stock'
+import { INDEX_SQL, TABLE_COLUMNS, TABLE_SQL } from './db/schema'
+import { LIVE_TABLES, NEXT_TABLES, type CatalogueProgress, type CatalogueTables, type DownloadResult } from './catalogue-download'
+import { ensureQueryIndexes, QUERY_INDEXES, soldQuantitySql } from './stock'
 import { stampStatements, stampText, System } from './system'
+
+export { pageStatements, type CatalogueProgress } from './catalogue-download'
 
 /** A row of the catalogue query: every column of `variations` and `stock_available`. */
 export interface CatalogueRecord extends Row {
@@ -35,17 +36,6 @@ export interface CatalogueFilters {
   subCategoryId?: number | null
 }
 
-/** How far a catalogue download has come; the times are totals in milliseconds. */
-export interface CatalogueProgress {
-  pagesDone: number
-  /** The number of pages the server announces, when it does. */
-  pagesKnown: number | null
-  rowsStored: number
-  transferMs: number
-  parseMs: number
-  storeMs: number
-}
-
 export type ProgressListener = (progress: CatalogueProgress) => void
 
 const VARIATION_COLUMNS = TABLE_COLUMNS.variations.filter((c) => c !== 'id')
@@ -53,78 +43,6 @@ const v = (c: string) => `v.${c}`
 const PAGE_SIZE = 10
 
 const now = () => globalThis.performance?.now() ?? Date.now()
-
-function text(record: Record<string, unknown>, key: string): string {
-  const value = record[key]
-  if (typeof value !== 'string') throw new Error(`catalogue record ${String(record.variation_id)}: ${key} is not a text`)
-  return value
-}
-
-function list(record: Record<string, unknown>, key: string): Record<string, unknown>[] {
-  const value = record[key]
-  if (!Array.isArray(value)) throw new Error(`catalogue record ${String(record.variation_id)}: ${key} is not a list`)
-  return value as Record<string, unknown>[]
-}
-
-const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/
-function quantity(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value)
-  throw new Error(`stock quantity ${JSON.stringify(value)} is not a decimal number`)
-}
-
-const jsonColumns = (columns: readonly string[]) => columns.map((_, i) => `r->>${i}`).join(', ')
-// Each element is turned into its binary JSON form once and read column by column from that; reading
-// json_each's value directly would render and parse the element again for every column.
-const insertFromJson = (table: string, columns: readonly string[]) =>
-  `WITH page AS MATERIALIZED (SELECT key AS k, jsonb(value) AS r FROM json_each(?1)) ` +
-  `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${jsonColumns(columns)} FROM page ORDER BY k`
-const LOCATION_COLUMNS = ['product_id', 'location_id'] as const
-const STOCK_COLUMNS = ['product_id', 'variation_id', 'location_id', 'qty_available'] as const
-const INSERT_LOCATIONS = insertFromJson('product_locations', LOCATION_COLUMNS)
-const INSERT_STOCK = insertFromJson('variations_location_details', STOCK_COLUMNS)
-const INSERT_VARIATIONS = insertFromJson('variations', VARIATION_COLUMNS)
-
-/** A value as a statement would bind it; anything else fails the page. */
-function cell(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null
-  if (typeof value === 'boolean') return value ? 1 : 0
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  throw new Error(`catalogue value ${JSON.stringify(value)} cannot be stored`)
-}
-
-/**
- * The inserts of one page: per record its product's locations (first variation of the product on the
- * page only), its stock rows, then its variation row. The rows go to SQLite as one JSON text per table
- * (read back with its JSON functions), which keeps a page of thousands of rows to three statements.
- */
-export function pageStatements(products: Record<string, unknown>[]): { statements: Statement[]; rows: number } {
-  const locations: SqlValue[][] = []
-  const stock: SqlValue[][] = []
-  const variations: SqlValue[][] = []
-  const productIds = new Set<unknown>()
-  for (const record of products) {
-    if (typeof record !== 'object' || record === null) throw new Error('a catalogue record is not an object')
-    const display = `${text(record, 'product_name')} ${text(record, 'product_variation_name')} ${text(record, 'variation_name')}`
-    const groups = list(record, 'selling_price_group')
-    const priceGroups = groups.length > 0 ? JSON.stringify(groups.map((g) => ({ key: g?.price_group_id, value: g?.price_inc_tax }))) : null
-    const sold = list(record, 'product_locations')
-    if (!productIds.has(record.product_id)) for (const location of sold) locations.push([cell(record.product_id), cell(location?.id)])
-    productIds.add(record.product_id)
-    for (const s of list(record, 'variation_location_details')) {
-      stock.push([cell(s?.product_id), cell(s?.variation_id), cell(s?.location_id), quantity(s?.qty_available)])
-    }
-    variations.push(
-      VARIATION_COLUMNS.map((column) => (column === 'display_name' ? display : column === 'selling_price_group' ? priceGroups : cell(record[column]))),
-    )
-  }
-  const statements: Statement[] = []
-  if (locations.length) statements.push({ sql: INSERT_LOCATIONS, args: [JSON.stringify(locations)] })
-  if (stock.length) statements.push({ sql: INSERT_STOCK, args: [JSON.stringify(stock)] })
-  if (variations.length) statements.push({ sql: INSERT_VARIATIONS, args: [JSON.stringify(variations)] })
-  return { statements, rows: products.length }
-}
 
 /** A refresh belongs to the user whose database and token it started with. */
 interface RunningRefresh {
@@ -152,81 +70,118 @@ export function endCatalogueRefresh(): void {
   was?.abort.abort(new RefreshEndedError())
 }
 
-/** What one refresh works with, fixed when it starts. */
-interface RefreshContext {
-  db: Connection
-  token: Promise<string>
-  signal: AbortSignal
-}
-
 function checkNotEnded(signal: AbortSignal): void {
   if (signal.aborted) throw signal.reason instanceof Error ? signal.reason : new RefreshEndedError()
 }
 
-/** How long the steps of the last refresh took, in milliseconds (for measurements). */
-export const lastRefreshTimes = { emptyMs: 0, indexMs: 0, pageSizeMs: 0 }
-
-/** Download tuning (measurements compare the two ways). */
-export const downloadOptions = { overlap: true }
+/** What the last refresh did, for measurements: the download's own figures and the swap's time (ms). */
+export const lastRefresh: { download: DownloadResult | null; swapMs: number } = { download: null, swapMs: 0 }
 
 /** The page cache while a refresh fills and indexes the catalogue (KiB); the old size comes back after it. */
 const REFRESH_CACHE_KIB = 32768
 
-const CATALOGUE_INDEXES =
-  "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('variations', 'variations_location_details', 'product_locations')"
+const CATALOGUE_TABLES = Object.values(LIVE_TABLES)
+const CATALOGUE_INDEXES = `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (${CATALOGUE_TABLES.map((t) => `'${t}'`).join(', ')})`
+const KNOWN_CATALOGUE_INDEXES = [...INDEX_SQL, ...QUERY_INDEXES].filter((sql) => CATALOGUE_TABLES.some((t) => sql.includes(` ON ${t} (`)))
+
+const tableDefinition = (table: keyof CatalogueTables, name: string) => TABLE_SQL[LIVE_TABLES[table]].replace(/^CREATE TABLE \w+ /, `CREATE TABLE ${name} `)
+const tableKeys = Object.keys(LIVE_TABLES) as (keyof CatalogueTables)[]
+
+/** Empty tables for the new catalogue, beside the one in use (what a cut refresh left there goes first). */
+const PREPARE_NEXT: Statement[] = tableKeys.flatMap((t) => [
+  { sql: `DROP TABLE IF EXISTS ${NEXT_TABLES[t]}` },
+  { sql: tableDefinition(t, NEXT_TABLES[t]) },
+])
+
+/**
+ * The new catalogue in place of the old one, its indexes and its stamp, in one transaction: a reader
+ * sees the whole old catalogue or the whole new one.
+ */
+function swapStatements(indexSql: string[], stamp: string): Statement[] {
+  return [
+    ...tableKeys.flatMap((t) => [
+      { sql: `DROP TABLE IF EXISTS ${LIVE_TABLES[t]}` },
+      { sql: `ALTER TABLE ${NEXT_TABLES[t]} RENAME TO ${LIVE_TABLES[t]}` },
+    ]),
+    ...indexSql.map((sql) => ({ sql: sql.replace(/^CREATE (UNIQUE )?INDEX (IF NOT EXISTS )?/i, 'CREATE $1INDEX IF NOT EXISTS ') })),
+    ...stampStatements(stamp),
+  ]
+}
+
+let nextRefreshId = 1
 
 export class Variations {
   readonly dbProvider = new DbProvider()
 
   /**
-   * Downloads the whole catalogue page by page; each page is stored in one transaction, in page order.
-   * The next page is fetched while the engine stores the one before it, so at most two pages are held;
-   * a page is handed to the engine only after the one before it has been committed.
+   * Downloads the catalogue again and puts it in place of the stored one; completes when the new one is
+   * in place and fails when the download fails. The database engine fetches and stores the pages (off
+   * the screen's thread) into tables of their own, so the stored catalogue serves every reader until
+   * one transaction swaps the new one in with its stamp: a failed or cut refresh leaves the old
+   * catalogue and its stamp as they were. A refresh asked for while one runs for the same user waits
+   * for that one and completes with its result; one for another user ends it first.
    */
-  async store(onProgress?: ProgressListener, context?: RefreshContext): Promise<void> {
-    const links = new NextLinks(new Api().apiUrl)
-    let url: string | null = links.start(new Api().apiUrl + 'variation?per_page=3000&not_for_selling=0')
-    const progress: CatalogueProgress = { pagesDone: 0, pagesKnown: null, rowsStored: 0, transferMs: 0, parseMs: 0, storeMs: 0 }
-    const signal = context?.signal ?? new AbortController().signal
-    // The page handed to the engine and not yet known to be committed.
-    let storing: Promise<void> | null = null
-    let token: string | Promise<string> | undefined = context?.token
-    const settle = async () => {
-      const waiting = storing
-      storing = null
-      if (waiting) await waiting
+  refresh(onProgress?: ProgressListener): Promise<void> {
+    const userId = USERID
+    if (running && running.userId === userId) {
+      if (onProgress) running.listeners.add(onProgress)
+      return running.done
     }
-    try {
-      while (url !== null) {
+    endCatalogueRefresh()
+    const listeners = new Set<ProgressListener>(onProgress ? [onProgress] : [])
+    const abort = new AbortController()
+    const signal = abort.signal
+    const refreshId = nextRefreshId++
+    // Taken now: the user's own file and token, whoever signs in meanwhile.
+    const connection = this.dbProvider.database
+    const token = quiet(new System().getToken())
+    const apiUrl = new Api().apiUrl
+    const done = (async () => {
+      const db = await connection
+      checkNotEnded(signal)
+      signal.addEventListener('abort', () => void db.cancelDownload(refreshId).catch(() => {}), { once: true })
+      const indexes = new Map<string, string>()
+      for (const sql of KNOWN_CATALOGUE_INDEXES) indexes.set(/INDEX (?:IF NOT EXISTS )?(\S+)/i.exec(sql)?.[1] ?? sql, sql)
+      for (const row of await db.query(CATALOGUE_INDEXES)) indexes.set(String(row.name), String(row.sql))
+      const cache = Number((await db.query('PRAGMA cache_size'))[0]?.cache_size ?? -2000)
+      checkNotEnded(signal)
+      try {
+        await db.execute(`PRAGMA cache_size = ${-REFRESH_CACHE_KIB}`)
+        await this.enlargePages(db)
+        await db.batch(PREPARE_NEXT)
         checkNotEnded(signal)
-        const page: VariationPage = await new VariationsApi().get(url, token, signal)
-        progress.transferMs += page.transferMs ?? 0
-        progress.parseMs += page.parseMs ?? 0
+        const bearer = await token
+        checkNotEnded(signal)
+        lastRefresh.download = await db.downloadCatalogue(
+          {
+            refresh: refreshId,
+            url: apiUrl + 'variation?per_page=3000&not_for_selling=0',
+            apiUrl,
+            token: bearer,
+            timeoutMs: Config.cataloguePageTimeoutMs,
+            tables: NEXT_TABLES,
+          },
+          (p) => {
+            if (signal.aborted) return
+            for (const listener of listeners) listener(p)
+          },
+        )
+        checkNotEnded(signal)
         const started = now()
-        const db = context?.db ?? (await this.dbProvider.database)
-        const { statements, rows } = pageStatements(page.products)
-        const next = links.follow(page.nextLink)
-        progress.storeMs += now() - started
-        await settle()
-        checkNotEnded(signal)
-        // Read before the batch is queued, so the next request does not wait for its commit.
-        if (!context) token = next !== null && downloadOptions.overlap ? await new System().getToken() : undefined
-        const issued = now()
-        const committed = (statements.length > 0 ? db.batch(statements) : Promise.resolve([])).then(() => {
-          progress.storeMs += now() - issued
-          progress.pagesDone++
-          progress.rowsStored += rows
-          progress.pagesKnown = page.lastPage ?? (next === null ? progress.pagesDone : null)
-          onProgress?.({ ...progress })
-        })
-        storing = quiet(committed)
-        if (!downloadOptions.overlap) await settle()
-        url = next
+        await db.batch(swapStatements([...indexes.values()], stampText(platform.clock.now())))
+        lastRefresh.swapMs = now() - started
+      } finally {
+        // The cache size belongs to the connection, not to the file.
+        await db.execute(`PRAGMA cache_size = ${Math.trunc(cache)}`).catch(() => null)
       }
-    } finally {
-      // A failed fetch still lets the page before it finish (its rows stay, as committed pages do).
-      await settle()
+    })()
+    const entry: RunningRefresh = { userId, done, listeners, abort }
+    running = entry
+    const clear = () => {
+      if (running === entry) running = null
     }
+    done.then(clear, clear)
+    return done
   }
 
   /** Empties the three catalogue tables, one statement after the other. */
@@ -241,76 +196,6 @@ export class Variations {
     const db = on ?? (await this.dbProvider.database)
     const rows = await db.query('SELECT count(*) FROM variations')
     return Number(rows[0]?.['count(*)'] ?? 0)
-  }
-
-  /**
-   * Empties the catalogue when it has rows and downloads it again; completes when the download has
-   * ended and fails when it fails. The stamp goes once the last page is stored; until then there is
-   * none, so a cut download is never taken for a catalogue. A refresh asked for while one runs for the
-   * same user waits for that one and completes with its result; one for another user ends it first.
-   */
-  refresh(onProgress?: ProgressListener): Promise<void> {
-    const userId = USERID
-    if (running && running.userId === userId) {
-      if (onProgress) running.listeners.add(onProgress)
-      return running.done
-    }
-    endCatalogueRefresh()
-    const listeners = new Set<ProgressListener>(onProgress ? [onProgress] : [])
-    const abort = new AbortController()
-    const signal = abort.signal
-    // Taken now: the user's own file and token, whoever signs in meanwhile.
-    const connection = this.dbProvider.database
-    const token = quiet(new System().getToken())
-    const done = (async () => {
-      const db = await connection
-      checkNotEnded(signal)
-      const count = await this.checkProductTable(db)
-      // Filling empty tables and indexing them afterwards is much cheaper than keeping the indexes up
-      // to date row by row (and emptying is cheaper without them); readers meanwhile are answered
-      // without them.
-      const indexes = await db.query(CATALOGUE_INDEXES)
-      const cache = Number((await db.query('PRAGMA cache_size'))[0]?.cache_size ?? -2000)
-      checkNotEnded(signal)
-      let started = now()
-      let stored = false
-      try {
-        await db.execute("DELETE FROM system WHERE key = 'product_last_sync'")
-        await db.execute(`PRAGMA cache_size = ${-REFRESH_CACHE_KIB}`)
-        for (const index of indexes) await db.execute(`DROP INDEX IF EXISTS "${String(index.name).replace(/"/g, '""')}"`)
-        if (count > 0) await this.deleteVariationDetails(db)
-        lastRefreshTimes.emptyMs = now() - started
-        started = now()
-        await this.enlargePages(db)
-        lastRefreshTimes.pageSizeMs = now() - started
-        await this.store(
-          (p) => {
-            for (const listener of listeners) listener(p)
-          },
-          { db, token, signal },
-        )
-        stored = true
-      } finally {
-        // An ended refresh writes nothing more: the next refresh of this file rebuilds what is missing.
-        if (!signal.aborted) {
-          started = now()
-          try {
-            for (const index of indexes) await db.execute(String(index.sql).replace(/^CREATE (UNIQUE )?INDEX /i, 'CREATE $1INDEX IF NOT EXISTS '))
-          } finally {
-            lastRefreshTimes.indexMs = now() - started
-            await db.execute(`PRAGMA cache_size = ${Math.trunc(cache)}`)
-          }
-          if (stored) await db.batch(stampStatements(stampText(platform.clock.now())))
-        }
-      }
-    })()
-    const entry: RunningRefresh = { userId, done, listeners, abort }
-    running = entry
-    const clear = () => {
-      if (running === entry) running = null
-    }
-    done.then(clear, clear)
-    return done
   }
 
   /**

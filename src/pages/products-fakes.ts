@@ -55,7 +55,9 @@ export class FakePosStore {
   business: Rec | null = { symbol: '$', enabledModules: [], posSettings: {} }
   stamp: string | null = '2024-01-15 09:59:30.000'
   refreshes = 0
-  /** The stamp a refresh leaves (null: the refresh was cut before its last page). */
+  /** Holds a refresh until the test lets it go. */
+  refreshGate: Promise<void> | null = null
+  /** The stamp a refresh leaves (null: the refresh is cut and fails). */
   refreshStamp: string | null = '2024-01-15 10:00:00.000'
   resets = 0
   variationCalls: VariationCall[] = []
@@ -92,7 +94,9 @@ export class FakePosStore {
       },
       async variationsRefresh() {
         s.refreshes++
-        // As the real refresh: the stamp comes with the last page.
+        if (s.refreshGate) await s.refreshGate
+        // As the real refresh: the stamp comes with the new catalogue; a cut refresh fails and leaves both.
+        if (s.refreshStamp === null) throw new Error('the download was cut')
         s.stamp = s.refreshStamp
       },
       product(row: Rec, price: number | null) {

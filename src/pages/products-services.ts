@@ -5,7 +5,7 @@ import { ProductModel } from '../models/product-model'
 import { Sell, type CartProduct } from '../models/sell'
 import { SellDatabase } from '../models/sell-database'
 import { System } from '../models/system'
-import { Variations } from '../models/variations'
+import { Variations, type CatalogueProgress } from '../models/variations'
 
 export type Rec = Record<string, any>
 
@@ -34,7 +34,7 @@ export interface PosServices {
   getProductLastSync(): Promise<string | null>
 
   variationsGet(locationId: number, page: number, search: string, query?: VariationQuery): Promise<Rec[]>
-  variationsRefresh(): Promise<void>
+  variationsRefresh(onProgress?: (progress: CatalogueProgress) => void): Promise<void>
   product(row: Rec, price: number | null): Rec
 
   addToCart(product: Rec, sellId: number | null): Promise<void>
@@ -63,7 +63,7 @@ export function realPosServices(): PosServices {
     getSubCategories: async (id) => (await System.getSubCategories(id)) as unknown as Rec[],
     getProductLastSync: () => System.getProductLastSync(),
     variationsGet: async (locationId, page, search, query = {}) => (await new Variations().get(locationId, page, search, query)) as Rec[],
-    variationsRefresh: () => new Variations().refresh(),
+    variationsRefresh: (onProgress) => new Variations().refresh(onProgress),
     product: (row, price) => new ProductModel().product(row, price) as Rec,
     addToCart: (product, sellId) => new Sell().addToCart(product as CartProduct, sellId),
     cartItemCount: (sellId) => new Sell().cartItemCount(sellId),

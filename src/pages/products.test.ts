@@ -4,6 +4,7 @@ import { AppNavigator } from '../platform/navigator'
 import { startState } from '../platform/testing'
 import { EndOfScrollTrigger } from './products-common'
 import { catalogueRow, FakePosStore, gate } from './products-fakes'
+import { installPosServices, pos } from './products-services'
 import { _ProductsState } from './products'
 
 let fakes: FakePlatform
@@ -42,15 +43,48 @@ async function answerDialog(nav: AppNavigator, answer: boolean | undefined): Pro
 
 describe('catalogue stamp', () => {
   it.each([
-    ['no stamp', null, true],
-    ['10 minutes 59 seconds old', '2024-01-15 09:49:01.250', false],
-    ['11 minutes old', '2024-01-15 09:49:00.000', true],
-    ['in the future', '2024-01-15 10:30:00.000', false],
-  ])('a page load with a stamp %s refreshes: %s', async (_label, stamp, refreshed) => {
+    ['no stamp', null, true, 1],
+    ['10 minutes 59 seconds old', '2024-01-15 09:49:01.250', false, 1],
+    ['11 minutes old', '2024-01-15 09:49:00.000', true, 2],
+    ['in the future', '2024-01-15 10:30:00.000', false, 1],
+  ])('a page load with a stamp %s refreshes: %s, and queries the catalogue %s times', async (_label, stamp, refreshed, queries) => {
     store.stamp = stamp
-    await open()
+    const { s } = await open()
+    await flush()
     expect(store.refreshes).toBe(refreshed ? 1 : 0)
-    expect(store.variationCalls).toHaveLength(1)
+    // A stored catalogue is listed at once; once a refresh has swapped the new one in, page 1 is loaded again.
+    expect(store.variationCalls.map((c) => c.page)).toEqual(Array(queries).fill(1))
+    expect(s.productItems).toHaveLength(10)
+    expect(s.catalogueRefreshing).toBe(false)
+  })
+
+  it('a stale catalogue stays listed and sellable while the refresh runs behind it', async () => {
+    store.stamp = '2024-01-15 09:00:00.000'
+    const held = gate()
+    store.refreshGate = held.promise
+    const { s } = await open()
+    expect(s.catalogueRefreshing).toBe(true)
+    expect(s.productItems).toHaveLength(10)
+    await s.onTapProduct(0)
+    expect(store.lines).toHaveLength(1)
+    // Scrolling on does not start a second refresh.
+    await s.productList()
+    expect(store.refreshes).toBe(1)
+    held.open()
+    await flush()
+    expect(s.catalogueRefreshing).toBe(false)
+    expect(s.pageNumber).toBe(1)
+    expect(store.variationCalls.map((c) => c.page)).toEqual([1, 2, 1])
+  })
+
+  it('a failed refresh leaves the stored catalogue listed', async () => {
+    store.stamp = '2024-01-15 09:00:00.000'
+    store.refreshStamp = null
+    const { s } = await open()
+    await flush()
+    expect(store.refreshes).toBe(1)
+    expect(s.catalogueRefreshing).toBe(false)
+    expect(s.productItems).toHaveLength(10)
   })
 
   it('offline, a stale catalogue loads from the store without refreshing', async () => {
@@ -439,6 +473,20 @@ describe('location change', () => {
     s.onLocationsOpened()
     await s.onLocationChosen(0)
     expect(fakes.toast.texts).toEqual(['cannot_change_location'])
+  })
+
+  it('opening the dropdown before the stored locations are read does not fix it', async () => {
+    store.system.set('location', [LOCATION_A, LOCATION_B])
+    const held = gate()
+    const read = pos.systemGet
+    installPosServices({ systemGet: async (key) => (key === 'location' ? held.promise.then(() => read(key)) : read(key)) })
+    const { s } = await open()
+    s.onLocationsOpened()
+    held.open()
+    await flush()
+    await s.onLocationChosen(2)
+    expect(fakes.toast.texts).not.toContain('cannot_change_location')
+    expect(s.selectedLocationId).toBe(2)
   })
 })
 

@@ -35,6 +35,7 @@ import { pos, type Rec } from './products-services'
 import { posBottomBar } from './elements'
 import { Bidi, Ltr, mirroredInRtl } from '../helpers/bidi'
 import { VariantName } from './variant-name'
+import { ProgressStore, RefreshProgressLine } from './progress-dialog'
 
 /** An entry of the location dropdown; id 0 is the "no location" placeholder. */
 export interface LocationChoice {
@@ -93,6 +94,9 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   drawerOpen = false
   /** The stored catalogue has no stamp (its download was cut): the list says so instead of "none found". */
   catalogueIncomplete = false
+  /** A catalogue refresh runs behind the list. */
+  catalogueRefreshing = false
+  readonly refreshProgress = new ProgressStore()
   /** Last count text shown on the badge (kept while a new count is read). */
   cartCountText = '0'
 
@@ -244,14 +248,8 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   }
 
   private async loadPage(page: number, generation: number): Promise<Rec[] | null> {
-    let stamp = await pos.getProductLastSync()
-    if (isCatalogueStale(stamp, platform.clock.now())) {
-      if (await pos.checkConnectivity()) {
-        // The refresh stamps the catalogue once its last page is stored.
-        await pos.variationsRefresh()
-        stamp = await pos.getProductLastSync()
-      }
-    }
+    const stamp = await pos.getProductLastSync()
+    if (isCatalogueStale(stamp, platform.clock.now()) && (await pos.checkConnectivity())) this.refreshCatalogue()
     if (generation !== this.generation) return null
     // No stamp: the last download never finished, so there is no catalogue to trust yet.
     if (stamp === null) {
@@ -274,6 +272,27 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
       this.productNames.set(record, typeof row.product_name === 'string' ? row.product_name : null)
       return record
     })
+  }
+
+  /**
+   * Downloads the catalogue again behind the list: the stored one stays listed and sellable, a line
+   * under the app bar shows how far it has come, and the list loads afresh once the new one is in.
+   */
+  refreshCatalogue(): void {
+    if (this.catalogueRefreshing) return
+    this.catalogueRefreshing = true
+    this.refreshProgress.set(null)
+    this.setState()
+    const ended = (swapped: boolean) => {
+      this.catalogueRefreshing = false
+      if (!this.mounted) return
+      if (swapped) this.reload()
+      else this.setState()
+    }
+    pos.variationsRefresh((p) => this.refreshProgress.set(p)).then(
+      () => ended(true),
+      () => ended(false),
+    )
   }
 
   /** The search field's done action. */
@@ -514,9 +533,9 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     this.reload()
   }
 
-  /** Opening the dropdown with at most one location fixes it. */
+  /** Opening the dropdown with at most one location fixes it (once the stored locations are read). */
   onLocationsOpened(): void {
-    if (this.locationChoices.length < 3) this.canChangeLocation = false
+    if (this.locationsLoaded && this.locationChoices.length < 3) this.canChangeLocation = false
   }
 
   async onLocationChosen(value: number): Promise<void> {
@@ -724,6 +743,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
             {this.cartButton()}
           </Toolbar>
         </AppBar>
+        {this.catalogueRefreshing ? <RefreshProgressLine store={this.refreshProgress} textKey="updating_products" /> : null}
         {this.body()}
         {this._filterDrawer()}
         {this.routeArguments === null ? posBottomBar('products', this.context) : null}

@@ -59,6 +59,37 @@ function CatalogueProgressLine(props: { store: ProgressStore }): ReactNode {
   )
 }
 
+/** A thin line under an app bar while the catalogue is refreshed behind the screen: a bar and how far it has come. */
+export function RefreshProgressLine(props: { store: ProgressStore; textKey: string }): ReactNode {
+  const progress = useSyncExternalStore(
+    (fn) => props.store.subscribe(fn),
+    () => props.store.current,
+  )
+  const known = progress?.pagesKnown ?? null
+  return (
+    <WithContext>
+      {(context) => (
+        <Box role="status" aria-live="polite" data-testid="catalogue-refresh-line" sx={{ px: 1.5, py: 0.5, bgcolor: 'background.paper' }}>
+          <LinearProgress
+            variant={known ? 'determinate' : 'indeterminate'}
+            value={known && progress ? Math.min(100, (100 * progress.pagesDone) / known) : undefined}
+            aria-label={context.localizations.translate(props.textKey)}
+          />
+          <Typography sx={{ ...AppTheme.lightTextTheme.bodySmall, mt: 0.5 }} noWrap>
+            {context.localizations.translate(props.textKey)}
+            {progress ? (
+              <>
+                {' '}
+                <bdi dir="ltr">{`${formatNumber(progress.rowsStored, 0)}${known ? ` · ${progress.pagesDone} / ${known}` : ''}`}</bdi>
+              </>
+            ) : null}
+          </Typography>
+        </Box>
+      )}
+    </WithContext>
+  )
+}
+
 /** The dialog's content: a spinner and the translation of `textKey` 5 px after it, then the progress line if any. */
 export function progressDialog(textKey: string, store?: ProgressStore): () => ReactNode {
   return () => (

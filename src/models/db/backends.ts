@@ -5,11 +5,15 @@
 // run in the order they are made.
 import { fromEngineError, IN_USE, STORAGE_FULL, UNAVAILABLE, type EngineError, type EngineRequest } from './engine-protocol'
 import { showFullScreenNotice, type NoticeKind } from '../../platform/full-screen-notice'
+import type { CatalogueProgress } from '../catalogue-download'
+import { platform } from '../../platform/platform'
+
+export type ProgressHandler = (progress: CatalogueProgress) => void
 
 export interface Backend {
   readonly kind: 'memory' | 'worker'
   /** Hands the request to the engine at once (the engine keeps the order) and gives its answer. */
-  request(request: EngineRequest): Promise<unknown>
+  request(request: EngineRequest, onProgress?: ProgressHandler): Promise<unknown>
 }
 
 export type BackendChoice = 'auto' | 'memory' | 'worker'
@@ -40,11 +44,12 @@ export class DatabaseStorageFullError extends Error {
 
 class MemoryBackend implements Backend {
   readonly kind = 'memory' as const
-  private engine = import('./engine').then((m) => new m.SqliteEngine('memory'))
+  // In process, a download reaches the server through the installed device layer (tests fake it).
+  private engine = import('./engine').then((m) => new m.SqliteEngine('memory', { send: (r) => platform.http.send(r) }))
 
-  request(request: EngineRequest): Promise<unknown> {
+  request(request: EngineRequest, onProgress?: ProgressHandler): Promise<unknown> {
     // The engine's own queue keeps the order; this chain only waits for it to load, in call order.
-    return this.engine.then((engine) => engine.enqueue(request))
+    return this.engine.then((engine) => engine.handle(request, onProgress))
   }
 }
 
@@ -84,15 +89,16 @@ class WorkerBackend implements Backend {
   refused: Error | null = null
   private readonly worker: Worker
   private nextId = 1
-  private readonly pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>()
+  private readonly pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void; onProgress?: ProgressHandler }>()
 
   constructor() {
     void navigator.storage?.persist?.().catch(() => false)
     this.worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' })
-    this.worker.onmessage = (event: MessageEvent<{ id: number; result?: unknown; error?: EngineError }>) => {
-      const { id, result, error } = event.data
+    this.worker.onmessage = (event: MessageEvent<{ id: number; result?: unknown; error?: EngineError; progress?: CatalogueProgress }>) => {
+      const { id, result, error, progress } = event.data
       const waiting = this.pending.get(id)
       if (!waiting) return
+      if (progress) return waiting.onProgress?.(progress)
       this.pending.delete(id)
       if (!error) return waiting.ok(result)
       if (error.name === IN_USE) return this.refuse(new DatabaseInUseError(), waiting)
@@ -123,12 +129,12 @@ class WorkerBackend implements Backend {
     this.pending.clear()
   }
 
-  request(request: EngineRequest): Promise<unknown> {
+  request(request: EngineRequest, onProgress?: ProgressHandler): Promise<unknown> {
     return new Promise((ok, fail) => {
       if (this.refused) return fail(this.refused)
       if (this.failed) return fail(new Error('database worker failed'))
       const id = this.nextId++
-      this.pending.set(id, { ok, fail })
+      this.pending.set(id, { ok, fail, onProgress })
       this.worker.postMessage({ id, request })
     })
   }

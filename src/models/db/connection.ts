@@ -3,6 +3,8 @@
 // committed in one transaction. Values are always bound arguments; column names in maps are checked
 // against the table's own columns.
 
+import type { CatalogueProgress, DownloadJob, DownloadResult } from '../catalogue-download'
+
 export type SqlValue = string | number | null | Uint8Array
 export type Row = Record<string, SqlValue>
 
@@ -30,6 +32,13 @@ export interface Connection {
   batch(statements: Statement[]): Promise<ExecResult[]>
   /** Statements that a batch runs may also be built from rows: the table's checked insert. */
   insertStatement(table: string, values: Row, orReplace?: boolean): Statement
+  /**
+   * The engine fetches and stores a whole catalogue into this file (each page one queue entry, so other
+   * statements run between pages); progress comes on the way.
+   */
+  downloadCatalogue(job: Omit<DownloadJob, 'file'>, onProgress?: (progress: CatalogueProgress) => void): Promise<DownloadResult>
+  /** Ends that download at once: nothing more is fetched or written. */
+  cancelDownload(refresh: number): Promise<void>
 }
 
 /**

@@ -5,7 +5,8 @@ import { USERID } from '../../config'
 import { platform } from '../../platform/platform'
 import { installPlatform } from '../../platform/platform'
 import { quiet, type Connection, type ExecResult, type Row, type SqlValue, type Statement } from './connection'
-import { backend, resetBackend, setDatabaseBackend, type BackendChoice } from './backends'
+import { backend, resetBackend, setDatabaseBackend, type BackendChoice, type ProgressHandler } from './backends'
+import type { DownloadJob, DownloadResult } from '../catalogue-download'
 import type { OpenResult } from './engine-protocol'
 import { QueuedConnection, insertStatement } from './queued-connection'
 import { SCHEMA_VERSION, TABLE_NAMES, TABLE_SQL } from './schema'
@@ -104,6 +105,12 @@ class OrderedConnection implements Connection {
   }
   insertStatement(table: string, values: Row, orReplace = false): Statement {
     return insertStatement(table, values, orReplace)
+  }
+  downloadCatalogue(job: Omit<DownloadJob, 'file'>, onProgress?: ProgressHandler): Promise<DownloadResult> {
+    return this.call((c) => c.downloadCatalogue(job, onProgress))
+  }
+  cancelDownload(refresh: number): Promise<void> {
+    return this.call((c) => c.cancelDownload(refresh))
   }
 }
 

@@ -1,5 +1,6 @@
 // What the page and the engine say to each other (kept apart so the page does not load SQLite itself).
 import type { SqlValue, Statement } from './connection'
+import type { CatalogueProgress, DownloadJob } from '../catalogue-download'
 
 export type EngineStorage = 'memory' | 'opfs'
 
@@ -16,6 +17,16 @@ export type EngineRequest =
   | { op: 'seed'; file: string; statements: Statement[] }
   /** Closes every file; memory files are forgotten. */
   | { op: 'reset' }
+  /** Fetches and stores a whole catalogue; answers when the last page is stored, with progress on the way. */
+  | ({ op: 'download' } & DownloadJob)
+  /** Ends that download at once: nothing more is fetched or written. Not queued behind other requests. */
+  | { op: 'cancel'; refresh: number }
+
+/** A message of the engine that is not an answer: how far a download has come. */
+export interface EngineProgress {
+  id: number
+  progress: CatalogueProgress
+}
 
 export interface OpenResult {
   version: number

@@ -6,6 +6,8 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import { createStep, INDEX_SQL, SCHEMA_VERSION, upgradeStep, type SchemaHandle } from './schema'
 import type { ExecResult, Row, SqlValue, Statement } from './connection'
 import { FILE_PAGE_SIZE, IN_USE, namedError, STORAGE_FULL, UNAVAILABLE, type EngineRequest, type EngineStorage, type OpenResult } from './engine-protocol'
+import { downloadCatalogue, type CatalogueProgress, type DownloadJob, type DownloadResult } from '../catalogue-download'
+import type { HttpReply, HttpRequest } from '../../platform/types'
 
 export type { EngineRequest, EngineStorage, OpenResult } from './engine-protocol'
 
@@ -101,14 +103,64 @@ export class SqliteEngine {
   /** Memory storage: the files of this run, kept while their connection is closed. */
   private readonly memoryFiles = new Map<string, Database>()
   private tail: Promise<unknown> = Promise.resolve()
+  /** Downloads under way, by refresh; aborting one ends it. */
+  private readonly downloads = new Map<number, AbortController>()
 
-  constructor(readonly storage: EngineStorage) {}
+  constructor(
+    readonly storage: EngineStorage,
+    /** How a download reaches the server. */
+    private readonly http: { send(request: HttpRequest): Promise<HttpReply> } = { send: () => Promise.reject(new Error('no network here')) },
+  ) {}
+
+  /**
+   * Takes a request: a download runs beside the queue (each of its pages is one queue entry), a cancel
+   * acts at once, anything else is queued.
+   */
+  handle(request: EngineRequest, onProgress?: (progress: CatalogueProgress) => void): Promise<unknown> {
+    if (request.op === 'download') return this.download(request, onProgress ?? (() => {}))
+    if (request.op === 'cancel') {
+      this.downloads.get(request.refresh)?.abort(namedError('RefreshEndedError', 'the catalogue refresh was ended'))
+      return Promise.resolve(null)
+    }
+    return this.enqueue(request)
+  }
 
   /** Queues a request behind every earlier one; the queue keeps going after a failure. */
   enqueue(request: EngineRequest): Promise<unknown> {
-    const run = this.tail.then(() => this.run(request))
+    return this.enqueueTask(() => this.run(request))
+  }
+
+  private enqueueTask<T>(task: () => T | Promise<T>): Promise<T> {
+    const run = this.tail.then(task)
     this.tail = run.catch(() => {})
     return run
+  }
+
+  private async download(job: DownloadJob, onProgress: (progress: CatalogueProgress) => void): Promise<DownloadResult> {
+    const abort = new AbortController()
+    this.downloads.set(job.refresh, abort)
+    const signal = abort.signal
+    try {
+      return await downloadCatalogue(job, {
+        http: this.http,
+        signal,
+        onProgress,
+        // Looked at when the page's turn comes: a download ended meanwhile writes nothing more.
+        store: (statements) =>
+          this.enqueueTask(() => {
+            if (signal.aborted) throw signal.reason
+            return this.batch(this.openDb(job.file), statements)
+          }),
+        memory: () => ({
+          heap: (globalThis.performance as Performance & { memory?: { usedJSHeapSize: number } })?.memory?.usedJSHeapSize ?? 0,
+          wasm: this.lib?.wasm.heap8u().byteLength ?? 0,
+        }),
+      })
+    } finally {
+      // Whatever ended it, a page still on its way is not wanted.
+      abort.abort(namedError('RefreshEndedError', 'the catalogue download has ended'))
+      if (this.downloads.get(job.refresh) === abort) this.downloads.delete(job.refresh)
+    }
   }
 
   private init(): Promise<Sqlite3Static> {
@@ -175,11 +227,11 @@ export class SqliteEngine {
           throw e
         }
       case 'query':
-        return this.query(this.handle(request.file), request.sql, request.args)
+        return this.query(this.openDb(request.file), request.sql, request.args)
       case 'execute':
-        return this.execute(this.handle(request.file), request.sql, request.args)
+        return this.execute(this.openDb(request.file), request.sql, request.args)
       case 'batch':
-        return this.batch(this.handle(request.file), request.statements)
+        return this.batch(this.openDb(request.file), request.statements)
       case 'close':
         return this.close(request.file)
       case 'seed': {
@@ -192,6 +244,9 @@ export class SqliteEngine {
           if (!this.open.has(request.file) && this.storage === 'opfs') db.close()
         }
       }
+      case 'download':
+      case 'cancel':
+        throw new Error(`${request.op} is not a queued request`)
       case 'reset':
         for (const db of this.open.values()) if (this.storage === 'opfs') db.close()
         for (const db of this.memoryFiles.values()) db.close()
@@ -201,7 +256,7 @@ export class SqliteEngine {
     }
   }
 
-  private handle(file: string): Database {
+  private openDb(file: string): Database {
     const db = this.open.get(file)
     if (!db) throw new Error(`database ${file} is not open`)
     return db

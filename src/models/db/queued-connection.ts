@@ -1,7 +1,8 @@
 // The Connection over an engine backend. Each call hands its request to the backend synchronously,
 // so statements run in the order they were issued whether or not anybody awaits them.
 import { quiet, type Connection, type ExecResult, type Row, type SqlValue, type Statement } from './connection'
-import type { Backend } from './backends'
+import type { Backend, ProgressHandler } from './backends'
+import type { DownloadJob, DownloadResult } from '../catalogue-download'
 import type { EngineRequest } from './engine-protocol'
 import { TABLE_COLUMNS } from './schema'
 
@@ -52,8 +53,8 @@ export class QueuedConnection implements Connection {
     private readonly backend: Backend,
   ) {}
 
-  private send<T>(request: EngineRequest): Promise<T> {
-    return quiet(this.backend.request(request) as Promise<T>)
+  private send<T>(request: EngineRequest, onProgress?: ProgressHandler): Promise<T> {
+    return quiet(this.backend.request(request, onProgress) as Promise<T>)
   }
 
   private refuse<T>(e: unknown): Promise<T> {
@@ -118,5 +119,13 @@ export class QueuedConnection implements Connection {
     } catch (e) {
       return this.refuse(e)
     }
+  }
+
+  downloadCatalogue(job: Omit<DownloadJob, 'file'>, onProgress?: ProgressHandler): Promise<DownloadResult> {
+    return this.send({ op: 'download', file: this.path, ...job }, onProgress)
+  }
+
+  cancelDownload(refresh: number): Promise<void> {
+    return this.send({ op: 'cancel', refresh })
   }
 }

@@ -2,6 +2,7 @@
 // them and the engine runs them in that order, one at a time.
 import { SqliteEngine } from './engine'
 import { engineError, type EngineRequest } from './engine-protocol'
+import { BrowserHttp } from '../../platform/browser/http'
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ id: number; request: EngineRequest }>) => void) | null
@@ -9,11 +10,12 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope
-const engine = new SqliteEngine('opfs')
+// The catalogue download fetches its pages from here, with the token the page hands it for that download.
+const engine = new SqliteEngine('opfs', new BrowserHttp())
 
 scope.onmessage = (event) => {
   const { id, request } = event.data
-  engine.enqueue(request).then(
+  engine.handle(request, (progress) => scope.postMessage({ id, progress })).then(
     (result) => scope.postMessage({ id, result }),
     (error: unknown) => scope.postMessage({ id, error: engineError(error) }),
   )
