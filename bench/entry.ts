@@ -50,11 +50,11 @@ class BenchDexie extends Dexie {
 }
 
 let raw: Worker | null = null
-function rawCall(message: unknown): Promise<number> {
+function rawCall<T = unknown>(message: unknown): Promise<T> {
   raw ??= new Worker(new URL('./raw-worker.ts', import.meta.url), { type: 'module' })
   const w = raw
   return new Promise((ok, fail) => {
-    w.onmessage = (e: MessageEvent<{ result?: number; error?: string }>) => (e.data.error ? fail(new Error(e.data.error)) : ok(e.data.result ?? 0))
+    w.onmessage = (e: MessageEvent<{ result?: T; error?: string }>) => (e.data.error ? fail(new Error(e.data.error)) : ok(e.data.result as T))
     w.onerror = (e) => {
       raw = null
       fail(new Error(`the raw worker failed: ${e.message} ${e.filename}:${e.lineno}`))
@@ -63,10 +63,14 @@ function rawCall(message: unknown): Promise<number> {
   })
 }
 
+let benchToken = ''
+const firstPage = () => new Api().apiUrl + 'variation?per_page=3000&not_for_selling=0'
+
 const bench = {
   /** Signs user `userId` in on the server at `baseUrl` with `token` (a fresh file when `fresh`). */
   async setup(baseUrl: string, token: string, userId: number): Promise<string> {
     Config.baseUrl = baseUrl
+    benchToken = token
     setUserId(userId)
     // The comparison's worker starts now, before the refreshes take memory.
     await rawCall({ op: 'close' })
@@ -92,38 +96,59 @@ const bench = {
     return (await new DbProvider().database).query(sql)
   },
 
-  /** The app's catalogue refresh, with its time split and the peak heap while it runs. */
-  async refresh(options: { overlap?: boolean } = {}): Promise<{ wallMs: number; rows: number; pages: number; transferMs: number; parseMs: number; storeMs: number; emptyMs: number; indexMs: number; pageSizeMs: number; peakHeap: number }> {
+  /**
+   * The app's catalogue refresh: wall time, its time split, the page's peak heap and long tasks (over
+   * 50 ms) on the page's thread while it runs, and the worker's peak memory.
+   */
+  async refresh(): Promise<Record<string, number>> {
     const stop = heapWatch()
     let last: CatalogueProgress | null = null
+    const long: number[] = []
+    const observer = typeof PerformanceObserver !== 'undefined' ? new PerformanceObserver((list) => list.getEntries().forEach((e) => long.push(e.duration))) : null
+    try {
+      observer?.observe({ type: 'longtask', buffered: false })
+    } catch {
+      // no long-task timing in this browser
+    }
     // The indexes the queries need exist before the refresh, as on a device that has used its catalogue.
     await System.insertProductLastSyncDateTimeNow()
     await new Variations().get(1, 1, '')
     const started = performance.now()
     await new Variations().refresh((p) => (last = p))
     const wallMs = performance.now() - started
+    await new Promise((r) => setTimeout(r, 0))
+    observer?.disconnect()
     const peakHeap = stop()
-    await System.insertProductLastSyncDateTimeNow()
     const p = last as CatalogueProgress | null
-    return { wallMs, rows: p?.rowsStored ?? 0, pages: p?.pagesDone ?? 0, transferMs: p?.transferMs ?? 0, parseMs: p?.parseMs ?? 0, storeMs: p?.storeMs ?? 0, emptyMs: 0, indexMs: lastRefresh.swapMs, pageSizeMs: 0, peakHeap }
+    const d = lastRefresh.download
+    return {
+      wallMs, rows: p?.rowsStored ?? 0, pages: p?.pagesDone ?? 0, transferMs: p?.transferMs ?? 0, parseMs: p?.parseMs ?? 0, storeMs: p?.storeMs ?? 0,
+      swapMs: lastRefresh.swapMs, peakHeap, workerHeap: d?.peakHeapBytes ?? 0, workerWasm: d?.peakWasmBytes ?? 0,
+      longTasks: long.length, longestTask: long.length ? Math.max(...long) : 0,
+    }
   },
 
-  /** The same pages again, written raw into sqlite-wasm and bulk-put into IndexedDB with Dexie. */
-  async alternatives(tag: string, options: { pragmas?: string[]; indexes?: boolean; dexie?: boolean; json?: boolean; memory?: boolean } = {}): Promise<{ rawMs: number; indexMs: number; dexieMs: number; rows: number }> {
+  /** A baseline in its own worker over the same file settings: fetch, read, one transaction a page, indexes after. */
+  async raw(mode: 'direct' | 'json'): Promise<{ wallMs: number; indexMs: number; rows: number }> {
+    const api = new Api().apiUrl
+    const r = await rawCall<{ wallMs: number; indexMs: number; rows: number }>({ op: 'run', mode, url: firstPage(), apiUrl: api, token: benchToken })
+    await rawCall({ op: 'close' })
+    return r
+  },
+
+  /** The same pages fetched and bulk-put into IndexedDB with Dexie (one transaction a page). */
+  async dexie(tag: string): Promise<{ wallMs: number; rows: number }> {
     const dexie = new BenchDexie(`bench-${tag}`)
     await dexie.delete()
     await dexie.open()
-    await rawCall({ op: 'open', file: `/bench-${tag}.db`, pragmas: options.pragmas, indexes: options.indexes, json: options.json, memory: options.memory })
     const links = new NextLinks(new Api().apiUrl)
-    let url: string | null = links.start(new Api().apiUrl + 'variation?per_page=3000&not_for_selling=0')
-    let rawMs = 0
-    let dexieMs = 0
+    let url: string | null = links.start(firstPage())
     let rows = 0
+    const started = performance.now()
     while (url) {
-      const page = await new VariationsApi().get(url)
-      rawMs += await rawCall({ op: 'page', products: page.products })
-      const started = performance.now()
-      if (options.dexie !== false) await dexie.transaction('rw', dexie.variations, dexie.stock, dexie.locations, async () => {
+      const page = await new VariationsApi().get(url, benchToken)
+      url = links.follow(page.nextLink)
+      await dexie.transaction('rw', dexie.variations, dexie.stock, dexie.locations, async () => {
         const seen = new Set<unknown>()
         const locations: Record<string, unknown>[] = []
         const stock: Record<string, unknown>[] = []
@@ -139,16 +164,12 @@ const bench = {
         await dexie.stock.bulkPut(stock)
         await dexie.variations.bulkPut(variations)
       })
-      dexieMs += performance.now() - started
       rows += page.products.length
-      url = links.follow(page.nextLink)
     }
-    const indexMs = await rawCall({ op: 'index' })
-    rawMs += indexMs
+    const wallMs = performance.now() - started
     dexie.close()
     await Dexie.delete(`bench-${tag}`)
-    await rawCall({ op: 'close' })
-    return { rawMs, indexMs, dexieMs, rows }
+    return { wallMs, rows }
   },
 
   /** Stores `lines` sale lines in sales of ten lines at the location, half of the sales after the stamp. */
@@ -183,10 +204,14 @@ const bench = {
     return { p50: median(times), max: Math.max(...times), rows }
   },
 
-  async sample(): Promise<{ barcode: string; word: string }> {
+  /** A barcode, a common word and a rare term of the catalogue at location 1. */
+  async sample(): Promise<{ barcode: string; word: string; rare: string }> {
     const db = await new DbProvider().database
     const rows = await db.query('SELECT sub_sku, product_name FROM variations v WHERE EXISTS (SELECT 1 FROM product_locations pl WHERE pl.product_id = v.product_id AND pl.location_id = 1) ORDER BY id DESC LIMIT 1')
-    return { barcode: String(rows[0].sub_sku).toLowerCase(), word: String(rows[0].product_name).split(' ')[1] ?? 'Tea' }
+    const name = String(rows[0].product_name).split(' ')
+    // Large catalogues number their product names: the number of the last product names only a few.
+    const rare = /^\d+$/.test(name.at(-1) ?? '') ? `${name.at(-2)} ${name.at(-1)}` : String(rows[0].sub_sku)
+    return { barcode: String(rows[0].sub_sku).toLowerCase(), word: name[1] ?? 'Tea', rare }
   },
 
   error(e: unknown): string {

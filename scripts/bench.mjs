@@ -1,7 +1,9 @@
-// The catalogue benchmark: the app's store code in headless Chromium (real Worker, SQLite over OPFS)
-// against the demo server. Prints one table. Sizes: BENCH_SIZES="10000,100000" (the default).
+// The catalogue benchmark: the app's store code in headless Chromium with a persistent profile (storage
+// as on a device, not an off-the-record one), real Worker and SQLite over OPFS, against the demo server.
+// Each figure is taken BENCH_RUNS times (default 3) and printed as min / median / max; every comparison
+// is a ratio of figures from the same run. Sizes: BENCH_SIZES="10000,100000" (the default).
 import { execSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { register } from 'tsx/esm/api'
@@ -13,96 +15,110 @@ const { chromium } = await import('@playwright/test')
 
 const sizes = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number)
 const saleLines = Number(process.env.BENCH_SALE_LINES ?? 10000)
-// BENCH_SKIP_DEXIE=100000 leaves Dexie out at those sizes (for quick tuning runs; the full table has it).
-const skipDexieAt = (process.env.BENCH_SKIP_DEXIE ?? '').split(',').filter(Boolean).map(Number)
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
 const home = mkdtempSync(join(tmpdir(), 'bench-home-'))
 process.env.XDG_CONFIG_HOME = join(home, 'config')
 process.env.XDG_CACHE_HOME = join(home, 'cache')
 
 if (!process.env.BENCH_SKIP_BUILD) execSync('npx vite build --config bench/vite.config.ts', { stdio: 'inherit' })
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--enable-precise-memory-info', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-})
 const rows = []
-const ms = (x) => `${Math.round(x)} ms`
-const mb = (x) => `${(x / 1048576).toFixed(0)} MB`
+const sorted = (xs) => [...xs].sort((a, b) => a - b)
+const median = (xs) => {
+  const s = sorted(xs)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const spread = (xs, unit) => {
+  const f = unit === 'ms' ? (x) => `${Math.round(x)}` : unit === 'MB' ? (x) => (x / 1048576).toFixed(0) : unit === 'x' ? (x) => x.toFixed(2) : (x) => x.toFixed(1)
+  const s = sorted(xs)
+  return `${f(s[0])} / ${f(median(s))} / ${f(s.at(-1))} ${unit === 'x' ? '×' : unit}`
+}
 const add = (what, size, value, target = '') => rows.push([what, size.toLocaleString('en-US'), value, target])
 
-try {
-  for (const size of sizes) {
-    const demo = await startDemoServer({ port: 0, distDir: 'dist', catalogueSize: size })
-    const skipDexie = skipDexieAt.includes(size)
-    const context = await browser.newContext()
-    const page = await context.newPage()
-    page.on('pageerror', (e) => console.error('page error:', e.message))
-    if (process.env.BENCH_TRACE) page.on('console', (m) => console.error('page:', m.text()))
-    try {
-      await page.goto(`${demo.url}bench-entry/entry.html`)
-      await page.locator('#state').filter({ hasText: 'ready' }).waitFor()
-      const call = (name, ...args) => (process.env.BENCH_TRACE && console.error(`… ${name} ${size}`),
-        page.evaluate(async ([name, args]) => {
-          try {
-            return await window.bench[name](...args)
-          } catch (e) {
-            throw new Error(window.bench.error(e))
-          }
-        }, [name, args]))
-      await call('setup', `${demo.url}public/`, tokenFor(1, {}), 1)
+for (const size of sizes) {
+  const demo = await startDemoServer({ port: 0, distDir: 'dist', catalogueSize: size })
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--enable-precise-memory-info', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
+  const page = context.pages()[0] ?? (await context.newPage())
+  page.on('pageerror', (e) => console.error('page error:', e.message))
+  try {
+    await page.goto(`${demo.url}bench-entry/entry.html`)
+    await page.locator('#state').filter({ hasText: 'ready' }).waitFor()
+    const call = (name, ...args) =>
+      page.evaluate(async ([name, args]) => {
+        try {
+          return await window.bench[name](...args)
+        } catch (e) {
+          throw new Error(window.bench.error(e))
+        }
+      }, [name, args])
+    await call('setup', `${demo.url}public/`, tokenFor(1, {}), 1)
+    const m = { app: [], direct: [], json: [], dexie: [], vsDirect: [], vsBest: [], vsDexie: [], heap: [], wHeap: [], wWasm: [], long: [], longest: [], swap: [] }
+    for (let run = 0; run < runs; run++) {
+      // The same rows the same way each run, in turn, so that a noisy moment hurts one figure of one run.
       const r = await call('refresh')
       if (r.rows !== size) throw new Error(`stored ${r.rows} of ${size} variations`)
-      add('catalogue refresh, wall time', size, ms(r.wallMs), size >= 100000 ? '≤ 5000 ms' : '')
-      add('  transfer (request to last byte)', size, ms(r.transferMs))
-      add('  JSON parse', size, ms(r.parseMs))
-      add('  store (build + commit, one batch a page)', size, ms(r.storeMs))
-      add('  emptying / page size / re-indexing', size, `${ms(r.emptyMs)} / ${ms(r.pageSizeMs)} / ${ms(r.indexMs)}`)
-      const storeAll = r.storeMs + r.emptyMs + r.pageSizeMs + r.indexMs
-      add('  store in all (store + emptying + page size + re-indexing)', size, ms(storeAll))
-      add('  hidden by fetching the next page while one is stored', size, ms(r.transferMs + r.parseMs + storeAll - r.wallMs))
-      const again = await call('refresh')
-      add('refresh again over the stored catalogue, wall time', size, ms(again.wallMs))
-      add('  emptying / store / re-indexing', size, `${ms(again.emptyMs)} / ${ms(again.storeMs)} / ${ms(again.indexMs)}`)
-      if (process.env.BENCH_SEQUENTIAL) {
-        const seq = await call('refresh', { overlap: false })
-        add('refresh again, the next page fetched only after the commit', size, ms(seq.wallMs))
-      }
-      const same = ['PRAGMA page_size = 65536', 'PRAGMA cache_size = -32768']
-      const alt = await call('alternatives', String(size), { dexie: !skipDexie })
-      const tuned = await call('alternatives', `${size}-tuned`, { dexie: false, pragmas: same })
-      const json = await call('alternatives', `${size}-json`, { json: true, dexie: false, pragmas: same })
-      add('same rows raw into sqlite-wasm, a prepared insert a row, then indexed (default file)', size, ms(alt.rawMs))
-      add('  store throughput / that raw insert rate', size, `${Math.round((alt.rawMs / storeAll) * 100)} %`, '≥ 50 %')
-      add('  the same with the app\'s file settings (64 KiB pages, 32 MiB cache)', size, ms(tuned.rawMs))
-      add('  store throughput / that raw insert rate', size, `${Math.round((tuned.rawMs / storeAll) * 100)} %`, '≥ 50 %')
-      add('same rows raw into sqlite-wasm, one JSON text a table (app\'s file settings)', size, ms(json.rawMs))
-      add('  store throughput / that rate', size, `${Math.round((json.rawMs / storeAll) * 100)} %`)
-      if (!skipDexie) {
-        add('same rows bulk-put into IndexedDB (Dexie)', size, ms(alt.dexieMs))
-        add('  store throughput / Dexie rate', size, `${((alt.dexieMs / storeAll) * 100).toFixed(0)} %`)
-      }
-      add('peak JS heap during the refresh', size, mb(r.peakHeap))
-      if (size === Math.max(...sizes)) {
-        const lines = await call('seedSales', saleLines, 1)
-        const sample = await call('sample')
-        const q = async (label, p, search, filters, target) => {
-          const t = await call('query', 1, p, search, filters)
-          add(`${label} (${t.rows} rows, ${lines.toLocaleString('en-US')} sale lines) p50 / max`, size, `${t.p50.toFixed(1)} / ${t.max.toFixed(1)} ms`, target)
-        }
-        await q('catalogue page 1', 1, '', {}, '≤ 10 ms')
-        await q('catalogue page 100', 100, '', {}, '≤ 10 ms')
-        await q(`search "${sample.word}"`, 0, sample.word, {}, '≤ 30 ms')
-        await q('barcode lookup', 0, '', { barcode: sample.barcode }, '≤ 10 ms')
-        await q(`in-stock search "${sample.word}"`, 0, sample.word, { inStock: true }, '≤ 30 ms')
-        await q('page 1, by name', 1, '', { byAlphabets: 0 }, '')
-      }
-    } finally {
-      await context.close()
-      await demo.close()
+      const direct = await call('raw', 'direct')
+      const json = await call('raw', 'json')
+      const dexie = await call('dexie', `${size}-${run}`)
+      m.app.push(r.wallMs)
+      m.direct.push(direct.wallMs)
+      m.json.push(json.wallMs)
+      m.dexie.push(dexie.wallMs)
+      m.vsDirect.push(r.wallMs / direct.wallMs)
+      m.vsBest.push(r.wallMs / Math.min(direct.wallMs, json.wallMs))
+      m.vsDexie.push(r.wallMs / dexie.wallMs)
+      m.heap.push(r.peakHeap)
+      m.wHeap.push(r.workerHeap)
+      m.wWasm.push(r.workerWasm)
+      m.long.push(r.longTasks)
+      m.longest.push(r.longestTask)
+      m.swap.push(r.swapMs)
     }
+    add(`catalogue refresh (the app), wall time, ${runs} runs min / median / max`, size, spread(m.app, 'ms'), size >= 100000 ? 'median ≤ 2000 ms' : '')
+    add('  of which the swap (new tables in, indexes, stamp)', size, spread(m.swap, 'ms'))
+    add('baseline: raw sqlite-wasm in a worker, direct binding, a transaction a page, indexes after', size, spread(m.direct, 'ms'))
+    add('baseline: raw sqlite-wasm in a worker, one JSON text a table, a transaction a page, indexes after', size, spread(m.json, 'ms'))
+    add('baseline: Dexie bulkPut, a transaction a page', size, spread(m.dexie, 'ms'))
+    add('  app / direct-binding baseline (same run)', size, spread(m.vsDirect, 'x'))
+    add('  app / best raw baseline (same run)', size, spread(m.vsBest, 'x'), '≤ 1.25 ×')
+    add('  app / Dexie (same run)', size, spread(m.vsDexie, 'x'))
+    add('page thread: long tasks (> 50 ms) during the refresh', size, spread(m.long, ''), '0')
+    add('page thread: longest task during the refresh', size, spread(m.longest, 'ms'), '≤ 50 ms')
+    add('page: peak JS heap during the refresh', size, spread(m.heap, 'MB'))
+    add('database worker: peak JS heap / wasm memory during the refresh', size, `${spread(m.wHeap, 'MB')} · ${spread(m.wWasm, 'MB')}`)
+    if (size === Math.max(...sizes)) {
+      const lines = await call('seedSales', saleLines, 1)
+      const sample = await call('sample')
+      const q = async (label, p, search, filters) => {
+        const t = await call('query', 1, p, search, filters, 15)
+        add(`${label} (${t.rows} rows, ${lines.toLocaleString('en-US')} sale lines) p50 / max`, size, `${t.p50.toFixed(1)} / ${t.max.toFixed(1)} ms`, 'p50 ≤ 10 ms')
+      }
+      await q('catalogue page 1', 1, '', {})
+      await q('catalogue page 100', 100, '', {})
+      await q(`search "${sample.word}"`, 0, sample.word, {})
+      await q(`rare term "${sample.rare}"`, 0, sample.rare, {})
+      await q('barcode lookup', 0, '', { barcode: sample.barcode })
+      const sorts = [['by name ascending', { byAlphabets: 0 }], ['by name descending', { byAlphabets: 1 }], ['by price ascending', { byPrice: 0 }], ['by price descending', { byPrice: 1 }]]
+      for (const [label, f] of sorts) await q(`page 1, ${label}`, 1, '', f)
+      await q('page 1, in stock', 1, '', { inStock: true })
+      for (const [label, f] of sorts) await q(`page 1, in stock, ${label}`, 1, '', { ...f, inStock: true })
+      await q(`in-stock search "${sample.word}"`, 0, sample.word, { inStock: true })
+      // The price order with and without its index, in this run.
+      const withIndex = await call('query', 1, 1, '', { byPrice: 0 }, 15)
+      await call('sql', 'DROP INDEX variations_price')
+      const without = await call('query', 1, 1, '', { byPrice: 0 }, 5)
+      await call('sql', 'CREATE INDEX variations_price ON variations (sell_price_inc_tax)')
+      add('page 1 by price ascending without / with its index, p50', size, `${without.p50.toFixed(1)} / ${withIndex.p50.toFixed(1)} ms = ${(without.p50 / withIndex.p50).toFixed(0)} ×`)
+    }
+  } finally {
+    await context.close()
+    await demo.close()
+    rmSync(profile, { recursive: true, force: true })
   }
-} finally {
-  await browser.close()
 }
 
 const head = ['measure', 'variations', 'result', 'target']

@@ -17,6 +17,15 @@ export const QUERY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS sell_lines_variation ON sell_lines (variation_id)',
   'CREATE INDEX IF NOT EXISTS variations_sub_sku_nocase ON variations (sub_sku COLLATE NOCASE)',
   'CREATE INDEX IF NOT EXISTS variations_product_name ON variations (product_name)',
+  // One index per order of the list, its directions as the query asks, so that a page is read in order
+  // (equal keys in download order) instead of sorting every candidate.
+  'CREATE INDEX IF NOT EXISTS variations_product_name_desc ON variations (product_name DESC)',
+  'CREATE INDEX IF NOT EXISTS variations_price ON variations (sell_price_inc_tax)',
+  'CREATE INDEX IF NOT EXISTS variations_price_desc ON variations (sell_price_inc_tax DESC)',
+  'CREATE INDEX IF NOT EXISTS variations_name_price ON variations (product_name, sell_price_inc_tax)',
+  'CREATE INDEX IF NOT EXISTS variations_name_price_desc ON variations (product_name, sell_price_inc_tax DESC)',
+  'CREATE INDEX IF NOT EXISTS variations_name_desc_price ON variations (product_name DESC, sell_price_inc_tax)',
+  'CREATE INDEX IF NOT EXISTS variations_name_desc_price_desc ON variations (product_name DESC, sell_price_inc_tax DESC)',
   'CREATE INDEX IF NOT EXISTS vld_variation_location ON variations_location_details (variation_id, location_id)',
   'CREATE INDEX IF NOT EXISTS product_locations_product ON product_locations (product_id, location_id)',
 ]

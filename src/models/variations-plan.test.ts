@@ -1,0 +1,67 @@
+// The catalogue query's plans: every order is read from an index, never by sorting the whole catalogue,
+// and the stock, location and barcode lookups use their indexes. A plan that sorts or scans where an
+// index is meant to serve would make a page of a large catalogue slow.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setUserId } from '../config'
+import { installFakePlatform } from '../platform/fakes'
+import { DbProvider, resetDatabaseForTests } from './db/db-provider'
+import { filler, L, STAMP, storeFixture } from './catalogue-fixture'
+import { catalogueQuery, Variations, type CatalogueFilters } from './variations'
+
+beforeEach(async () => {
+  installFakePlatform()
+  await resetDatabaseForTests()
+  setUserId(1)
+  await storeFixture(filler(300))
+  // The first query makes the indexes the queries need.
+  await new Variations().get(L, 1, '')
+})
+
+async function plan(page: number, search: string, filters: CatalogueFilters): Promise<string[]> {
+  const db = await new DbProvider().database
+  const { sql, args } = catalogueQuery(L, page, search, STAMP, filters)
+  return (await db.query(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => String(r.detail))
+}
+
+const sorts: [string, CatalogueFilters][] = [
+  ['download order', {}],
+  ['name ascending', { byAlphabets: 0 }],
+  ['name descending', { byAlphabets: 1 }],
+  ['price ascending', { byPrice: 0 }],
+  ['price descending', { byPrice: 1 }],
+  ['name ascending, price ascending', { byAlphabets: 0, byPrice: 0 }],
+  ['name ascending, price descending', { byAlphabets: 0, byPrice: 1 }],
+  ['name descending, price ascending', { byAlphabets: 1, byPrice: 0 }],
+  ['name descending, price descending', { byAlphabets: 1, byPrice: 1 }],
+]
+const cases = sorts.flatMap(([label, f]) => [
+  [label, f],
+  [`${label}, in stock`, { ...f, inStock: true }],
+  [`${label}, a brand`, { ...f, brandId: 2 }],
+] as [string, CatalogueFilters][])
+
+describe('the catalogue query plan', () => {
+  it.each(cases)('%s: the order comes from an index and every lookup uses one', async (_label, filters) => {
+    const whole = await plan(100, '', filters)
+    // The page's own query, before the outer one that orders its ten rows.
+    const lines = whole.slice(0, whole.indexOf('SCAN p'))
+    // Sorting the whole candidate set is what an index is meant to save; sorting the rows of one
+    // variation (its stock rows) after an indexed order is cheap.
+    expect(lines.filter((l) => /USE TEMP B-TREE FOR ORDER BY/.test(l))).toEqual([])
+    // The variations are read in order, by rowid or by an index; never a search of every row for each row.
+    const variations = lines.filter((l) => /\b(SCAN|SEARCH) v\b/.test(l))
+    expect(variations.length).toBeGreaterThan(0)
+    for (const line of variations) {
+      if (filters.byAlphabets !== undefined || filters.byPrice !== undefined) {
+        if (/SCAN v\b/.test(line)) expect(line).toMatch(/USING (COVERING )?INDEX/)
+      }
+    }
+    const lookups = lines.filter((l) => /\b(SCAN|SEARCH) (d|d2|pl|x|s)\b/.test(l))
+    for (const line of lookups) expect(line).not.toMatch(/^SCAN (d|d2|pl|x)\b(?!.*INDEX)/)
+  })
+
+  it('a barcode is found through the index of the codes', async () => {
+    const lines = await plan(0, '', { barcode: 'fl-0205' })
+    expect(lines.some((l) => /SEARCH v USING INDEX variations_sub_sku_nocase/.test(l))).toBe(true)
+  })
+})
