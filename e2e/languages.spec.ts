@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { readsInOrder } from './helpers/reading-order'
 import { routeNames, signIn } from './helpers/sign-in'
 
 const table = (code: string) => JSON.parse(readFileSync(`public/i18n/${code}.json`, 'utf8')) as Record<string, string>
@@ -42,44 +43,6 @@ test('capitals follow the language in use: Turkish dotted i in the new contact b
   await page.getByTestId('contacts-add').click()
   await expect(page.getByRole('button', { name: 'KİŞİLERE EKLE', exact: true })).toBeVisible()
 })
-
-/**
- * Where each group of `groups` is drawn inside the element: the left edge of each, in the order given.
- * In a right-to-left line an unisolated "+1 555 7838" is drawn "7838 555 1+", so the edges fall.
- */
-async function groupEdges(locator: Locator, groups: string[]): Promise<number[]> {
-  return locator.evaluate((el, groups) => {
-    const nodes: Text[] = []
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-    while (walker.nextNode()) nodes.push(walker.currentNode as Text)
-    const text = nodes.map((n) => n.data).join('')
-    const at = (offset: number): [Text, number] => {
-      for (const n of nodes) {
-        if (offset <= n.data.length) return [n, offset]
-        offset -= n.data.length
-      }
-      throw new Error('offset outside the text')
-    }
-    let from = 0
-    return groups.map((g) => {
-      const start = text.indexOf(g, from)
-      if (start < 0) throw new Error(`"${g}" not in "${text}"`)
-      from = start + g.length
-      const range = document.createRange()
-      range.setStart(...at(start))
-      range.setEnd(...at(start + g.length))
-      return range.getBoundingClientRect().left
-    })
-  }, groups)
-}
-
-/** The element shows `text`, and its parts are drawn from left to right in their own order. */
-async function readsInOrder(locator: Locator, text: string): Promise<void> {
-  await expect(locator).toContainText(text)
-  const groups = text.split(/\s+/).flatMap((word) => word.match(/[#+]|[^#+]+/g) ?? [])
-  const edges = await groupEdges(locator, groups)
-  expect(edges, `${groups.join(' | ')} drawn at ${edges.join(', ')}`).toEqual([...edges].sort((a, b) => a - b))
-}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const today = () => {

@@ -1,6 +1,7 @@
 import createCache, { type EmotionCache } from '@emotion/cache'
 import { CacheProvider } from '@emotion/react'
 import CssBaseline from '@mui/material/CssBaseline'
+import GlobalStyles from '@mui/material/GlobalStyles'
 import { createTheme, ThemeProvider } from '@mui/material/styles'
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider'
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
@@ -21,6 +22,10 @@ import { LocalizationsContext } from './platform/screen'
 
 /** The app's initial route; a reload or an unknown path starts here too. */
 export const INITIAL_ROUTE = '/splash'
+
+// Every date and time field of the app uses a numeric left-to-right pattern ("yyyy-MM-dd HH:mm"): its
+// sections keep that order in a right-to-left layout (the comment keeps the rtl plugin from flipping it).
+const DATE_FIELDS_LEFT_TO_RIGHT = '.MuiPickersSectionList-root{/* @noflip */direction:ltr}'
 
 let caches: { ltr: EmotionCache; rtl: EmotionCache } | null = null
 function emotionCaches() {
@@ -127,6 +132,7 @@ export function MyApp(props: MyAppProps): ReactNode {
     <CacheProvider value={rtl ? emotionCaches().rtl : emotionCaches().ltr}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
+        <GlobalStyles styles={DATE_FIELDS_LEFT_TO_RIGHT} />
         <LocalizationProvider dateAdapter={dates?.dateAdapter} adapterLocale={dates?.adapterLocale} localeText={pickerTexts}>
           <LocalizationsContext.Provider value={localizations}>
             <AppNavigatorView navigator={navigator} bindHistory={props.bindHistory} />

@@ -40,6 +40,7 @@ export const SHOWN_TOGETHER: Record<string, readonly string[]> = {
   'follow-up card': ['customer', 'follow_up_type', 'status', 'follow_up_category', 'start', 'end'],
   'follow-up filter': ['follow_up_status', 'follow_up_type'],
   'follow-up form': ['customer_name', 'title', 'status', 'follow_up_type', 'follow_up_category', 'start_datetime', 'end_datetime', 'description'],
+  'field visit statuses': ['all', 'assigned', 'finished', 'met_contact', 'did_not_meet_contact'],
   'field visit card': ['customer', 'assigned_to', 'status', 'visit_on', 'visited_on', 'meet_with'],
   'visit report form': ['name', 'mobile_no', 'designation', 'meet_with', 'visited_address', 'reason', 'discussions_with_the_contact'],
   'new visit form': ['contacts', 'others', 'person_or_company', 'visit_address', 'visit_on', 'purpose_of_visiting'],

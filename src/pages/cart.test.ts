@@ -384,8 +384,8 @@ describe('search and scan', () => {
   })
 
   it.each([
-    ['no row', 'NOPE', 'No product found', 0],
-    ['out of stock', 'SKU3', 'Out of Stock', 0],
+    ['no row', 'NOPE', 'no_product_found', 0],
+    ['out of stock', 'SKU3', 'out_of_stock', 0],
     ['in stock', 'SKU1', 'added_to_cart', 1],
   ])('a scan with %s', async (_label, code, toast, lines) => {
     store.catalogue.push(catalogueRow(3, { stock_available: 0 }))

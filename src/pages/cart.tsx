@@ -517,12 +517,12 @@ export class CartState extends ScreenState<Rec | null> {
       return
     }
     if (rows.length === 0) {
-      platform.toast.show('No product found')
+      platform.toast.show(this.t('no_product_found'))
       return
     }
     const product = pos.product(rows[0], groupPrice(rows[0], this.priceGroupId))
     if ((readNumber(product.stock_available) ?? 0) > 0) await this.addProduct(product)
-    else platform.toast.show('Out of Stock')
+    else platform.toast.show(this.t('out_of_stock'))
   }
 
   onSearchChanged(text: string): void {
@@ -591,11 +591,11 @@ export class CartState extends ScreenState<Rec | null> {
   }
 
   taxEntries(): { value: number; label: string }[] {
-    return this.taxChoices.map((t) => ({ value: t.id, label: t.name }))
+    return this.taxChoices.map((t) => ({ value: t.id, label: t.id === 0 ? this.t('tax_rate') : t.name }))
   }
 
   staffEntries(): { value: number; label: string }[] {
-    return this.serviceStaffChoices.map((s) => ({ value: s.id, label: s.name }))
+    return this.serviceStaffChoices.map((s) => ({ value: s.id, label: s.id === 0 ? this.t('service_staff') : s.name }))
   }
 
   discountEntries(): { value: string; label: string }[] {
@@ -667,7 +667,7 @@ export class CartState extends ScreenState<Rec | null> {
           {this.canEditDiscount ? this.moneyField(this.t('discount_amount'), this.lineFields.discount_amount, (t) => this.onLineDiscountChanged(line, t), true, 'line-discount') : <Box sx={{ flex: 1 }} />}
           {this.labelled(this.t('tax'), this.inLineTax(line))}
         </Box>
-        {this.canAddInLineServiceStaff ? <Box>{this.labelled('Service staff', this.inLineServiceStaff(line))}</Box> : null}
+        {this.canAddInLineServiceStaff ? <Box>{this.labelled(this.t('service_staff'), this.inLineServiceStaff(line))}</Box> : null}
       </Box>
     )
   }
@@ -803,7 +803,7 @@ export class CartState extends ScreenState<Rec | null> {
           ) : null}
           {this.canAddServiceStaff ? (
             <Box sx={row}>
-              <Typography>Service staff : </Typography>
+              <Typography>{this.t('service_staff')} : </Typography>
               {this.serviceStaffs()}
             </Box>
           ) : null}

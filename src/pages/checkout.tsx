@@ -24,7 +24,7 @@ import { PaymentDatabase, SellDatabase } from '../models/sell-database'
 import { System } from '../models/system'
 import { platform } from '../platform/platform'
 import { ScreenState, screen, type BuildContext } from '../platform/screen'
-import type { PaymentAccountChoice, PaymentMethodChoice } from './payment-choices'
+import { accountText, type PaymentAccountChoice, type PaymentMethodChoice } from './payment-choices'
 import { ScreenAppBar, showConfirmDialog } from './screen-parts'
 import { dateTimeText, fetchInvoicePage, invoiceNumber, pickedDateTimeText, storeEditedSale, storeNewSale } from './checkout-store'
 import { Ltr } from '../helpers/bidi'
@@ -538,7 +538,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
           >
             {this.paymentAccounts.map((a) => (
               <MenuItem key={accountKey(a.id)} value={accountKey(a.id)}>
-                {a.name}
+                {accountText(a, (k) => this.t(k))}
               </MenuItem>
             ))}
           </TextField>

@@ -10,6 +10,9 @@ import { ContactPaymentApi, contactPaymentBody } from '../apis/contact-payment'
 import {
   LOCATION_PLACEHOLDER,
   NO_ACCOUNT,
+  accountText,
+  locationText,
+  methodText,
   accountList,
   matchAccount,
   methodPlaceholder,
@@ -229,15 +232,15 @@ export class _ContactPaymentState extends ScreenState {
   }
 
   locations(): ReactNode {
-    return <PopupMenuBox testId="payment-location" fullWidth text={this.selectedLocation.name} entries={this.locationList} entryText={(l) => l.name} onChoose={(l) => void this.chooseLocation(l)} />
+    return <PopupMenuBox testId="payment-location" fullWidth text={locationText(this.selectedLocation, (k) => this.t(k))} entries={this.locationList} entryText={(l) => locationText(l, (k) => this.t(k))} onChoose={(l) => void this.chooseLocation(l)} />
   }
 
   paymentOptions(): ReactNode {
-    return <PopupMenuBox testId="payment-method" fullWidth text={this.selectedPaymentMethod.value} entries={this.paymentMethodList} entryText={(m) => m.value} onChoose={(m) => this.choosePaymentMethod(m)} />
+    return <PopupMenuBox testId="payment-method" fullWidth text={methodText(this.selectedPaymentMethod, (k) => this.t(k))} entries={this.paymentMethodList} entryText={(m) => methodText(m, (k) => this.t(k))} onChoose={(m) => this.choosePaymentMethod(m)} />
   }
 
   paymentAccount(): ReactNode {
-    return <PopupMenuBox testId="payment-account" fullWidth text={this.selectedPaymentAccount.name} entries={this.paymentAccountList} entryText={(a) => a.name} onChoose={(a) => this.choosePaymentAccount(a)} />
+    return <PopupMenuBox testId="payment-account" fullWidth text={accountText(this.selectedPaymentAccount, (k) => this.t(k))} entries={this.paymentAccountList} entryText={(a) => accountText(a, (k) => this.t(k))} onChoose={(a) => this.choosePaymentAccount(a)} />
   }
 
   override build(): ReactNode {

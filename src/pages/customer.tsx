@@ -121,19 +121,21 @@ export class _CustomerState extends ScreenState<PosArguments> {
   customerList(): ReactNode {
     const selectedValue = choiceValue(this.selectedCustomer)
     const current = this.customerEntries.find((e) => choiceValue(e) === selectedValue) ?? null
+    // The placeholder entry's fixed text is shown in the language in use.
+    const shown = (o: CustomerChoice): CustomerChoice => (o.id === 0 ? { ...o, name: this.t('customer_placeholder') } : o)
     return (
       <Autocomplete<CustomerChoice, false, true>
         options={this.customerEntries}
         value={current ?? undefined}
         disableClearable
         onChange={(_e, v) => this.choose(v)}
-        getOptionLabel={(o) => choiceLabel(o)}
+        getOptionLabel={(o) => choiceLabel(shown(o))}
         getOptionKey={(o) => choiceValue(o)}
         isOptionEqualToValue={(a, b) => choiceValue(a) === choiceValue(b)}
         filterOptions={(options, { inputValue }) => {
           const needle = inputValue.toLowerCase()
           // The typed text is the chosen label while the picker is closed: show every entry then.
-          if (current && inputValue === choiceLabel(current)) return options
+          if (current && inputValue === choiceLabel(shown(current))) return options
           return options.filter((o) => choiceValue(o).toLowerCase().includes(needle))
         }}
         renderOption={(props, option) => {
@@ -143,7 +145,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
               <Typography
                 sx={{ width: '80vw', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
               >
-                <NameAndNumber name={option.name ?? ''} number={option.mobile ?? ' - '} />
+                <NameAndNumber name={shown(option).name ?? ''} number={option.mobile ?? ' - '} />
               </Typography>
             </li>
           )
@@ -152,7 +154,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
           <TextField
             {...params}
             variant="standard"
-            placeholder={choiceLabel(CUSTOMER_PLACEHOLDER)}
+            placeholder={choiceLabel(shown(CUSTOMER_PLACEHOLDER))}
             slotProps={{
               ...params.slotProps,
               input: { ...(params.slotProps?.input as object), disableUnderline: true } as never,
@@ -300,7 +302,9 @@ export class _CustomerState extends ScreenState<PosArguments> {
     return (
       <Box
         sx={{
-          display: 'flex', alignItems: 'center', justifyContent: quotation ? 'space-evenly' : 'center', height: 55, flexShrink: 0,
+          display: 'flex', alignItems: 'center', justifyContent: quotation ? 'space-evenly' : 'center', minHeight: 55, flexShrink: 0,
+          // Labels that wrap in some languages make the row taller rather than being cut.
+          py: 0.5, px: 0.5, gap: 0.5,
           bgcolor: this.theme.colorRoles.onPrimary, boxShadow: '0 -1px 3px rgba(0,0,0,0.12)',
           // The forward bar stands inside this row: the row draws the bar's ground and edge.
           '& nav': { boxShadow: 'none', backgroundColor: 'transparent' },

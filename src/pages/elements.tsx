@@ -96,7 +96,7 @@ export function cartBottomBar(route: string, text: string, context: BuildContext
     <Box
       component="nav"
       sx={{
-        height: 55,
+        minHeight: 55,
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',

@@ -14,6 +14,9 @@ import { ExpenseManagement } from '../models/expenses'
 import {
   LOCATION_PLACEHOLDER,
   NO_ACCOUNT,
+  accountText,
+  locationText,
+  methodText,
   matchAccount,
   methodPlaceholder,
   paymentChoicesOf,
@@ -246,29 +249,33 @@ export class _ExpenseState extends ScreenState {
 
   locations(): ReactNode {
     return (
-      <PopupMenuBox testId="expense-location" fullWidth text={this.selectedLocation.name} entries={this.locationList} entryText={(l) => l.name} onChoose={(l) => void this.chooseLocation(l)} />
+      <PopupMenuBox testId="expense-location" fullWidth text={locationText(this.selectedLocation, (k) => this.t(k))} entries={this.locationList} entryText={(l) => locationText(l, (k) => this.t(k))} onChoose={(l) => void this.chooseLocation(l)} />
     )
   }
 
+  private taxText(tax: TaxEntry): string {
+    return tax.id === 0 ? this.t('tax_rate') : tax.name
+  }
+
   taxes(): ReactNode {
-    return <PopupMenuBox testId="expense-tax" fullWidth text={this.selectedTax.name} entries={this.taxList} entryText={(t) => t.name} onChoose={(t) => this.chooseTax(t)} />
+    return <PopupMenuBox testId="expense-tax" fullWidth text={this.taxText(this.selectedTax)} entries={this.taxList} entryText={(t) => this.taxText(t)} onChoose={(t) => this.chooseTax(t)} />
   }
 
   expenseCategory(): ReactNode {
     return (
-      <PopupMenuBox testId="expense-category" fullWidth lines={2} text={this.selectedCategory.name} entries={this.expenseCategoryList} entryText={(c) => c.name} onChoose={(c) => this.chooseCategory(c)} />
+      <PopupMenuBox testId="expense-category" fullWidth lines={2} text={this.selectedCategory.id === 0 ? this.t('select') : this.selectedCategory.name} entries={this.expenseCategoryList} entryText={(c) => c.name} onChoose={(c) => this.chooseCategory(c)} />
     )
   }
 
   expenseSubCategory(): ReactNode {
     return (
-      <PopupMenuBox testId="expense-sub-category" fullWidth lines={2} text={this.selectedSubCategory.name} entries={this.expenseSubCategoryList} entryText={(c) => c.name} onChoose={(c) => this.chooseSubCategory(c)} />
+      <PopupMenuBox testId="expense-sub-category" fullWidth lines={2} text={this.selectedSubCategory.id === 0 ? this.t('select') : this.selectedSubCategory.name} entries={this.expenseSubCategoryList} entryText={(c) => c.name} onChoose={(c) => this.chooseSubCategory(c)} />
     )
   }
 
   paymentAccount(): ReactNode {
     return (
-      <PopupMenuBox testId="expense-account" fullWidth text={this.selectedPaymentAccount.name} entries={this.paymentAccountList} entryText={(a) => a.name} onChoose={(a) => this.choosePaymentAccount(a)} />
+      <PopupMenuBox testId="expense-account" fullWidth text={accountText(this.selectedPaymentAccount, (k) => this.t(k))} entries={this.paymentAccountList} entryText={(a) => accountText(a, (k) => this.t(k))} onChoose={(a) => this.choosePaymentAccount(a)} />
     )
   }
 
@@ -300,9 +307,9 @@ export class _ExpenseState extends ScreenState {
           <PopupMenuBox
             testId="expense-method"
             fullWidth
-            text={this.selectedPaymentMethod.value}
+            text={methodText(this.selectedPaymentMethod, (k) => this.t(k))}
             entries={this.paymentMethodList}
-            entryText={(m) => m.value}
+            entryText={(m) => methodText(m, (k) => this.t(k))}
             onChoose={(m) => this.choosePaymentMethod(m)}
           />,
         )}

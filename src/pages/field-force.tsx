@@ -23,6 +23,9 @@ export const STATUS_LIST: { key: string; value: string }[] = [
   { key: 'met_contact', value: 'Met contact' },
   { key: 'did_not_meet_contact', value: 'Did not meet contact' },
 ]
+/** The status keys name their translations too. */
+// translation keys
+const STATUS_TEXT_KEYS = ['all', 'assigned', 'finished', 'met_contact', 'did_not_meet_contact'] as const
 
 /** A number as the server sent it (a number or its plain decimal text), when it is finite. */
 function finiteText(v: unknown): string | null {
@@ -176,7 +179,7 @@ export class _FieldForceState extends ScreenState {
           <Box sx={{ flex: 5, minWidth: 0 }}>
             <Typography color="primary" sx={{ fontWeight: 600 }}><Ltr>{String(record.visit_id ?? '')}</Ltr></Typography>
             {record.contact_id !== null && record.contact_id !== undefined && (
-              <Typography variant="body2" sx={twoLines}>{'Contact Id : '}<Ltr>{String(record.contact_id)}</Ltr></Typography>
+              <Typography variant="body2" sx={twoLines}>{this.t('contact_id') + ' : '}<Ltr>{String(record.contact_id)}</Ltr></Typography>
             )}
             {c.name !== null && <Typography variant="body2" sx={twoLines}>{this.t('customer') + ' : '}<Bidi>{c.name}</Bidi></Typography>}
             <Typography variant="body2" sx={twoLines}>{this.t('assigned_to') + ' : '}<Bidi>{record.user.name}</Bidi></Typography>
@@ -272,7 +275,8 @@ export class _FieldForceState extends ScreenState {
   }
 
   fieldVisitStatus(): ReactNode {
-    const entries = this.statusList.map((s) => ({ value: s.key, label: s.value }))
+    // The keys are sent; the texts are shown in the language in use (the key names the translation).
+    const entries = this.statusList.map((s) => ({ value: s.key, label: (STATUS_TEXT_KEYS as readonly string[]).includes(s.key) ? this.t(s.key) : s.value }))
     return <TextSelect value={this.statusFilter} entries={entries} onChoose={(v) => this.chooseStatus(v)} label={this.t('visit_status')} />
   }
 

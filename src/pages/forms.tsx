@@ -229,7 +229,7 @@ export class _FollowUpFormState extends ScreenState {
               slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'follow-up-category' } as object } }}
             >
               {this.categoryChoices.map((c, i) => (
-                <MenuItem key={`${c.id}-${i}`} value={String(i)}>{c.name}</MenuItem>
+                <MenuItem key={`${c.id}-${i}`} value={String(i)}>{c.id === 0 ? this.t('please_select') : c.name}</MenuItem>
               ))}
             </TextField>
             {this.dateTimeField(this.t('start_datetime'), this.startController, errors.start, (v) => ((this.startController = v), this.clearMessage('start')), 'follow-up-start')}

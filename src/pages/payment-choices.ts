@@ -27,6 +27,18 @@ export function methodPlaceholder(): PaymentMethodChoice {
   return { name: 'name', value: 'value', account_id: null }
 }
 
+// The placeholders' texts are fixed English in the data; on screen they are shown in the language in use.
+type Translate = (key: string) => string
+export function locationText(l: LocationChoice, t: Translate): string {
+  return l.id === 0 ? t('set_location') : l.name
+}
+export function accountText(a: PaymentAccountChoice, t: Translate): string {
+  return a.id === null ? t('none') : a.name
+}
+export function methodText(m: PaymentMethodChoice, t: Translate): string {
+  return m.name === 'name' && m.value === 'value' ? t('value') : m.value
+}
+
 type Rec = Record<string, unknown>
 
 export function recordList(v: unknown): Rec[] {

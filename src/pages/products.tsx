@@ -33,7 +33,7 @@ import type { DialogHandle } from '../platform/navigator'
 import { EndOfScrollTrigger, groupPrice, isCatalogueStale, readInt, readNumber } from './products-common'
 import { pos, type Rec } from './products-services'
 import { posBottomBar } from './elements'
-import { Bidi, Ltr, mirroredInRtl } from '../helpers/bidi'
+import { Ltr, mirroredInRtl } from '../helpers/bidi'
 import { VariantName } from './variant-name'
 import { ProgressStore, RefreshProgressLine } from './progress-dialog'
 
@@ -587,17 +587,22 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
         renderValue={(value) => {
           if (!this.locationsLoaded) return <CircularProgress size={18} aria-label="loading locations" />
           const choice = this.locationChoices.find((c) => c.id === value)
-          return <span style={twoLines}>{choice ? String(choice.name) : ''}</span>
+          return <span style={twoLines}>{choice ? this.locationName(choice) : ''}</span>
         }}
         inputProps={{ 'aria-label': 'location', 'aria-busy': !this.locationsLoaded }}
       >
         {this.locationChoices.map((c) => (
           <MenuItem key={c.id} value={c.id} onClick={() => void this.onLocationChosen(c.id)} sx={{ fontSize: 15 }}>
-            <span style={twoLines}>{String(c.name)}</span>
+            <span style={twoLines}>{this.locationName(c)}</span>
           </MenuItem>
         ))}
       </Select>
     )
+  }
+
+  /** The placeholder entry's fixed text is shown in the language in use. */
+  private locationName(c: LocationChoice): string {
+    return c.id === 0 ? this.t('set_location') : String(c.name)
   }
 
   cartButton(): ReactNode {

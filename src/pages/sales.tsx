@@ -660,6 +660,12 @@ export class _SalesState extends ScreenState {
 
   // ---- views ----
 
+  /** A badge's word in capitals: the payment-status words in the language in use, any other status as the server wrote it. */
+  private statusText(status: string | null): string {
+    const word = (status ?? '').toLowerCase()
+    return (STATUS_WORDS as readonly string[]).includes(word) ? this.context.localizations.upper(this.t(word)) : (status ?? '').toUpperCase()
+  }
+
   private badge(text: string, color: string): ReactNode {
     return (
       <Box sx={{ px: 1, py: 0.25, borderRadius: 1, bgcolor: color, color: textColorOn(color), fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }} data-testid="badge">
@@ -713,7 +719,7 @@ export class _SalesState extends ScreenState {
             {this.line(<>{this.t('location_name')}: <Bidi>{row.location_name ?? ''}</Bidi></>)}
           </Box>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-            {quotation ? this.badge('QUOTATION', '#FFD740') : this.badge(status.toUpperCase(), checkStatusColor(status))}
+            {quotation ? this.badge(this.context.localizations.upper(this.t('quotation')), '#FFD740') : this.badge(this.statusText(status), checkStatusColor(status))}
             {row.is_synced === 0 ? (
               <Box data-testid="not-uploaded" title="not uploaded">
                 <MdiIcon codePoint={0xf04e7} color="#000000" label="not uploaded" />
@@ -768,7 +774,7 @@ export class _SalesState extends ScreenState {
             </Box>
             {this.line(<>{this.t('location_name')}: <Bidi>{row.location_name ?? ''}</Bidi></>, clamp(3))}
           </Box>
-          {quotation ? this.badge('QUOTATION', '#FFD740') : this.badge((row.status ?? '').toUpperCase(), checkStatusColor(row.status))}
+          {quotation ? this.badge(this.context.localizations.upper(this.t('quotation')), '#FFD740') : this.badge(this.statusText(row.status), checkStatusColor(row.status))}
         </Box>
         <Box sx={{ display: 'flex', gap: 0.5 }}>{this.serverActions(row).map((a) => this.actionButton(a, looks[a][0], looks[a][1], taps[a]))}</Box>
       </Card>
@@ -783,11 +789,16 @@ export class _SalesState extends ScreenState {
     return (
       <PopupChoice
         testId="filter-location"
-        text={this.filterLocation.name}
-        entries={this.locationChoices.map((l) => l.name)}
+        text={this.locationName(this.filterLocation)}
+        entries={this.locationChoices.map((l) => this.locationName(l))}
         onPick={(i) => this.setState(() => (this.filterLocation = this.locationChoices[i]))}
       />
     )
+  }
+
+  // The "all" entries of the filter are shown in the language in use.
+  private locationName(l: LocationChoice): string {
+    return l.id === 0 ? this.t('all') : l.name
   }
 
   customers(): ReactNode {
@@ -799,7 +810,7 @@ export class _SalesState extends ScreenState {
         value={current}
         disableClearable
         onChange={(_e, v) => v && this.setState(() => (this.filterCustomer = JSON.parse(value(v)) as CustomerChoice))}
-        getOptionLabel={customerChoiceLabel}
+        getOptionLabel={(c) => (c.id === 0 ? this.t('all') : customerChoiceLabel(c))}
         getOptionKey={(c) => value(c)}
         isOptionEqualToValue={(a, b) => value(a) === value(b)}
         sx={{ flex: 1, minWidth: 0 }}
@@ -807,7 +818,7 @@ export class _SalesState extends ScreenState {
           const { key, ...rest } = optionProps as typeof optionProps & { key: string }
           return (
             <li key={key} {...rest}>
-              {c.mobile === '' ? <Bidi>{c.name ?? ''}</Bidi> : <NameAndNumber name={c.name ?? ''} number={c.mobile === null ? ' - ' : c.mobile} />}
+              {c.id === 0 ? this.t('all') : c.mobile === '' ? <Bidi>{c.name ?? ''}</Bidi> : <NameAndNumber name={c.name ?? ''} number={c.mobile === null ? ' - ' : c.mobile} />}
             </li>
           )
         }}
@@ -839,7 +850,7 @@ export class _SalesState extends ScreenState {
   }
 
   private filterCard(): ReactNode {
-    const range = this.filterStartDate !== null && this.filterEndDate !== null ? `${this.filterStartDate}   -   ${this.filterEndDate}` : 'Date range'
+    const range = this.filterStartDate !== null && this.filterEndDate !== null ? <Ltr>{`${this.filterStartDate}   -   ${this.filterEndDate}`}</Ltr> : this.t('date_range')
     return (
       <Card sx={{ m: 1, flexShrink: 0 }}>
         <Box
@@ -866,7 +877,7 @@ export class _SalesState extends ScreenState {
               {this.customers()}
             </Box>
             <Button variant="outlined" onClick={() => this.dateRangePicker()} data-testid="filter-dates" sx={{ whiteSpace: 'pre' }}>
-              <Ltr>{range}</Ltr>
+              {range}
             </Button>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography>{this.t('payment_status')} : </Typography>

@@ -1,6 +1,6 @@
 // View pieces the screens share: the title bar, the cancel / ok dialog, page states of pushed forms,
 // the last row of a server list, the day toggle, the pop-up menu box, the customer picker and date texts.
-import { useEffect, useState, type ReactNode } from 'react'
+import { useContext, useEffect, useState, type ReactNode } from 'react'
 import AppBar from '@mui/material/AppBar'
 import Button, { type ButtonProps } from '@mui/material/Button'
 import DialogActions from '@mui/material/DialogActions'
@@ -23,7 +23,7 @@ import Close from '@mui/icons-material/Close'
 import ErrorOutline from '@mui/icons-material/Error'
 import { format } from 'date-fns'
 import type { AppNavigator, DialogHandle } from '../platform/navigator'
-import { WithContext, useScreenState, type BuildContext } from '../platform/screen'
+import { LocalizationsContext, WithContext, useScreenState, type BuildContext } from '../platform/screen'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { TOUCH_TARGET } from '../helpers/theme'
 import type { CustomerChoice } from '../models/contact'
@@ -339,11 +339,14 @@ export function CustomerPicker(props: {
   placeholder?: string
   testId?: string
 }): ReactNode {
+  const localizations = useContext(LocalizationsContext)
+  // The placeholder entry's fixed text is shown in the language in use.
+  const shown = (c: CustomerChoice): CustomerChoice => (c.id === 0 && localizations ? { ...c, name: localizations.translate('customer_placeholder') } : c)
   return (
     <Autocomplete
       options={props.choices}
       value={props.value}
-      getOptionLabel={customerLabel}
+      getOptionLabel={(c) => customerLabel(shown(c))}
       getOptionKey={(c) => c.id}
       isOptionEqualToValue={(a, b) => a.id === b.id}
       disableClearable
@@ -354,7 +357,7 @@ export function CustomerPicker(props: {
         return (
           <li key={key} {...rest}>
             <Typography variant="body2" sx={{ width: '80vw', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              <NameAndNumber name={option.name} number={option.mobile ?? ' - '} />
+              <NameAndNumber name={shown(option).name} number={option.mobile ?? ' - '} />
             </Typography>
           </li>
         )
