@@ -291,3 +291,31 @@ test('a cart kept when the first location is refused stays reachable and asks fo
   await expect(products(page).getByTestId('cart-count')).toHaveText('1')
   await expect(products(page).getByTestId('product-tile').first()).toBeVisible({ timeout: 30_000 })
 })
+
+test('the lists of the drawer show progress, not "unauthorised" or "no data", until their first read ends', async ({ page }) => {
+  test.setTimeout(120_000)
+  await slowStoreHook(page)
+  await signIn(page, 'admin')
+  const screens: [string, string, string][] = [
+    ['/followUp', 'follow-up-row', 'list-loading'],
+    ['/leads', 'contact-row', 'list-loading'],
+    ['/fieldForce', 'visit-row', 'list-loading'],
+  ]
+  for (const [name, row, loading] of screens) {
+    await holdStore(page, 1200)
+    await faults(page, { latency: 1500 })
+    try {
+      await page.evaluate((n) => void (window as unknown as { __appNavigator: { pushNamed: (n: string) => unknown } }).__appNavigator.pushNamed(n), name)
+      const screen = route(page, name)
+      await expect(screen.getByTestId(loading).first()).toBeVisible()
+      await expect(screen.getByText(en.unauthorised)).toHaveCount(0)
+      await expect(screen.getByText(en.no_data)).toHaveCount(0)
+    } finally {
+      await faults(page, null)
+      await holdStore(page, 0)
+    }
+    await expect(route(page, name).getByTestId(row).first()).toBeVisible({ timeout: 15_000 })
+    await page.goBack()
+    await expect.poll(() => routeNames(page)).toEqual(['/home'])
+  }
+})

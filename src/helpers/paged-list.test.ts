@@ -104,3 +104,28 @@ describe('PagedList', () => {
     expect(sameOriginUrl(url, base)).toBe(want)
   })
 })
+
+describe('a list awaiting its first page', () => {
+  it.each([
+    ['an empty page', { data: [], links: { next: null } }],
+    ['a failed page', new Error('offline')],
+  ])('awaits it from the reset until %s has come, then shows as empty', async (_, answer) => {
+    const p = pages({ [base + 'a']: answer as PagedReply | Error })
+    const list = new PagedList(p.fetch, (r) => r.id, base)
+    expect(list.awaitingFirstPage).toBe(true)
+    list.reset(base + 'a')
+    const loading = list.loadNext()
+    expect(list.awaitingFirstPage).toBe(true)
+    await loading
+    expect(list.awaitingFirstPage).toBe(false)
+    list.reset(base + 'a')
+    expect(list.awaitingFirstPage).toBe(true)
+  })
+
+  it('a list with nothing to fetch awaits nothing', async () => {
+    const list = new PagedList(pages({}).fetch, (r) => r.id, base)
+    list.reset(null)
+    await list.loadNext()
+    expect(list.awaitingFirstPage).toBe(false)
+  })
+})

@@ -27,6 +27,8 @@ export class PagedList<T> {
   /** Cleared by reset; set while the last page named a next page. */
   hasMore = false
   loading = false
+  /** A page request has ended since the last reset (whatever it brought). */
+  read = false
   private generation = 0
 
   constructor(
@@ -43,12 +45,23 @@ export class PagedList<T> {
     this.nextUrl = firstUrl
     this.hasMore = false
     this.loading = false
+    this.read = false
     this.onChange()
+  }
+
+  /** Empty, and its first page is still to come: a list shows progress here, not "no data". */
+  get awaitingFirstPage(): boolean {
+    return this.items.length === 0 && (this.loading || !this.read)
   }
 
   /** Fetches the next page, if one is known and none is being fetched. Resolves when done. */
   async loadNext(): Promise<void> {
     const url = this.nextUrl
+    if (url === null && !this.loading && !this.read) {
+      // Nothing to fetch: the list is as read as it will be.
+      this.read = true
+      this.onChange()
+    }
     if (url === null || this.loading) return
     const generation = this.generation
     this.loading = true
@@ -62,6 +75,7 @@ export class PagedList<T> {
     // A page without its links cannot say where the list goes on: it counts as a failed page.
     if (!reply || !Array.isArray(reply.data) || typeof reply.links !== 'object' || reply.links === null) {
       this.loading = false
+      this.read = true
       this.onChange()
       return
     }
@@ -73,6 +87,7 @@ export class PagedList<T> {
     this.nextUrl = next
     this.hasMore = next !== null
     this.loading = false
+    this.read = true
     this.onChange()
   }
 

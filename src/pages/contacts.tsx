@@ -26,7 +26,7 @@ import { Config } from '../config'
 import { queryText } from '../models/list-query'
 import { FollowUpForm } from './forms'
 import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-customer'
-import { FilterButton, ListEndRow, MdiIcon, ScreenAppBar, atScrollEnd } from './screen-parts'
+import { FilterButton, ListEndRow, ListLoading, MdiIcon, ScreenAppBar, atScrollEnd } from './screen-parts'
 
 type ContactRecord = Record<string, unknown>
 
@@ -198,7 +198,11 @@ export class _ContactsState extends ScreenState {
         sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start', p: 1, pb: '88px', boxSizing: 'border-box' }}
       >
         {list.length === 0 ? (
-          <WithContext>{(context) => Helper.noDataWidget(context)}</WithContext>
+          this.tab(index)?.awaitingFirstPage ? (
+            <ListLoading />
+          ) : (
+            <WithContext>{(context) => Helper.noDataWidget(context)}</WithContext>
+          )
         ) : (
           <>
             {list.map((r, i) => this.contactBlock(r, i))}

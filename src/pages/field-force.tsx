@@ -12,7 +12,7 @@ import { PagedList } from '../helpers/paged-list'
 import { queryText } from '../models/list-query'
 import { FiledForceModel, type VisitRecord } from '../models/field-force'
 import { Bidi, Ltr, mirroredInRtl } from '../helpers/bidi'
-import { DayToggle, FilterButton, FilterDrawer, ListEndRow, MdiIcon, ScreenAppBar, TextSelect, atScrollEnd, filterDayText } from './screen-parts'
+import { DayToggle, FilterButton, FilterDrawer, ListEndRow, ListLoading, MdiIcon, ScreenAppBar, TextSelect, atScrollEnd, filterDayText } from './screen-parts'
 import { VisitForm } from './visit-form'
 import { NewVisitForm } from './add-visit'
 
@@ -255,7 +255,7 @@ export class _FieldForceState extends ScreenState {
   }
 
   fieldForces(): ReactNode {
-    if (this.visitList.length === 0) return <WithContext>{(ctx) => Helper.noDataWidget(ctx)}</WithContext>
+    if (this.visitList.length === 0) return this.pages.awaitingFirstPage ? <ListLoading /> : <WithContext>{(ctx) => Helper.noDataWidget(ctx)}</WithContext>
     return (
       <>
         {this.visitList.map((record, i) => (

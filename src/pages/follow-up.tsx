@@ -15,7 +15,7 @@ import { FollowUpModel, type FollowUpRecord } from '../models/follow-up'
 import { queryText } from '../models/list-query'
 import { FollowUpForm } from './forms'
 import { Bidi, Ltr } from '../helpers/bidi'
-import { DayToggle, FilterButton, FilterDrawer, ListEndRow, MdiIcon, ScreenAppBar, TextSelect, atScrollEnd, filterDayText } from './screen-parts'
+import { DayToggle, FilterButton, FilterDrawer, ListEndRow, ListLoading, MdiIcon, ScreenAppBar, TextSelect, atScrollEnd, filterDayText } from './screen-parts'
 
 export const STATUS_FILTERS = ['All', 'Scheduled', 'Open', 'Canceled', 'Completed'] as const
 export const TYPE_FILTERS = ['All', 'Call', 'Sms', 'Meeting', 'Email'] as const
@@ -51,6 +51,8 @@ export const dayText = filterDayText
 
 export class _FollowUpState extends ScreenState {
   isAuthorised = false
+  /** The permission read has ended: until then the screen shows progress, not "unauthorised". */
+  permissionRead = false
   dayIndex = 0
   daySelected = [true, false, false]
   statusList: string[] = [...STATUS_FILTERS]
@@ -81,6 +83,7 @@ export class _FollowUpState extends ScreenState {
     } catch {
       granted = false
     }
+    if (this.mounted) this.setState(() => (this.permissionRead = true))
     if (!granted || !this.mounted) return
     this.setState(() => (this.isAuthorised = true))
     await this.onToggleFilter(this.dayIndex)
@@ -230,7 +233,11 @@ export class _FollowUpState extends ScreenState {
         <DayToggle selected={this.daySelected.indexOf(true)} t={(k) => this.t(k)} onChoose={(i) => void this.chooseDay(i)} />
         <Box data-testid="follow-up-list" onScroll={(e) => this.onListScroll(e.currentTarget)} sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
           {list.length === 0 ? (
-            <WithContext>{(context) => Helper.noDataWidget(context)}</WithContext>
+            this.list.awaitingFirstPage ? (
+              <ListLoading />
+            ) : (
+              <WithContext>{(context) => Helper.noDataWidget(context)}</WithContext>
+            )
           ) : (
             <>
               {list.map((r, i) => this.row(r, i))}
@@ -276,6 +283,8 @@ export class _FollowUpState extends ScreenState {
         />
         {this.isAuthorised ? (
           this.followUps()
+        ) : !this.permissionRead ? (
+          <ListLoading />
         ) : (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography>{this.t('unauthorised')}</Typography>

@@ -39,7 +39,7 @@ import { dayText, fetchInvoicePage } from './checkout-store'
 import { posBottomBar } from './elements'
 import { progressDialog } from './progress-dialog'
 import { Bidi, Ltr, NameAndNumber } from '../helpers/bidi'
-import { ScreenAppBar, showConfirmDialog } from './screen-parts'
+import { ListLoading, ScreenAppBar, showConfirmDialog } from './screen-parts'
 
 type Rec = Record<string, unknown>
 
@@ -189,8 +189,6 @@ export class _SalesState extends ScreenState {
   permissionsRead = false
   /** A reload of the recent tab is under way (the first one starts with the screen). */
   recentLoading = true
-  /** The first page request of the server list has ended. */
-  serverListRead = false
   canEdit = false
   canDelete = false
   showFilter = false
@@ -573,7 +571,6 @@ export class _SalesState extends ScreenState {
       this.serverList.reset(this.firstPageUrl)
     }
     await this.serverList.loadNext()
-    if (!this.serverListRead) this.setState(() => (this.serverListRead = true))
   }
 
   private async serverRow(record: Rec): Promise<ServerSaleRow> {
@@ -897,11 +894,7 @@ export class _SalesState extends ScreenState {
 
   /** Shown in a tab's place while what it would show is still being read. */
   private progress(): ReactNode {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="tab-loading">
-        {Helper.loadingIndicator()}
-      </Box>
-    )
+    return <ListLoading testId="tab-loading" />
   }
 
   allSales(): ReactNode {
@@ -918,7 +911,7 @@ export class _SalesState extends ScreenState {
         {this.filterCard()}
         <Box sx={{ flex: 1, minHeight: 0 }}>
           {this.serverSales.length === 0 ? (
-            !this.serverListRead || this.serverList.loading ? this.progress() : Helper.noDataWidget(this.context)
+            this.serverList.awaitingFirstPage ? this.progress() : Helper.noDataWidget(this.context)
           ) : (
             <Box
               sx={{ height: '100%', overflowY: 'auto', px: 1.25, pb: 1.25, display: 'flex', flexDirection: 'column', gap: 1 }}

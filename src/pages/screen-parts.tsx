@@ -373,3 +373,12 @@ export function CustomerPicker(props: {
     />
   )
 }
+
+/** In a list's place while what it would show is still being read: progress, never "no data" or "unauthorised". */
+export function ListLoading(props: { testId?: string }): ReactNode {
+  return (
+    <Box sx={{ height: '100%', minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid={props.testId ?? 'list-loading'}>
+      <CircularProgress aria-label="loading" />
+    </Box>
+  )
+}
