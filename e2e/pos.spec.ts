@@ -122,8 +122,12 @@ test('offline: catalogue, search, taps into the cart, quantities, delete, and on
   await expect(cart(page)).toBeVisible()
   const lines = cart(page).getByTestId('cart-line')
   await expect(lines).toHaveCount(2)
-  // a second tap on a product in the cart adds no line; the subtotal is the tapped products' prices
-  const subTotal = cents(found.price) + cents(tapped.price)
+  // a second tap on a product in the cart adds no line; each line costs its tile's price (the tile rounds the
+  // price with tax, the line its exact amount, so they may part by a cent) and the subtotal adds up the lines
+  const lineCents = async () => Promise.all([0, 1].map(async (i) => cents(await lines.nth(i).getByTestId('line-total').innerText())))
+  const [firstLine, secondLine] = await lineCents()
+  expect(Math.abs(firstLine + secondLine - (cents(found.price) + cents(tapped.price)))).toBeLessThanOrEqual(2)
+  const subTotal = firstLine + secondLine
   await expect(cart(page).getByTestId('sub-total')).toHaveText(money(subTotal / 100))
   await shot(page, 'pos-cart.png')
 
@@ -131,7 +135,9 @@ test('offline: catalogue, search, taps into the cart, quantities, delete, and on
   const firstQuantity = Number((await lines.nth(0).getByTestId('line-quantity-text').innerText()).replace(/[^\d.]/g, ''))
   await lines.nth(0).getByRole('button', { name: 'plus' }).click()
   await expect(lines.nth(0).getByTestId('line-quantity-text')).toContainText((firstQuantity + 1).toFixed(1))
-  await expect(cart(page).getByTestId('sub-total')).toHaveText(money((subTotal + first / firstQuantity) / 100))
+  await expect.poll(async () => (await lineCents())[0]).not.toBe(first)
+  await expect(cart(page).getByTestId('sub-total')).toHaveText(money((await lineCents()).reduce((a, b) => a + b) / 100))
+  expect(Math.abs((await lineCents())[0] - (first * (firstQuantity + 1)) / firstQuantity)).toBeLessThanOrEqual(1)
   await lines.nth(0).getByRole('button', { name: 'minus' }).click()
   await expect(lines.nth(0).getByTestId('line-quantity-text')).toContainText(firstQuantity.toFixed(1))
 
@@ -188,7 +194,10 @@ test('offline: line editor, category filter, location change answered no', async
 
   await products(page).getByRole('button', { name: 'cart' }).click()
   const line = cart(page).getByTestId('cart-line').first()
-  await expect(cart(page).getByTestId('sub-total')).toHaveText(pick.price)
+  await expect(line).toBeVisible()
+  const lineTotal = await line.getByTestId('line-total').innerText()
+  expect(Math.abs(cents(lineTotal) - cents(pick.price))).toBeLessThanOrEqual(1)
+  await expect(cart(page).getByTestId('sub-total')).toHaveText(money(cents(lineTotal) / 100))
   await line.getByRole('button', { name: 'edit' }).click()
   // without the product's tax the typed price is the line's total
   await choose(page, line, 'line tax', 'Zero rated')
@@ -210,7 +219,10 @@ test("offline: a sale discount above the user's limit hides the next bar", async
   await tiles.nth(pick.index).click()
   await expect(products(page).getByTestId('cart-count')).toHaveText('1')
   await products(page).getByRole('button', { name: 'cart' }).click()
-  const subTotal = cents(pick.price)
+  const onlyLine = cart(page).getByTestId('cart-line').first()
+  await expect(onlyLine).toBeVisible()
+  const subTotal = cents(await onlyLine.getByTestId('line-total').innerText())
+  expect(Math.abs(subTotal - cents(pick.price))).toBeLessThanOrEqual(1)
   await expect(cart(page).getByTestId('sub-total')).toHaveText(money(subTotal / 100))
 
   await choose(page, cart(page), 'sale tax', 'Zero rated')
