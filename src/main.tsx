@@ -1,4 +1,5 @@
 import { endStartGuard } from './start-guard'
+import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import './helpers/fonts'
 import { MyApp } from './app'
@@ -29,9 +30,11 @@ export async function main(): Promise<void> {
     setNoticeLocalizations(initialLocalizations)
     checkBaseUrl(Config.baseUrl)
     MySize.init()
+    const app = <MyApp appLanguage={appLanguage} delegate={delegate} initialLocalizations={initialLocalizations} />
+    // Development builds mount twice to show effects that do not clean up; production mounts once.
     // An error that unmounts the view tree would leave a blank page.
     createRoot(document.getElementById('root')!, { onUncaughtError: (error) => showFullScreenNotice(startFailureNotice(error)) }).render(
-      <MyApp appLanguage={appLanguage} delegate={delegate} initialLocalizations={initialLocalizations} />,
+      import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
     )
     // Sign-in or home comes next: fetch their code once the welcome screen is drawn, sign-in first.
     requestAnimationFrame(() => setTimeout(() => void Routes.preload('/login').then(() => Routes.preload('/home')), 0))

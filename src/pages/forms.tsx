@@ -265,5 +265,5 @@ function text(value: unknown): string {
 /** The follow-up form page: `details` is the contact's row when adding, the follow-up's details when editing. */
 export function FollowUpForm(props: { details: Record<string, unknown>; isEditing?: boolean }): ReactNode {
   const state = usePageState(() => new _FollowUpFormState(props.details, props.isEditing))
-  return state.build()
+  return state.view()
 }

@@ -289,5 +289,5 @@ export class _VisitFormState extends ScreenState {
 /** The visit-status form, made with one visit; pushed as a page of its own. */
 export function VisitForm(props: { visit: VisitRecord }): ReactNode {
   const state = usePageState(() => Object.assign(new _VisitFormState(), { visit: props.visit }))
-  return state.build()
+  return state.view()
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer, useRef, type ComponentType, type ReactNode } from 'react'
+import { createContext, useContext, useLayoutEffect, useReducer, useRef, type ComponentType, type ReactNode } from 'react'
 import type { AppLocalizations } from '../locale/app-localizations'
 import type { AppNavigator, RouteArguments, RouteEntry } from './navigator'
 
@@ -30,7 +30,8 @@ export interface ModalRoute<A> {
 
 /**
  * A screen's state and behaviour with the lifecycle of a retained-mode UI. `initState` and
- * `didChangeDependencies` run once before the first build; `dispose` when the screen leaves the stack.
+ * `didChangeDependencies` run once, when the view is first mounted (never during a render) and before
+ * its first build; `dispose` when the screen leaves the stack.
  */
 export abstract class ScreenState<A = RouteArguments> {
   mounted = false
@@ -38,6 +39,9 @@ export abstract class ScreenState<A = RouteArguments> {
   private rebuild: (() => void) | null = null
   private pendingRebuild = false
   private started = false
+  private disposed = false
+  /** Counts view unmounts, so that a remount cancels the dispose the unmount scheduled. */
+  private releases = 0
 
   get route(): ModalRoute<A> {
     return {
@@ -69,15 +73,29 @@ export abstract class ScreenState<A = RouteArguments> {
   dispose(): void {}
   abstract build(): ReactNode
 
-  /** Attaches the state to a context and starts it; used by screen() and by tests. */
+  /** The view once the state has started; nothing before (the first render comes before the mount). */
+  view(): ReactNode {
+    return this.started ? this.build() : null
+  }
+
+  /**
+   * Attaches the state to a context and starts it on the first attach; used by the view when it mounts
+   * and by tests. Attaching again (a view remounted with the same state) keeps the state as it is.
+   */
   attach(context: BuildContext, rebuild: (() => void) | null = null): this {
     this.context = context
+    this.disposed = false
+    this.releases++
     if (rebuild) this.rebuild = rebuild
+    this.mounted = true
     if (!this.started) {
       this.started = true
-      this.mounted = true
       this.initState()
       this.didChangeDependencies()
+    }
+    if (this.rebuild && this.pendingRebuild) {
+      this.pendingRebuild = false
+      this.rebuild()
     }
     return this
   }
@@ -93,28 +111,44 @@ export abstract class ScreenState<A = RouteArguments> {
 
   /** Ends the state: later setState calls do nothing. */
   detach(): void {
-    if (!this.mounted) return
+    if (this.disposed) return
     this.mounted = false
     this.rebuild = null
-    this.dispose()
+    this.disposed = true
+    if (this.started) this.dispose()
+  }
+
+  /**
+   * The view unmounted. React may mount the same view again at once (StrictMode does, to check that
+   * effects clean up); the state is disposed only when no new mount followed within the same turn.
+   */
+  release(): void {
+    this.mounted = false
+    this.rebuild = null
+    const release = ++this.releases
+    queueMicrotask(() => {
+      if (release === this.releases) this.detach()
+    })
   }
 }
 
 /**
- * Keeps one state object for the life of the calling component, attached to its build context.
- * Screens get it through screen(); pages pushed without a route name (forms given their opener's
- * values) call it directly.
+ * Keeps one state object for the life of the calling component, attached to its build context while
+ * the component is mounted. Screens get it through screen(); pages pushed without a route name (forms
+ * given their opener's values) call it directly and render `state.view()`.
  */
 export function useScreenState<S extends ScreenState<any>>(make: () => S): S {
   const context = useBuildContext()
   const [, force] = useReducer((x: number) => x + 1, 0)
   const ref = useRef<S | null>(null)
-  if (ref.current === null) ref.current = make().attach(context)
+  if (ref.current === null) ref.current = make()
   const state = ref.current
   state.context = context
-  useEffect(() => {
-    state.connect(force)
-    return () => state.detach()
+  // A layout effect: the state starts and its first build is drawn before the browser paints.
+  useLayoutEffect(() => {
+    state.attach(state.context, force)
+    force()
+    return () => state.release()
   }, [state])
   return state
 }
@@ -122,7 +156,7 @@ export function useScreenState<S extends ScreenState<any>>(make: () => S): S {
 /** Adapts a state class to a React component; one state object lives as long as the component. */
 export function screen<S extends ScreenState<any>>(State: new () => S, name = State.name.replace(/^_/, '').replace(/State$/, '')): ComponentType {
   function Screen(): ReactNode {
-    return useScreenState(() => new State()).build()
+    return useScreenState(() => new State()).view()
   }
   Object.defineProperty(Screen, 'name', { value: name })
   ;(Screen as unknown as { State: unknown }).State = State
