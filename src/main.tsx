@@ -12,6 +12,7 @@ import { installBrowserPlatform } from './platform/browser'
 import { setNoticeLocalizations, showFullScreenNotice, startFailureNotice } from './platform/full-screen-notice'
 import { platform } from './platform/platform'
 import { registerServiceWorker } from './service-worker'
+import { report } from './platform/report'
 
 /**
  * Starts the app: device services, portrait, the stored language, then the view tree. A start that
@@ -21,7 +22,7 @@ export async function main(): Promise<void> {
   endStartGuard()
   try {
     installBrowserPlatform()
-    void platform.orientation.lockPortrait().catch(() => {})
+    void platform.orientation.lockPortrait().catch((e: unknown) => report(e, 'portrait lock'))
     const appLanguage = new AppLanguage()
     await appLanguage.fetchLocale()
     // The first table is loaded before the first frame so the first screen never shows keys.

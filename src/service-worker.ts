@@ -1,4 +1,6 @@
 // Registers the offline shell's service worker in a built app. The dev server has none (and needs none).
+import { report } from './platform/report'
+
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   const url = `${import.meta.env.BASE_URL}sw.js`
@@ -14,9 +16,8 @@ export function registerServiceWorker(): void {
         { once: true },
       )
     }
-    navigator.serviceWorker.register(url, { scope: import.meta.env.BASE_URL }).catch(() => {
-      // Without it the app still runs online.
-    })
+    // Without it the app still runs online.
+    navigator.serviceWorker.register(url, { scope: import.meta.env.BASE_URL }).catch((e: unknown) => report(e, 'service worker'))
   }
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
@@ -28,7 +29,7 @@ function warmImageCache(): void {
     if (!src.startsWith('http')) continue
     const sameOrigin = new URL(src).origin === location.origin
     // Only replies the worker may keep: an opaque (no-cors) reply is never cached.
-    void fetch(src, { mode: sameOrigin ? 'same-origin' : 'cors', credentials: 'omit' }).catch(() => {})
+    void fetch(src, { mode: sameOrigin ? 'same-origin' : 'cors', credentials: 'omit' }).catch((e: unknown) => report(e, 'image cache warm-up'))
   }
 }
 

@@ -3,11 +3,12 @@
 import { checkBaseUrl, Config } from '../config'
 import { jsonEncode } from '../helpers/json-writer'
 import type { PagedReply } from '../helpers/paged-list'
-import { System } from '../models/system'
+import { SystemStore } from '../models/system-store'
 import { platform } from '../platform/platform'
 import type { HttpMethod } from '../platform/types'
 import { withUtf8Charset } from '../platform/browser/http'
 import { decodeBody } from './reply-text'
+import { report } from '../platform/report'
 
 export { withUtf8Charset }
 export { charsetOf, decodeBody } from './reply-text'
@@ -89,7 +90,7 @@ export class Api {
 
   /** A request with `ApiHeaders` for the stored token, read right before the call; fails when no token is stored. */
   async authorizedRequest(method: HttpMethod, pathOrUrl: string, options: RequestOptions = {}): Promise<ApiReply> {
-    const token = await new System().getToken()
+    const token = await new SystemStore().getToken()
     return this.request(method, pathOrUrl, { ...options, headers: { ...this.getHeader(token), ...(options.headers ?? {}) } })
   }
 
@@ -128,14 +129,15 @@ export async function fetchListPage(url: string): Promise<PagedReply<Record<stri
   try {
     const api = new Api()
     if (new URL(url, api.baseUrl).origin !== new URL(api.baseUrl).origin) return null
-    const token = await new System().getToken()
+    const token = await new SystemStore().getToken()
     const reply = await api.request('GET', new URL(url, api.baseUrl).href, {
       headers: { 'content-Type': 'application/json', Authorization: 'Bearer ' + token },
     })
     const page = reply.json
     if (typeof page !== 'object' || page === null || Array.isArray(page)) return null
     return page as PagedReply<Record<string, unknown>>
-  } catch {
+  } catch (e) {
+    report(e, 'list page')
     return null
   }
 }

@@ -1,5 +1,6 @@
 // Clock-in, clock-out and the user's current attendance record.
 import { Api } from './api'
+import { report } from '../platform/report'
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -12,7 +13,8 @@ export class AttendanceApi extends Api {
     try {
       const reply = await this.authorizedRequest('POST', clockIn ? 'clock-in' : 'clock-out', { body })
       return isObject(reply.json) ? reply.json : null
-    } catch {
+    } catch (e) {
+      report(e, clockIn ? 'clock-in' : 'clock-out')
       return null
     }
   }
@@ -24,7 +26,8 @@ export class AttendanceApi extends Api {
       const json = reply.json
       if (!isObject(json) || !('data' in json) || json.data === undefined || json.data === null) return null
       return json.data
-    } catch {
+    } catch (e) {
+      report(e, 'attendance details')
       return null
     }
   }

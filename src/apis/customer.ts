@@ -2,8 +2,9 @@
 import { Api } from './api'
 import { isObject, isSuccess, NextLinks, replyJson } from './download-pages'
 import { Contact, type ContactRecord } from '../models/contact'
-import { System } from '../models/system'
+import { SystemStore } from '../models/system-store'
 import { platform } from '../platform/platform'
+import { report } from '../platform/report'
 export type { PagedReply } from '../helpers/paged-list'
 
 /** The body of the create-customer request: twelve texts, as typed. */
@@ -29,7 +30,7 @@ export class CustomerApi extends Api {
    * with the pages before it stored.
    */
   async get(): Promise<void> {
-    const token = await new System().getToken()
+    const token = await new SystemStore().getToken()
     const links = new NextLinks(this.apiUrl)
     let url: string | null = links.start(this.apiUrl + 'contactapi?type=customer&per_page=500')
     const contact = new Contact()
@@ -47,19 +48,21 @@ export class CustomerApi extends Api {
         }
         url = next
       }
-    } catch {
+    } catch (e) {
       // The pages stored so far stay; nobody is told (the caller emptied the table before).
+      report(e, 'customer download')
     }
   }
 
   /** Creates the customer; gives the decoded reply whatever its status, or null when it fails. */
   async add(customer: NewCustomerBody | Record<string, unknown>): Promise<unknown> {
     try {
-      const token = await new System().getToken()
+      const token = await new SystemStore().getToken()
       const reply = await this.request('POST', 'contactapi?type=customer', { body: customer, headers: this.getHeader(token) })
       if (reply.json === undefined) return null
       return reply.json
-    } catch {
+    } catch (e) {
+      report(e, 'customer create')
       return null
     }
   }

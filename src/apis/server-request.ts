@@ -2,6 +2,7 @@
 // and a failure (no token stored, no network) read as "no reply" rather than thrown.
 import type { Api } from './api'
 import type { HttpMethod } from '../platform/types'
+import { report } from '../platform/report'
 
 export interface JsonReply {
   status: number
@@ -17,7 +18,8 @@ export async function sendWithToken(api: Api, method: HttpMethod, url: string, b
   try {
     const reply = await api.authorizedRequest(method, url, body === undefined ? {} : { body })
     return { status: reply.status, json: reply.json }
-  } catch {
+  } catch (e) {
+    report(e, `${method} ${url}`)
     return null
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startLoopbackServer, type LoopbackServer, type ScriptedReply } from './loopback-server'
 import { setUpStore, type TestStore } from './data-test-setup'
 import { Brand, Business, Category, Location, Payment, PaymentAccounts, Permissions, ServiceStaff, SystemApi, Tax } from './system-api'
@@ -136,10 +136,13 @@ describe('the whole master-data download', () => {
     expect(paymentKeyIds).toEqual([1, 2, 3, 4])
   })
 
-  it('goes on past a download that fails and leaves only that key absent', async () => {
+  it('goes on past a download that fails and leaves only that key absent; the test run shows the failure', async () => {
     await signedIn()
     demo.state.faults.status = { path: 'brand', status: 503, count: 1 }
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {})
     await new SystemApi().store()
+    expect(printed.mock.calls.map(([where]) => where)).toEqual(['[master data download brand]'])
+    printed.mockRestore()
     const keys = new Set((await cache()).map(([key]) => key))
     expect(keys.has('brand')).toBe(false)
     for (const key of ['business', 'user_permissions', 'taxonomy', 'payment_methods', 'tax', 'location', 'payment_accounts', 'serviceStaff']) {

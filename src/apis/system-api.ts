@@ -4,14 +4,15 @@
 import { Api } from './api'
 import { CustomerApi } from './customer'
 import { isObject, isSuccess, replyJson } from './download-pages'
-import { System } from '../models/system'
+import { SystemStore } from '../models/system-store'
 import { platform } from '../platform/platform'
+import { report } from '../platform/report'
 
 const json = (value: unknown) => JSON.stringify(value === undefined ? null : value)
 
 /** Issued without waiting: the database runs it in order; nobody is told when it fails. */
 function start(write: Promise<unknown>): void {
-  write.catch(() => {})
+  write.catch((e: unknown) => report(e, 'master data write'))
 }
 
 function keyIdOf(value: unknown): number | null {
@@ -26,18 +27,19 @@ abstract class MasterData<R> extends Api {
 
   /** The decoded reply of a successful GET of the endpoint. */
   protected async fetch(): Promise<unknown> {
-    const token = await new System().getToken()
+    const token = await new SystemStore().getToken()
     const reply = await platform.http.send({ method: 'GET', url: this.apiUrl + this.path, headers: { ...this.getHeader(token) } })
     if (!isSuccess(reply.status)) throw new Error(`${this.path} answered with status ${reply.status}`)
     return replyJson(reply)
   }
 
-  protected abstract store(reply: unknown, system: System): R | Promise<R>
+  protected abstract store(reply: unknown, system: SystemStore): R | Promise<R>
 
   async get(): Promise<R> {
     try {
-      return await this.store(await this.fetch(), new System())
-    } catch {
+      return await this.store(await this.fetch(), new SystemStore())
+    } catch (e) {
+      report(e, `master data download ${this.path}`)
       return this.failed()
     }
   }
@@ -49,7 +51,7 @@ const listOrEmpty = (value: unknown): unknown[] => (Array.isArray(value) ? value
 export class Business extends MasterData<unknown[]> {
   protected readonly path = 'business-details'
   protected failed() { return [] }
-  protected store(reply: unknown, system: System) {
+  protected store(reply: unknown, system: SystemStore) {
     const business = [data(reply) ?? null]
     start(system.insert('business', json(business)))
     return business
@@ -59,7 +61,7 @@ export class Business extends MasterData<unknown[]> {
 export class Permissions extends MasterData<void> {
   protected readonly path = 'user/loggedin'
   protected failed() {}
-  protected async store(reply: unknown, system: System) {
+  protected async store(reply: unknown, system: SystemStore) {
     const user = data(reply)
     if (!isObject(user)) throw new Error('user record is not an object')
     if ('all_permissions' in user) await system.insert('user_permissions', json(user.all_permissions))
@@ -69,7 +71,7 @@ export class Permissions extends MasterData<void> {
 export class Brand extends MasterData<unknown[]> {
   protected readonly path = 'brand'
   protected failed() { return [] }
-  protected store(reply: unknown, system: System) {
+  protected store(reply: unknown, system: SystemStore) {
     const brands = data(reply)
     start(system.insert('brand', json(brands)))
     return listOrEmpty(brands)
@@ -79,7 +81,7 @@ export class Brand extends MasterData<unknown[]> {
 export class Category extends MasterData<unknown[]> {
   protected readonly path = 'taxonomy?type=product'
   protected failed() { return [] }
-  protected store(reply: unknown, system: System) {
+  protected store(reply: unknown, system: SystemStore) {
     const categories = data(reply)
     start(system.insert('taxonomy', json(categories)))
     // A category without sub-categories (empty, null or absent) adds none; the walk goes on.
@@ -97,7 +99,7 @@ export class Category extends MasterData<unknown[]> {
 export class Payment extends MasterData<Record<string, unknown>[]> {
   protected readonly path = 'payment-methods'
   protected failed() { return [] }
-  protected store(reply: unknown, system: System) {
+  protected store(reply: unknown, system: SystemStore) {
     if (!isObject(reply)) throw new Error('payment methods reply is not an object')
     const labels = Object.entries(reply).map(([key, label]) => ({ [key]: label }))
     start(system.insert('payment_methods', json(labels)))
@@ -108,7 +110,7 @@ export class Payment extends MasterData<Record<string, unknown>[]> {
 export class Tax extends MasterData<unknown[]> {
   protected readonly path = 'tax'
   protected failed() { return [] }
-  protected store(reply: unknown, system: System) {
+  protected store(reply: unknown, system: SystemStore) {
     const taxes = data(reply)
     start(system.insert('tax', json(taxes)))
     return listOrEmpty(taxes)
@@ -118,7 +120,7 @@ export class Tax extends MasterData<unknown[]> {
 export class Location extends MasterData<unknown> {
   protected readonly path = 'business-location'
   protected failed() { return [] }
-  protected store(reply: unknown, system: System) {
+  protected store(reply: unknown, system: SystemStore) {
     const locations = data(reply) ?? null
     if (locations !== null && !Array.isArray(locations)) throw new Error('locations are not a list')
     start(system.insert('location', json(locations)))
@@ -133,7 +135,7 @@ export class Location extends MasterData<unknown> {
 export class PaymentAccounts extends MasterData<unknown[]> {
   protected readonly path = 'payment-accounts'
   protected failed() { return [] }
-  protected store(reply: unknown, system: System) {
+  protected store(reply: unknown, system: SystemStore) {
     const accounts = data(reply)
     if (!Array.isArray(accounts)) throw new Error('payment accounts are not a list')
     start(system.insert('payment_accounts', json(accounts)))
@@ -144,7 +146,7 @@ export class PaymentAccounts extends MasterData<unknown[]> {
 export class ServiceStaff extends MasterData<unknown[]> {
   protected readonly path = 'user?service_staff=1'
   protected failed() { return [] }
-  protected store(reply: unknown, system: System) {
+  protected store(reply: unknown, system: SystemStore) {
     const staff = data(reply)
     start(system.insert('serviceStaff', json(staff)))
     return listOrEmpty(staff)

@@ -1,7 +1,7 @@
 // One page of the catalogue download.
 import { Api } from './api'
 import { readCataloguePage, type VariationPage } from '../models/catalogue-download'
-import { System } from '../models/system'
+import { SystemStore } from '../models/system-store'
 import { Config } from '../config'
 import { platform } from '../platform/platform'
 
@@ -11,7 +11,7 @@ const now = () => globalThis.performance?.now() ?? Date.now()
 
 export class VariationsApi extends Api {
   /** Fetches one page; fails on a reply that is not a 2xx JSON page with a `data` list and a `links` object. */
-  async get(url: string, token: string | Promise<string> = new System().getToken(), signal?: AbortSignal): Promise<VariationPage> {
+  async get(url: string, token: string | Promise<string> = new SystemStore().getToken(), signal?: AbortSignal): Promise<VariationPage> {
     const bearer = await token
     const started = now()
     const reply = await platform.http.send({

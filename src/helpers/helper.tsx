@@ -21,6 +21,7 @@ import * as lineAmounts from './line-amounts'
 import * as invoiceOutput from './invoice-output'
 import type { BusinessDetails, PermissionList, PhoneNumberList, PosArguments, PosArgumentValues } from './types'
 import { Ltr } from './bidi'
+import { report } from '../platform/report'
 
 export type { BusinessDetails, PermissionList, PhoneNumberList, PosArguments, PosArgumentValues }
 
@@ -89,8 +90,9 @@ function CallDropdown(props: { numbers: string[]; type: string }): ReactNode {
     try {
       if (call) await platform.urlLauncher.launch('tel:' + digits)
       else if (props.type === 'whatsApp') await platform.urlLauncher.launch(new Config().chatLinkBase + digits)
-    } catch {
-      // a link that cannot be opened reports nothing
+    } catch (e) {
+      // a link that cannot be opened tells the user nothing
+      report(e, call ? 'call link' : 'chat link')
     }
   }
   return (
@@ -164,7 +166,8 @@ export class Helper {
     try {
       const type = await platform.connectivity.check()
       return type === 'mobile' || type === 'wifi'
-    } catch {
+    } catch (e) {
+      report(e, 'connectivity check')
       return false
     }
   }

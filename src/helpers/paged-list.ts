@@ -1,6 +1,7 @@
 // One paging helper for every server list: a page URL, links.next, pages appended in order.
 // A failed page leaves the list as it was (the same URL is asked again next time); a page that
 // arrives for a list reset in the meantime is dropped; two triggers never fetch the same page twice.
+import { report } from '../platform/report'
 
 export interface PagedReply<T = Record<string, unknown>> {
   data: T[]
@@ -68,7 +69,8 @@ export class PagedList<T> {
     let reply: PagedReply<Record<string, unknown>> | null = null
     try {
       reply = await this.fetchPage(url)
-    } catch {
+    } catch (e) {
+      report(e, 'list page')
       reply = null
     }
     if (generation !== this.generation) return

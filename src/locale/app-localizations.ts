@@ -1,5 +1,3 @@
-import type { BuildContext } from '../platform/screen'
-
 /** The translation table of one language. */
 export class AppLocalizations {
   constructor(
@@ -8,7 +6,8 @@ export class AppLocalizations {
     private readonly fallback: Record<string, string> = {},
   ) {}
 
-  static of(context: BuildContext): AppLocalizations {
+  /** The texts in force where a view stands (a BuildContext of the device layer). */
+  static of(context: { readonly localizations: AppLocalizations }): AppLocalizations {
     return context.localizations
   }
 

@@ -1,4 +1,5 @@
 // Loads the translation tables shipped with the app (i18n/<code>.json beside the app's page).
+import { report } from '../platform/report'
 
 export type TableFetcher = (path: string) => Promise<string>
 
@@ -16,7 +17,8 @@ export async function loadTable(languageCode: string, fetcher: TableFetcher = fe
     const json: unknown = JSON.parse(await fetcher(`i18n/${languageCode}.json`))
     if (json && typeof json === 'object' && !Array.isArray(json)) return json as Record<string, unknown>
     return null
-  } catch {
+  } catch (e) {
+    report(e, `translation table ${languageCode}`)
     return null
   }
 }

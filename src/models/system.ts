@@ -1,194 +1,15 @@
-// The master-data cache: a key-value store over the table `system` of the user's database. It keeps
-// the access token, the signed-in user's record, the catalogue stamp and the downloaded master data.
-// Every operation is also callable on the class itself (System.get(...) = new System().get(...)).
-import { DbProvider } from './db/db-provider'
-import { quiet, type Statement } from './db/connection'
-import { platform } from '../platform/platform'
+// The master-data cache with the downloads that refill it from the server.
+import { Permissions, SystemApi } from '../apis/system-api'
+import { MASTER_DATA_KEYS, SystemStore, op } from './system-store'
 
-/** A `sub_categories` row, its value left as JSON text of {id, name}. */
-export interface SubCategoryRow {
-  id: number
-  keyId: number | null
-  key: string
-  value: string
-}
+export * from './system-store'
 
-/** The signed-in user's permission names, or ["all"] for an administrator. */
-export type PermissionList = string[]
-
-/** The keys the master-data refresh deletes (token, user record and stamps stay). */
-export const MASTER_DATA_KEYS = [
-  'business',
-  'user_permissions',
-  'payment_methods',
-  'payment_method',
-  'location',
-  'tax',
-  'brand',
-  'taxonomy',
-  'sub_categories',
-  'payment_accounts',
-  'serviceStaff',
-] as const
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
-/** Sets `product_last_sync` to the stamp; run in one transaction, two calls never leave two rows. */
-export function stampStatements(stamp: string): Statement[] {
-  return [
-    { sql: "UPDATE system SET value = ? WHERE key = 'product_last_sync'", args: [stamp] },
-    {
-      sql: "INSERT INTO system (key, keyId, value) SELECT 'product_last_sync', NULL, ? WHERE NOT EXISTS (SELECT 1 FROM system WHERE key = 'product_last_sync')",
-      args: [stamp],
-    },
-  ]
-}
-
-/** Local date and time as yyyy-MM-dd HH:mm:ss.mmm (the catalogue stamp, compared as text with sale dates). */
-export function stampText(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  )
-}
-
-const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
-
-function hasKeyId(keyId: number | null | undefined): keyId is number {
-  return keyId !== null && keyId !== undefined
-}
-
-// Unawaited calls (the sign-in load starts several) must never raise unhandled rejections.
-function op<T>(run: () => Promise<T>): Promise<T> {
-  return quiet(run())
-}
-
-export class System {
-  readonly dbProvider = new DbProvider()
-
-  /** Inserts {key, keyId, value}; gives the new row id. */
-  insert(key: string, value: string, keyId?: number | null): Promise<number> {
-    return op(async () => {
-      const db = this.dbProvider.connection
-      return db.insert('system', { key, keyId: hasKeyId(keyId) ? keyId : null, value })
-    })
-  }
-
-  /** The decoded JSON value of the first matching row, or a new empty list when none matches. */
-  get(key: string, keyId?: number | null): Promise<unknown> {
-    return op(async () => {
-      const db = this.dbProvider.connection
-      const rows = hasKeyId(keyId)
-        ? await db.query('SELECT value FROM system WHERE key = ? AND keyId = ? ORDER BY id LIMIT 1', [key, keyId])
-        : await db.query('SELECT value FROM system WHERE key = ? ORDER BY id LIMIT 1', [key])
-      if (rows.length === 0) return []
-      const value = rows[0].value
-      if (typeof value !== 'string') throw new Error(`cached value of "${key}" is not text`)
-      return JSON.parse(value) as unknown
-    })
-  }
-
-  private firstText(key: string): Promise<string | null> {
-    return op(async () => {
-      const db = this.dbProvider.connection
-      const rows = await db.query('SELECT value FROM system WHERE key = ? ORDER BY id LIMIT 1', [key])
-      if (rows.length === 0) return null
-      const value = rows[0].value
-      return value === null ? null : String(value)
-    })
-  }
-
-  /** The stored access token; fails when none is stored. */
-  getToken(): Promise<string> {
-    return op(async () => {
-      const token = await this.firstText('token')
-      if (token === null) throw new Error('no access token is stored')
-      return token
-    })
-  }
-
-  insertToken(token: string): Promise<number> {
-    return this.insert('token', token)
-  }
-
-  insertUserDetails(user: Record<string, unknown>): Promise<number> {
-    return this.insert('loggedInUser', JSON.stringify(user))
-  }
-
-  /** Writes the stamp of now under `product_last_sync`, as one step: two calls never leave two rows. */
-  insertProductLastSyncDateTimeNow(): Promise<void> {
-    return op(async () => {
-      const db = this.dbProvider.connection
-      await db.batch(stampStatements(stampText(platform.clock.now())))
-    })
-  }
-
-  getProductLastSync(): Promise<string | null> {
-    return this.firstText('product_last_sync')
-  }
-
-  callLogLastSyncDateTime(): Promise<string | null> {
-    return this.firstText('call_logs_last_sync')
-  }
-
-  /** A stored JSON null (a download without data) reads as an empty list. */
-  getBrands(): Promise<unknown[]> {
-    return op(async () => asList(await this.get('brand')))
-  }
-
-  getCategories(): Promise<unknown[]> {
-    return op(async () => asList(await this.get('taxonomy')))
-  }
-
-  getPaymentAccounts(): Promise<unknown[]> {
-    return op(async () => asList(await this.get('payment_accounts')))
-  }
-
-  getSubCategories(categoryId: number): Promise<SubCategoryRow[]> {
-    return op(async () => {
-      const db = this.dbProvider.connection
-      const rows = await db.query("SELECT id, keyId, key, value FROM system WHERE key = 'sub_categories' AND keyId = ? ORDER BY id", [
-        categoryId,
-      ])
-      return rows as unknown as SubCategoryRow[]
-    })
-  }
-
-  /** ["all"] for an administrator (is_admin exactly true), else the stored permission names. */
-  getPermission(): Promise<PermissionList> {
-    return op(async () => {
-      // Both read now, so they see the same moment of the store.
-      const stored = this.get('loggedInUser')
-      const permissions = this.get('user_permissions')
-      const user = await stored
-      if (Array.isArray(user)) throw new Error('no signed-in user record is stored')
-      if (typeof user === 'object' && user !== null && (user as Record<string, unknown>).is_admin === true) return ['all']
-      return asList(await permissions).map((name) => String(name))
-    })
-  }
-
+export class System extends SystemStore {
   /** Deletes the permission list, then downloads it again. */
   refreshPermissionList(): Promise<void> {
     return op(async () => {
       await this.deleteKey('user_permissions')
-      const { Permissions } = await import('../apis/system-api')
       await new Permissions().get()
-    })
-  }
-
-  /** Deletes every row; gives the number deleted. */
-  empty(): Promise<number> {
-    return op(async () => {
-      const db = this.dbProvider.connection
-      return db.delete('system')
-    })
-  }
-
-  /** Deletes the rows of a key, every keyId included; gives the number deleted. */
-  deleteKey(key: string): Promise<number> {
-    return op(async () => {
-      const db = this.dbProvider.connection
-      return db.delete('system', 'key = ?', [key])
     })
   }
 
@@ -199,28 +20,10 @@ export class System {
       // Issued on the open connection without waiting: they run before any insert of the downloads.
       void db.delete('contact')
       for (const key of MASTER_DATA_KEYS) void db.delete('system', 'key = ?', [key])
-      const { SystemApi } = await import('../apis/system-api')
       await new SystemApi().store()
     })
   }
 
-  // The same operations on the class, for callers that need no object of their own.
-  static insert(key: string, value: string, keyId?: number | null) { return new System().insert(key, value, keyId) }
-  static get(key: string, keyId?: number | null) { return new System().get(key, keyId) }
-  static getToken() { return new System().getToken() }
-  static insertToken(token: string) { return new System().insertToken(token) }
-  static insertUserDetails(user: Record<string, unknown>) { return new System().insertUserDetails(user) }
-  static insertProductLastSyncDateTimeNow() { return new System().insertProductLastSyncDateTimeNow() }
-  static getProductLastSync() { return new System().getProductLastSync() }
-  static callLogLastSyncDateTime() { return new System().callLogLastSyncDateTime() }
-  static getBrands() { return new System().getBrands() }
-  static getCategories() { return new System().getCategories() }
-  static getPaymentAccounts() { return new System().getPaymentAccounts() }
-  static getSubCategories(categoryId: number) { return new System().getSubCategories(categoryId) }
-  static getPermission() { return new System().getPermission() }
   static refreshPermissionList() { return new System().refreshPermissionList() }
-  static empty() { return new System().empty() }
-  static deleteKey(key: string) { return new System().deleteKey(key) }
   static refresh() { return new System().refresh() }
 }
-

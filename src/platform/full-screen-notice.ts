@@ -4,6 +4,7 @@
 import type { AppLocalizations } from '../locale/app-localizations'
 import { loadTable } from '../locale/translation-loader'
 import { BrowserPreferences } from './browser/preferences'
+import { report } from './report'
 
 export type NoticeKind = 'database_in_use' | 'storage_unavailable' | 'storage_full' | 'server_needs_https' | 'start_failed'
 
@@ -60,8 +61,9 @@ async function loadStoredLanguage(notice: Notice): Promise<void> {
     const own: Record<string, string> = {}
     for (const [k, v] of Object.entries(table)) if (typeof v === 'string') own[k] = v
     render(notice, { has: (k) => k in own, translate: (k) => own[k] })
-  } catch {
+  } catch (e) {
     // English stays
+    report(e, 'notice language')
   }
 }
 

@@ -2,6 +2,7 @@
 import type { PageFormat, Printer } from '../types'
 import { openSandboxedFrame, wrapDocument } from './sandbox-frame'
 import { addScriptFaces } from './script-faces'
+import { report } from '../report'
 
 const PAGE_CSS: Record<PageFormat, string> = {
   // A4, 21.0 by 29.7 cm, with 2 cm margins on all four sides.
@@ -27,7 +28,8 @@ export class BrowserPrinter implements Printer {
     setTimeout(() => {
       try {
         win.print()
-      } catch {
+      } catch (e) {
+        report(e, 'print')
         this.release(frame)
       }
     }, 0)

@@ -1,5 +1,6 @@
 // Foreign HTML (a server's invoice page, or our receipt) is laid out only inside a sandboxed frame
 // without scripts: the app can read and print its document, nothing in it can run.
+import { report } from '../report'
 export const SANDBOX = 'allow-modals allow-same-origin'
 
 /** A whole HTML document from a fragment, or the document itself, with `head` added to its head. */
@@ -34,8 +35,9 @@ export async function openSandboxedFrame(documentHtml: string, widthPx: number, 
   }
   try {
     await doc.fonts?.ready
-  } catch {
+  } catch (e) {
     // fonts that fail keep the fallback face
+    report(e, 'document fonts')
   }
   await Promise.all(
     Array.from(doc.images).map((img) =>

@@ -1,6 +1,7 @@
 // The camera barcode scanner: a full-screen overlay with the camera picture and a cancel button.
 // BarcodeDetector where the browser has it, else the zxing reader on the same camera stream.
 import type { BarcodeScanner, ScanResult } from '../types'
+import { report } from '../report'
 
 interface DetectedCode {
   rawValue: string
@@ -68,7 +69,7 @@ export class BrowserScanner implements BarcodeScanner {
           return
         }
         view.video.srcObject = stream
-        await view.video.play().catch(() => undefined)
+        await view.video.play().catch((e: unknown) => report(e, 'scanner preview'))
         const Detector = detectorClass()
         if (Detector) {
           const detector = new Detector()
