@@ -96,7 +96,12 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // The server's API, token, images and invoice pages come from the demo server (`npm run demo-server`);
+    // the Host header is kept so that the links it writes point back at this origin.
+    proxy: { '/public/': { target: process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8080', changeOrigin: false } },
+  },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
