@@ -140,6 +140,12 @@ test('offline: catalogue, search, taps into the cart, quantities, delete, and on
   expect(Math.abs((await lineCents())[0] - (first * (firstQuantity + 1)) / firstQuantity)).toBeLessThanOrEqual(1)
   await lines.nth(0).getByRole('button', { name: 'minus' }).click()
   await expect(lines.nth(0).getByTestId('line-quantity-text')).toContainText(firstQuantity.toFixed(1))
+  // quick taps each count: three on plus add three, three on minus take them off again
+  expect(found.stock).toBeGreaterThanOrEqual(firstQuantity + 3)
+  await lines.nth(0).getByRole('button', { name: 'plus' }).click({ clickCount: 3 })
+  await expect(lines.nth(0).getByTestId('line-quantity-text')).toContainText((firstQuantity + 3).toFixed(1))
+  await lines.nth(0).getByRole('button', { name: 'minus' }).click({ clickCount: 3 })
+  await expect(lines.nth(0).getByTestId('line-quantity-text')).toContainText(firstQuantity.toFixed(1))
 
   await lines.nth(1).getByRole('button', { name: 'delete' }).click()
   await page.getByRole('dialog').getByRole('button', { name: en.yes }).click()
