@@ -6,7 +6,7 @@ import { EncodedFileCache } from './compress'
 import { Router, send, type DemoRequest } from './router'
 import { DemoState, takeFault } from './state'
 import { registerAreas, type DemoOptions } from './areas'
-import { userIdOfToken } from './areas/auth'
+import { tokenGenerations, userIdOfToken } from './areas/auth'
 
 export type { DemoOptions }
 
@@ -129,7 +129,7 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
     const contentType = String(req.headers['content-type'] ?? '')
     const form = contentType.startsWith('application/x-www-form-urlencoded') ? new URLSearchParams(bodyText) : null
     const auth = String(req.headers.authorization ?? '')
-    const userId = auth.startsWith('Bearer ') ? userIdOfToken(auth.slice(7), options) : null
+    const userId = auth.startsWith('Bearer ') ? userIdOfToken(auth.slice(7), options, tokenGenerations(state).floor) : null
     if (!below.startsWith('demo/')) {
       state.requests.push({ method, path, query: url.search, bodyText, at: Date.now() })
     }

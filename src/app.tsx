@@ -14,6 +14,7 @@ import { AppLanguage } from './locale/app-language'
 import { _AppLocalizationsDelegate } from './locale/app-localizations-delegate'
 import type { AppLocalizations } from './locale/app-localizations'
 import { muiLocaleFor, pickersLocaleTextFor } from './locale/mui-locales'
+import { SignInAgainGate } from './pages/sign-in-again-gate'
 import { ToastView } from './platform/app-root-toast'
 import { setNoticeLocalizations } from './platform/full-screen-notice'
 import { AppNavigator } from './platform/navigator'
@@ -137,6 +138,7 @@ export function MyApp(props: MyAppProps): ReactNode {
           <LocalizationsContext.Provider value={localizations}>
             <AppNavigatorView navigator={navigator} bindHistory={props.bindHistory} />
             <ToastView navigator={navigator} />
+            <SignInAgainGate />
           </LocalizationsContext.Provider>
         </LocalizationProvider>
       </ThemeProvider>

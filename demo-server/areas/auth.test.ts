@@ -58,3 +58,29 @@ describe('the demo token request', () => {
     expect(demoUserLines({ DEMO_SELLER_PASSWORD: 's3cret' }).join('\n')).not.toContain('s3cret')
   })
 })
+
+describe('the token revocation switch', () => {
+  const loggedIn = (token: string) => fetch(demo.url + 'public/connector/api/user/loggedin', { headers: Api.getHeader(token) }).then((r) => r.status)
+  const signIn = async () => String(((await new Api().login('sally', passwordOf(DEMO_USERS[1], {}))) as { access_token: unknown }).access_token)
+  const switchTo = (name: 'revoke' | 'reset') => fetch(demo.url + `public/demo/tokens/${name}`, { method: 'POST' })
+
+  it('refuses every token issued so far, accepts the next one, and is undone by a reset', async () => {
+    const before = await signIn()
+    await switchTo('revoke')
+    expect(await loggedIn(before)).toBe(401)
+    const after = await signIn()
+    expect(after).not.toBe(before)
+    expect(await loggedIn(after)).toBe(200)
+    await switchTo('reset')
+    expect(await loggedIn(before)).toBe(200)
+    expect(await loggedIn(after)).toBe(200)
+  })
+
+  it('never accepts a token whose generation was altered', async () => {
+    await switchTo('revoke')
+    const token = await signIn()
+    await switchTo('revoke')
+    expect(await loggedIn(token.replace(/^demo2-(\d+)/, (_m, g: string) => `demo2-${Number(g) + 1}`))).toBe(401)
+    await switchTo('reset')
+  })
+})

@@ -4,6 +4,7 @@ import { checkBaseUrl, Config } from '../config'
 import { jsonEncode } from '../helpers/json-writer'
 import type { PagedReply } from '../helpers/paged-list'
 import { SystemStore } from '../models/system-store'
+import { tokenSession } from './token-session'
 import { platform } from '../platform/platform'
 import type { HttpMethod } from '../platform/types'
 import { withUtf8Charset } from '../platform/browser/http'
@@ -91,7 +92,9 @@ export class Api {
   /** A request with `ApiHeaders` for the stored token, read right before the call; fails when no token is stored. */
   async authorizedRequest(method: HttpMethod, pathOrUrl: string, options: RequestOptions = {}): Promise<ApiReply> {
     const token = await new SystemStore().getToken()
-    return this.request(method, pathOrUrl, { ...options, headers: { ...this.getHeader(token), ...(options.headers ?? {}) } })
+    const reply = await this.request(method, pathOrUrl, { ...options, headers: { ...this.getHeader(token), ...(options.headers ?? {}) } })
+    tokenSession.noteReply(reply.status, token)
+    return reply
   }
 
   /**
@@ -133,6 +136,7 @@ export async function fetchListPage(url: string): Promise<PagedReply<Record<stri
     const reply = await api.request('GET', new URL(url, api.baseUrl).href, {
       headers: { 'content-Type': 'application/json', Authorization: 'Bearer ' + token },
     })
+    tokenSession.noteReply(reply.status, token)
     const page = reply.json
     if (typeof page !== 'object' || page === null || Array.isArray(page)) return null
     return page as PagedReply<Record<string, unknown>>

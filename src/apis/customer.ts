@@ -3,6 +3,7 @@ import { Api } from './api'
 import { isObject, isSuccess, NextLinks, replyJson } from './download-pages'
 import { Contact, type ContactRecord } from '../models/contact'
 import { SystemStore } from '../models/system-store'
+import { tokenSession } from './token-session'
 import { platform } from '../platform/platform'
 import { report } from '../platform/report'
 export type { PagedReply } from '../helpers/paged-list'
@@ -37,6 +38,7 @@ export class CustomerApi extends Api {
     try {
       while (url !== null) {
         const reply = await platform.http.send({ method: 'GET', url, headers: { ...this.getHeader(token) } })
+        tokenSession.noteReply(reply.status, token)
         if (!isSuccess(reply.status)) return
         const body = replyJson(reply)
         if (!isObject(body) || !Array.isArray(body.data) || !isObject(body.links)) return
@@ -59,6 +61,7 @@ export class CustomerApi extends Api {
     try {
       const token = await new SystemStore().getToken()
       const reply = await this.request('POST', 'contactapi?type=customer', { body: customer, headers: this.getHeader(token) })
+      tokenSession.noteReply(reply.status, token)
       if (reply.json === undefined) return null
       return reply.json
     } catch (e) {

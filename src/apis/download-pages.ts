@@ -13,6 +13,9 @@ export class DownloadError extends Error {
 
 export const isSuccess = (status: number): boolean => status >= 200 && status < 300
 
+/** The name of the error of a page refused with 401: it survives the trip from the database worker. */
+export const TOKEN_REFUSED = 'TokenRefusedError'
+
 /** The reply body as text in the charset its content type names (UTF-8 otherwise), decoded as JSON; throws when it is not JSON. */
 export function replyJson(reply: HttpReply): unknown {
   return JSON.parse(decodeBody(reply)) as unknown

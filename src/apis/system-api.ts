@@ -5,6 +5,7 @@ import { Api } from './api'
 import { CustomerApi } from './customer'
 import { isObject, isSuccess, replyJson } from './download-pages'
 import { SystemStore } from '../models/system-store'
+import { tokenSession } from './token-session'
 import { platform } from '../platform/platform'
 import { report } from '../platform/report'
 
@@ -29,6 +30,7 @@ abstract class MasterData<R> extends Api {
   protected async fetch(): Promise<unknown> {
     const token = await new SystemStore().getToken()
     const reply = await platform.http.send({ method: 'GET', url: this.apiUrl + this.path, headers: { ...this.getHeader(token) } })
+    tokenSession.noteReply(reply.status, token)
     if (!isSuccess(reply.status)) throw new Error(`${this.path} answered with status ${reply.status}`)
     return replyJson(reply)
   }

@@ -3,6 +3,7 @@ import { Api } from './api'
 import { readCataloguePage, type VariationPage } from '../models/catalogue-download'
 import { SystemStore } from '../models/system-store'
 import { Config } from '../config'
+import { tokenSession } from './token-session'
 import { platform } from '../platform/platform'
 
 export type { VariationPage }
@@ -21,6 +22,7 @@ export class VariationsApi extends Api {
       timeoutMs: Config.cataloguePageTimeoutMs,
       ...(signal ? { signal } : {}),
     })
+    tokenSession.noteReply(reply.status, bearer)
     return readCataloguePage(reply, now() - started)
   }
 }

@@ -1,7 +1,7 @@
 // The catalogue download as the database engine runs it (in the Worker in a browser): fetching the
 // pages with the token it was handed, reading them, turning each into the inserts of one transaction.
 // Nothing here touches the page's screens or stores.
-import { DownloadError, isObject, isSuccess, NextLinks, replyJson } from '../apis/download-pages'
+import { DownloadError, isObject, isSuccess, NextLinks, replyJson, TOKEN_REFUSED } from '../apis/download-pages'
 import type { HttpReply, HttpRequest } from '../platform/types'
 import type { SqlValue, Statement } from './db/connection'
 import { TABLE_COLUMNS } from './db/schema'
@@ -73,7 +73,11 @@ const now = () => globalThis.performance?.now() ?? Date.now()
 
 /** Reads one reply as a catalogue page; fails on anything but a 2xx JSON page with a `data` list and a `links` object. */
 export function readCataloguePage(reply: HttpReply, transferMs = 0): VariationPage {
-  if (!isSuccess(reply.status)) throw new DownloadError(`catalogue page answered with status ${reply.status}`)
+  if (!isSuccess(reply.status)) {
+    const error = new DownloadError(`catalogue page answered with status ${reply.status}`)
+    if (reply.status === 401) error.name = TOKEN_REFUSED
+    throw error
+  }
   const started = now()
   const body = replyJson(reply)
   const parseMs = now() - started

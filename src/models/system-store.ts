@@ -113,6 +113,17 @@ export class SystemStore {
     return this.insert('token', token)
   }
 
+  /** Puts a new token in place of the stored one, as one step: the next request reads the new one. */
+  replaceToken(token: string): Promise<void> {
+    return op(async () => {
+      const db = this.dbProvider.connection
+      await db.batch([
+        { sql: "DELETE FROM system WHERE key = 'token'", args: [] },
+        { sql: "INSERT INTO system (key, keyId, value) VALUES ('token', NULL, ?)", args: [token] },
+      ])
+    })
+  }
+
   insertUserDetails(user: Record<string, unknown>): Promise<number> {
     return this.insert('loggedInUser', JSON.stringify(user))
   }
@@ -190,6 +201,7 @@ export class SystemStore {
   static get(key: string, keyId?: number | null) { return new SystemStore().get(key, keyId) }
   static getToken() { return new SystemStore().getToken() }
   static insertToken(token: string) { return new SystemStore().insertToken(token) }
+  static replaceToken(token: string) { return new SystemStore().replaceToken(token) }
   static insertUserDetails(user: Record<string, unknown>) { return new SystemStore().insertUserDetails(user) }
   static insertProductLastSyncDateTimeNow() { return new SystemStore().insertProductLastSyncDateTimeNow() }
   static getProductLastSync() { return new SystemStore().getProductLastSync() }

@@ -3,6 +3,8 @@
 import { Config, USERID } from '../config'
 import { platform } from '../platform/platform'
 import { Api } from '../apis/api'
+import { TOKEN_REFUSED } from '../apis/download-pages'
+import { tokenSession } from '../apis/token-session'
 import { quiet, type Connection, type Row, type SqlValue, type Statement } from './db/connection'
 import { FILE_PAGE_SIZE } from './db/engine-protocol'
 import { DbProvider } from './db/db-provider'
@@ -165,7 +167,10 @@ export class Variations {
             if (signal.aborted) return
             for (const listener of listeners) listener(p)
           },
-        )
+        ).catch((e: unknown) => {
+          if (e instanceof Error && e.name === TOKEN_REFUSED) tokenSession.noteReply(401, bearer)
+          throw e
+        })
         checkNotEnded(signal)
         const started = now()
         await db.batch(swapStatements([...indexes.values()], stampText(platform.clock.now())))

@@ -12,6 +12,7 @@ import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import MenuIcon from '@mui/icons-material/Menu'
 import { Config, USERID } from '../config'
+import { tokenSession } from '../apis/token-session'
 import { Helper } from '../helpers/helper'
 import { AppTheme, MySize } from '../helpers/theme'
 import { Attendance, coordinateText, elapsedText, isIpAddress, normalisePosition, parseDateTime } from '../models/attendance'
@@ -27,6 +28,8 @@ import { posBottomBar } from './elements'
 import { homePageDrawer } from './home-drawer'
 import { ProgressStore, progressDialog } from './progress-dialog'
 import { Bidi, Ltr } from '../helpers/bidi'
+import { SignInExpiredLine } from './sign-in-again'
+import { dismissStorageNotice, StorageNoticeLine, storageNoticeDue } from './storage-notice'
 
 export const ATTENDANCE_PERMISSION = 'essentials.allow_users_for_attendance_from_api'
 const TILE_COLOURS = { blue: '#2196F3', red: '#F44336', green: '#4CAF50', orange: '#FF9800' }
@@ -68,14 +71,20 @@ export class _HomeState extends ScreenState {
   attendanceNote = ''
   lastPosition: Position | null = null
   readonly catalogueProgress = new ProgressStore()
+  /** The line saying that the browser may clear unsent sales. */
+  storageNotice = false
+  private stopTokenListener: () => void = () => {}
 
   override initState(): void {
     void this.getPermission().catch(() => {})
     void this.homepageData().catch(() => {})
+    void this.loadStorageNotice()
+    this.stopTokenListener = tokenSession.addListener(() => this.setState())
     void Helper.syncCallLogs().catch(() => {})
   }
 
   override dispose(): void {
+    this.stopTokenListener()
     this.attendanceNote = ''
   }
 
@@ -132,10 +141,21 @@ export class _HomeState extends ScreenState {
     return sales
   }
 
+  async loadStorageNotice(): Promise<void> {
+    if (await storageNoticeDue().catch(() => false)) this.setState(() => (this.storageNotice = true))
+  }
+
+  closeStorageNotice(): void {
+    dismissStorageNotice()
+    this.setState(() => (this.storageNotice = false))
+  }
+
   // ---- sync and sign-out ----
 
   async onSync(): Promise<void> {
     if (!(await Helper.checkConnectivity())) return this.toast('check_connectivity')
+    // Nothing goes through with a refused token: sign in again first.
+    if (tokenSession.expired) return tokenSession.offerSignIn()
     await this.sync()
   }
 
@@ -173,6 +193,7 @@ export class _HomeState extends ScreenState {
     void prefs.remove('userId').catch(() => {})
     // The next sign-in gets a token of its own.
     void System.deleteKey('token').catch(() => {})
+    tokenSession.reset()
     void this.navigator.pushReplacementNamed('/login')
   }
 
@@ -391,6 +412,10 @@ export class _HomeState extends ScreenState {
           </Toolbar>
         </AppBar>
         <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          {tokenSession.expired && <SignInExpiredLine text={this.t('sign_in_expired')} action={this.t('login')} />}
+          {this.storageNotice && (
+            <StorageNoticeLine text={this.t('storage_not_persistent')} dismissLabel={this.t('dismiss')} onDismiss={() => this.closeStorageNotice()} />
+          )}
           <Card sx={{ p: 2, mb: 2, borderRadius: '12px' }} data-testid="welcome-card">
             <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{this.t('welcome')} <Bidi>{this.userName}</Bidi></Typography>
           </Card>

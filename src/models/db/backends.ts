@@ -42,6 +42,25 @@ export class DatabaseStorageFullError extends Error {
   }
 }
 
+let persistence: Promise<boolean | null> | null = null
+
+/**
+ * Asks the browser, once, to keep the app's data under storage pressure: true when it will, false when it
+ * refused, null where there is nothing to ask (no such browser service).
+ */
+export function requestPersistentStorage(): Promise<boolean | null> {
+  if (!persistence) {
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined
+    persistence = typeof storage?.persist === 'function' ? storage.persist().then(Boolean, () => null) : Promise.resolve(null)
+  }
+  return persistence
+}
+
+/** Tests: the browser's answer to the request. */
+export function setPersistenceForTests(answer: boolean | null): void {
+  persistence = Promise.resolve(answer)
+}
+
 class MemoryBackend implements Backend {
   readonly kind = 'memory' as const
   // In process, a download reaches the server through the installed device layer (tests fake it).
@@ -92,7 +111,7 @@ class WorkerBackend implements Backend {
   private readonly pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void; onProgress?: ProgressHandler }>()
 
   constructor() {
-    void navigator.storage?.persist?.().catch(() => false)
+    void requestPersistentStorage()
     this.worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' })
     this.worker.onmessage = (event: MessageEvent<{ id: number; result?: unknown; error?: EngineError; progress?: CatalogueProgress }>) => {
       const { id, result, error, progress } = event.data

@@ -11,7 +11,14 @@ import type { OpenResult } from './engine-protocol'
 import { QueuedConnection, insertStatement } from './queued-connection'
 import { SCHEMA_VERSION, TABLE_NAMES, TABLE_SQL } from './schema'
 
-export { DatabaseInUseError, DatabaseStorageFullError, DatabaseUnavailableError, setDatabaseInUseHandler } from './backends'
+export {
+  DatabaseInUseError,
+  DatabaseStorageFullError,
+  DatabaseUnavailableError,
+  requestPersistentStorage,
+  setDatabaseInUseHandler,
+  setPersistenceForTests,
+} from './backends'
 
 /** The file of a user: the documents path followed directly (no separator) by "Mardova", the id and ".db". */
 export function databasePath(documentsPath: string, userId: number): string {
