@@ -104,11 +104,16 @@ test('a reload while a long write is in flight leaves the write whole or absent,
   for (let round = 0; round < 3; round++) {
     // The URL stays the same: wait for the reloaded page itself, not for a URL the old page already has.
     const reloaded = page.waitForEvent('load')
-    await page.evaluate((rows) => {
-      const { store } = window as unknown as StoreWindow
-      void store.batch('system', rows)
-      setTimeout(() => location.reload(), 20)
-    }, rows)
+    await page
+      .evaluate((rows) => {
+        const { store } = window as unknown as StoreWindow
+        void store.batch('system', rows)
+        setTimeout(() => location.reload(), 20)
+      }, rows)
+      // On a busy machine the reload can come before the call's own answer: that is the reload we wait for.
+      .catch((error: unknown) => {
+        if (!/Execution context was destroyed|navigation/i.test(String(error))) throw error
+      })
     await reloaded
     await expect(page.locator('#state')).toHaveText('ready')
     await startReading(page, 23)
