@@ -8,7 +8,7 @@ import { routeNames, signIn } from './helpers/sign-in'
 
 const table = (code: string) => JSON.parse(readFileSync(`public/i18n/${code}.json`, 'utf8')) as Record<string, string>
 const en = table('en')
-const LANGUAGE_NAMES: Record<string, string> = { en: 'English', ar: 'العربي', my: 'မြန်မာ' }
+const LANGUAGE_NAMES: Record<string, string> = { en: 'English', ar: 'العربي', my: 'မြန်မာ', ku: 'کوردی' }
 const shots = process.env.SCREEN_SHOTS
 /** Texts that stay English on purpose, by screen: the follow-up filter words are sent as they are shown. */
 const SENT_AS_SHOWN: Record<string, string[]> = { 'follow-ups-filter': ['All'] }
@@ -19,8 +19,10 @@ const bare = (text: string) => text.replace(/\s*:\*?\s*$/, '').trim()
 /** The English texts that the language's table has in other words (so seeing one on screen is a leftover). */
 function englishLeftovers(code: string): Map<string, string> {
   const words = table(code)
+  // A text that is also one of the language's own (German "Start" for home) is no leftover.
+  const own = new Set(Object.values(words).map(bare))
   const left = new Map<string, string>()
-  for (const [key, text] of Object.entries(en)) if (bare(words[key] ?? '') !== bare(text) && bare(text) !== '') left.set(bare(text), key)
+  for (const [key, text] of Object.entries(en)) if (bare(words[key] ?? '') !== bare(text) && bare(text) !== '' && !own.has(bare(text))) left.set(bare(text), key)
   return left
 }
 
@@ -51,7 +53,7 @@ function shownTexts(page: Page): Promise<string[]> {
   })
 }
 
-for (const code of ['en', 'ar', 'my']) {
+for (const code of ['en', 'ar', 'my', 'ku']) {
   test(`every screen in ${LANGUAGE_NAMES[code]}: shown in the language's own texts, nothing wider than the phone`, async ({ page }) => {
     test.setTimeout(240_000)
     const words = table(code)
@@ -129,7 +131,7 @@ for (const code of ['en', 'ar', 'my']) {
     await page.getByRole('button', { name: words.sales }).click()
     await expect.poll(() => routeNames(page)).toEqual(['/sale'])
     await look('sales-recent')
-    await page.getByRole('tab', { name: words.all_sales }).click()
+    await page.getByRole('tab', { name: words.all_sales, exact: true }).click()
     await page.getByTestId('filter-toggle').click()
     await look('sales-all-filter')
     await page.getByTestId('filter-dates').click()
@@ -156,7 +158,7 @@ for (const code of ['en', 'ar', 'my']) {
     await page.getByTestId('contacts-add').click()
     await look('new-contact')
     await back()
-    await page.getByRole('tab', { name: words.customer }).click()
+    await page.getByRole('tab', { name: words.customer, exact: true }).click()
     await page.getByTestId('contacts-tab-1').getByRole('button', { name: words.add_follow_up }).first().click()
     await look('follow-up-form')
     await back()
