@@ -233,8 +233,9 @@ const given = (id: number | null | undefined): id is number => id !== null && id
 
 /**
  * The catalogue query. The page is chosen first and the sold quantities are summed for its ten rows
- * only; an in-stock filter needs the stock of every candidate, so then the sold quantities of the
- * location are summed once, by variation. Numbered arguments: ?1 location, ?2 stamp, then the filters.
+ * only; an in-stock filter sums them for each candidate with a stock row as the page is read, which
+ * stops after the page's rows (summing every sale line of the location first cost more than a page).
+ * Numbered arguments: ?1 location, ?2 stamp, then the filters.
  */
 export function catalogueQuery(
   locationId: number | null,
@@ -267,7 +268,7 @@ export function catalogueQuery(
   }
   const inStock = filters.inStock === true
   const noRow = 'CASE v.enable_stock WHEN 0 THEN 9999 WHEN 1 THEN 0 ELSE NULL END'
-  const candidateStock = `CASE WHEN d.id IS NULL THEN ${noRow} ELSE d.qty_available - COALESCE(sold.qty, 0) END`
+  const candidateStock = `CASE WHEN d.id IS NULL THEN ${noRow} ELSE d.qty_available - ${soldQuantitySql('v.variation_id', { countQuotations: false })} END`
   if (inStock) where.push(`${candidateStock} > 0`)
 
   const order: string[] = []
@@ -278,17 +279,9 @@ export function catalogueQuery(
   order.push('v.id ASC', 'd.qty_available ASC')
   const offset = Math.max(0, Math.floor(page) - 1) * PAGE_SIZE
 
-  const soldCte = inStock
-    ? `WITH sold AS MATERIALIZED (SELECT x.variation_id AS variation_id, SUM(x.quantity) AS qty
-         FROM sell_lines x JOIN sell s ON s.id = x.sell_id
-         WHERE s.location_id = ?1 AND s.is_quotation = 0 AND (x.is_completed = 0 OR s.transaction_date > ?2)
-         GROUP BY x.variation_id) `
-    : ''
-  const soldJoin = inStock ? 'LEFT JOIN sold ON sold.variation_id = v.variation_id' : ''
-  const pageSql = `${soldCte}SELECT v.id AS vid, d.id AS did, d.qty_available AS qty
+  const pageSql = `SELECT v.id AS vid, d.id AS did, d.qty_available AS qty
     FROM variations v
     LEFT JOIN variations_location_details d ON d.variation_id = v.variation_id AND d.location_id = ?1
-    ${soldJoin}
     WHERE ${where.join(' AND ')}
     ORDER BY ${order.join(', ')}
     LIMIT ${PAGE_SIZE} OFFSET ${offset}`
