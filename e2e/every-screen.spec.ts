@@ -136,6 +136,11 @@ for (const code of ['en', 'ar', 'my', 'ku']) {
     await look('sales-all-filter')
     await page.getByTestId('filter-dates').click()
     await look('sales-date-range')
+    // the calendar names its months and weekdays in the language in use
+    const englishNames = /\b(January|February|March|April|May|June|July|August|September|October|November|December|Su|Mo|Tu|We|Th|Fr|Sa)\b/
+    const calendarTexts = (await shownTexts(page)).filter((t) => englishNames.test(t))
+    expect(calendarTexts, 'English calendar names').toEqual(code === 'en' ? calendarTexts : [])
+    if (code === 'en') expect(calendarTexts.length).toBeGreaterThan(0)
     await back()
     await page.getByRole('button', { name: words.home }).click()
     await expect.poll(() => routeNames(page)).toEqual(['/home'])

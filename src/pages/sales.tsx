@@ -1,11 +1,13 @@
 // The sales screen: the sales stored on the device (edit, delete, print, share, pay, call) and the
 // server's sales page by page with filters (delete, print, share, call), plus the "sync" action.
+import { dateFnsLocales } from '../locale/control-texts'
 import { useState, type CSSProperties, type ReactNode } from 'react'
 import Autocomplete from '@mui/material/Autocomplete'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
 import CircularProgress from '@mui/material/CircularProgress'
+import { useTheme } from '@mui/material/styles'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
 import IconButton from '@mui/material/IconButton'
@@ -1030,6 +1032,7 @@ function parseDay(text: string | null): Date | undefined {
 function DateRangePage(props: { state: _SalesState }): ReactNode {
   const { state } = props
   const [, setTick] = useState(0)
+  const { direction } = useTheme()
   return (
     <WithContext>
       {(ctx: BuildContext) => {
@@ -1044,6 +1047,8 @@ function DateRangePage(props: { state: _SalesState }): ReactNode {
             <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', pt: 1 }}>
               <DayPicker
                 mode="range"
+                locale={dateFnsLocales[ctx.localizations.languageCode] ?? dateFnsLocales.en}
+                dir={direction}
                 captionLayout="dropdown"
                 style={{ '--rdp-accent-color': AppTheme.getThemeFromThemeMode().colorRoles.primary, '--rdp-accent-background-color': '#E2E7F1' } as CSSProperties}
                 selected={selected}
