@@ -41,7 +41,9 @@ test('contacts: a tab pages to its end, and a search reloads it', async ({ page 
     await page.waitForTimeout(300)
   }
   await expect(leads.getByTestId('list-end')).toHaveCount(0)
-  const total = await leads.getByTestId('contact-row').count()
+  // Only the rows in view are drawn; each carries its place in the whole list.
+  const loaded = () => leads.locator('[data-index]').evaluateAll((rows) => Math.max(0, ...rows.map((r) => Number(r.getAttribute('data-index')) + 1)))
+  const total = await loaded()
   expect(total).toBeGreaterThan(30)
 
   await page.getByTestId('contacts-filter').click()
@@ -49,7 +51,7 @@ test('contacts: a tab pages to its end, and a search reloads it', async ({ page 
   await page.screenshot({ path: `${shots}/contacts-drawer.png` })
   await page.getByTestId('contacts-search').press('Enter')
   await closeDrawer(page)
-  await expect(leads.getByTestId('contact-row')).not.toHaveCount(total)
+  await expect.poll(loaded).not.toBe(total)
   const rows = await leads.getByTestId('contact-row').allInnerTexts()
   expect(rows.length).toBeGreaterThan(0)
   expect(rows.every((r) => r.includes('Dana'))).toBe(true)

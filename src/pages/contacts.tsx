@@ -27,6 +27,7 @@ import { queryText } from '../models/list-query'
 import { FollowUpForm } from './forms'
 import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-customer'
 import { FilterButton, ListEndRow, ListLoading, MdiIcon, ScreenAppBar, atScrollEnd } from './screen-parts'
+import { VirtualRows } from './virtual-rows'
 
 type ContactRecord = Record<string, unknown>
 
@@ -205,7 +206,7 @@ export class _ContactsState extends ScreenState {
           )
         ) : (
           <>
-            {list.map((r, i) => this.contactBlock(r, i))}
+            <VirtualRows count={list.length} rowKey={(i) => `${String(list[i].id)}-${i}`} estimateSize={150} renderRow={(i) => this.contactBlock(list[i], i)} />
             {hasMore ? this._buildProgressIndicator(list.length) : null}
           </>
         )}

@@ -25,6 +25,7 @@ import { cartBottomBar, StyleColors } from './elements'
 import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-customer'
 import { ScreenAppBar } from './screen-parts'
 import { NameAndNumber } from '../helpers/bidi'
+import { VirtualListbox } from './virtual-rows'
 
 /** The picker's first entry; id 0 means no customer is chosen. */
 export const CUSTOMER_PLACEHOLDER: CustomerChoice = Object.freeze({ id: 0, name: 'select customer', mobile: ' - ' }) as CustomerChoice
@@ -126,6 +127,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
     return (
       <Autocomplete<CustomerChoice, false, true>
         options={this.customerEntries}
+        slotProps={{ listbox: { component: VirtualListbox } }}
         value={current ?? undefined}
         disableClearable
         onChange={(_e, v) => this.choose(v)}

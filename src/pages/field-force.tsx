@@ -15,6 +15,7 @@ import { Bidi, Ltr, mirroredInRtl } from '../helpers/bidi'
 import { DayToggle, FilterButton, FilterDrawer, ListEndRow, ListLoading, MdiIcon, ScreenAppBar, TextSelect, atScrollEnd, filterDayText } from './screen-parts'
 import { VisitForm } from './visit-form'
 import { NewVisitForm } from './add-visit'
+import { VirtualRows } from './virtual-rows'
 
 export const STATUS_LIST: { key: string; value: string }[] = [
   { key: 'all', value: 'All' },
@@ -258,17 +259,25 @@ export class _FieldForceState extends ScreenState {
     if (this.visitList.length === 0) return this.pages.awaitingFirstPage ? <ListLoading /> : <WithContext>{(ctx) => Helper.noDataWidget(ctx)}</WithContext>
     return (
       <>
-        {this.visitList.map((record, i) => (
-          <Box key={i} data-testid="visit-row" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, mb: 1, bgcolor: 'background.paper' }}>
-            {this.visitBlock(record)}
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <IconButton size="small" aria-label="expand" aria-expanded={this.expandedRow === i} onClick={() => this.toggleRow(i)}>
-                <MdiIcon codePoint={this.expandedRow === i ? 0xf0143 : 0xf0140} />
-              </IconButton>
-            </Box>
-            {this.expandedRow === i && this.expanded(record)}
-          </Box>
-        ))}
+        <VirtualRows
+          count={this.visitList.length}
+          rowKey={(i) => `${String(this.visitList[i].id)}-${i}`}
+          estimateSize={160}
+          renderRow={(i) => {
+            const record = this.visitList[i]
+            return (
+              <Box key={i} data-testid="visit-row" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, mb: 1, bgcolor: 'background.paper' }}>
+                {this.visitBlock(record)}
+                <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                  <IconButton size="small" aria-label="expand" aria-expanded={this.expandedRow === i} onClick={() => this.toggleRow(i)}>
+                    <MdiIcon codePoint={this.expandedRow === i ? 0xf0143 : 0xf0140} />
+                  </IconButton>
+                </Box>
+                {this.expandedRow === i && this.expanded(record)}
+              </Box>
+            )
+          }}
+        />
         {this.hasMore ? this._buildProgressIndicator() : <Box sx={{ height: 72 }} />}
       </>
     )

@@ -16,6 +16,7 @@ import { queryText } from '../models/list-query'
 import { FollowUpForm } from './forms'
 import { Bidi, Ltr } from '../helpers/bidi'
 import { DayToggle, FilterButton, FilterDrawer, ListEndRow, ListLoading, MdiIcon, ScreenAppBar, TextSelect, atScrollEnd, filterDayText } from './screen-parts'
+import { VirtualRows } from './virtual-rows'
 
 export const STATUS_FILTERS = ['All', 'Scheduled', 'Open', 'Canceled', 'Completed'] as const
 export const TYPE_FILTERS = ['All', 'Call', 'Sms', 'Meeting', 'Email'] as const
@@ -240,7 +241,7 @@ export class _FollowUpState extends ScreenState {
             )
           ) : (
             <>
-              {list.map((r, i) => this.row(r, i))}
+              <VirtualRows count={list.length} rowKey={(i) => `${String(list[i].id)}-${i}`} estimateSize={170} renderRow={(i) => this.row(list[i], i)} />
               {this.hasMore ? this._buildProgressIndicator() : null}
             </>
           )}

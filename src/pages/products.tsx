@@ -36,6 +36,7 @@ import { posBottomBar } from './elements'
 import { Ltr, mirroredInRtl } from '../helpers/bidi'
 import { VariantName } from './variant-name'
 import { ProgressStore, RefreshProgressLine } from './progress-dialog'
+import { VirtualRows } from './virtual-rows'
 
 /** An entry of the location dropdown; id 0 is the "no location" placeholder. */
 export interface LocationChoice {
@@ -673,23 +674,43 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
       const w = MySize.screenWidth || (typeof window !== 'undefined' ? window.innerWidth : 390)
       const s24 = MySize.size24 ?? 24
       const ratio = (w / 2 - s24) / (w / 2 - s24 + 60)
+      const gap = MySize.size16 ?? 16
+      const items = this.productItems
+      // Rows of two tiles; only the rows in view are drawn.
       return (
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: `${MySize.size16 ?? 16}px`, px: 1.5, pb: 2 }}>
-          {this.productItems.map((p, i) => (
-            <Box key={`${String(p.variation_id)}-${i}`} data-testid="product-tile" onClick={() => void this.onTapProduct(i)} sx={{ aspectRatio: String(ratio), minWidth: 0, cursor: 'pointer' }}>
-              <_ProductGridWidget {...this.tileValues(p)} />
-            </Box>
-          ))}
+        <Box sx={{ px: 1.5, pb: 2 }}>
+          <VirtualRows
+            count={Math.ceil(items.length / 2)}
+            rowKey={(r) => `${String(items[2 * r].variation_id)}-${2 * r}`}
+            estimateSize={Math.round(((w - 24 - gap) / 2) / ratio)}
+            gap={gap}
+            renderRow={(r) => (
+              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: `${gap}px` }}>
+                {items.slice(2 * r, 2 * r + 2).map((p, k) => (
+                  <Box key={`${String(p.variation_id)}-${2 * r + k}`} data-testid="product-tile" onClick={() => void this.onTapProduct(2 * r + k)} sx={{ aspectRatio: String(ratio), minWidth: 0, cursor: 'pointer' }}>
+                    <_ProductGridWidget {...this.tileValues(p)} />
+                  </Box>
+                ))}
+              </Box>
+            )}
+          />
         </Box>
       )
     }
+    const items = this.productItems
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, pb: 2 }}>
-        {this.productItems.map((p, i) => (
-          <Box key={`${String(p.variation_id)}-${i}`} data-testid="product-tile" onClick={() => void this.onTapProduct(i)} sx={{ cursor: 'pointer' }}>
-            <_ProductListWidget {...this.tileValues(p)} />
-          </Box>
-        ))}
+      <Box sx={{ px: 1.5, pb: 2 }}>
+        <VirtualRows
+          count={items.length}
+          rowKey={(i) => `${String(items[i].variation_id)}-${i}`}
+          estimateSize={72}
+          gap={8}
+          renderRow={(i) => (
+            <Box data-testid="product-tile" onClick={() => void this.onTapProduct(i)} sx={{ cursor: 'pointer' }}>
+              <_ProductListWidget {...this.tileValues(items[i])} />
+            </Box>
+          )}
+        />
       </Box>
     )
   }

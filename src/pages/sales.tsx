@@ -42,6 +42,7 @@ import { posBottomBar } from './elements'
 import { progressDialog } from './progress-dialog'
 import { Bidi, Ltr, NameAndNumber } from '../helpers/bidi'
 import { ListLoading, ScreenAppBar, showConfirmDialog } from './screen-parts'
+import { VirtualListbox, VirtualRows } from './virtual-rows'
 
 type Rec = Record<string, unknown>
 
@@ -737,7 +738,7 @@ export class _SalesState extends ScreenState {
     if (this.recentSales.length === 0) return this.recentLoading ? this.progress() : Helper.noDataWidget(this.context)
     return (
       <Box sx={{ height: '100%', overflowY: 'auto', p: 1.25, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="recent-sales">
-        {this.recentSales.map((row) => this.recentSellItem(row))}
+        <VirtualRows count={this.recentSales.length} rowKey={(i) => this.recentSales[i].id} estimateSize={150} gap={8} renderRow={(i) => this.recentSellItem(this.recentSales[i])} />
       </Box>
     )
   }
@@ -806,6 +807,7 @@ export class _SalesState extends ScreenState {
     return (
       <Autocomplete<CustomerChoice, false, true>
         options={this.customerChoices}
+        slotProps={{ listbox: { component: VirtualListbox } }}
         value={current}
         disableClearable
         onChange={(_e, v) => v && this.setState(() => (this.filterCustomer = JSON.parse(value(v)) as CustomerChoice))}
@@ -920,7 +922,7 @@ export class _SalesState extends ScreenState {
               onScroll={(e) => this.allSalesScroll.scrolled(e.currentTarget)}
               data-testid="server-sales"
             >
-              {this.serverSales.map((row) => this.allSellItem(row))}
+              <VirtualRows count={this.serverSales.length} rowKey={(i) => `${this.serverSales[i].id}-${i}`} estimateSize={150} gap={8} renderRow={(i) => this.allSellItem(this.serverSales[i])} />
               {this.showProgressRow ? this._buildProgressIndicator() : null}
             </Box>
           )}

@@ -28,6 +28,7 @@ import { MdiIcon } from '../helpers/mdi-icon'
 import { TOUCH_TARGET } from '../helpers/theme'
 import type { CustomerChoice } from '../models/contact'
 import { NameAndNumber, mirroredInRtl } from '../helpers/bidi'
+import { VirtualListbox } from './virtual-rows'
 
 export { MdiIcon }
 
@@ -345,6 +346,7 @@ export function CustomerPicker(props: {
   return (
     <Autocomplete
       options={props.choices}
+      slotProps={{ listbox: { component: VirtualListbox } }}
       value={props.value}
       getOptionLabel={(c) => customerLabel(shown(c))}
       getOptionKey={(c) => c.id}

@@ -26,6 +26,7 @@ import { Contact } from '../models/contact'
 import { ShipmentModel, type ShipmentCustomer, type ShipmentRow } from '../models/shipment'
 import { Bidi, Ltr } from '../helpers/bidi'
 import { MdiIcon, PopupMenuBox, ScreenAppBar, atScrollEnd, clampDate, dayText, telLink } from './screen-parts'
+import { VirtualRows } from './virtual-rows'
 
 export const FIRST_DATE = new Date(2015, 0, 1)
 export const LAST_DATE = new Date(2101, 0, 1)
@@ -273,7 +274,15 @@ export class _ShipmentState extends ScreenState {
             {this.status()}
             {this.shipmentDatePicker()}
           </Box>
-          {this.shipmentList.map((r, i) => this.block(i, r.contact_no, r.customerName, r.transaction_date, r.delivered_to, r.invoice_no, r.shipping_status))}
+          <VirtualRows
+            count={this.shipmentList.length}
+            rowKey={(i) => `${String(this.shipmentList[i].id)}-${i}`}
+            estimateSize={190}
+            renderRow={(i) => {
+              const r = this.shipmentList[i]
+              return this.block(i, r.contact_no, r.customerName, r.transaction_date, r.delivered_to, r.invoice_no, r.shipping_status)
+            }}
+          />
         </Box>
         <>
           <MobileDatePicker
