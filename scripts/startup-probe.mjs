@@ -1,13 +1,15 @@
 // Cold start on a throttled phone: a fresh browser profile each run (no HTTP cache, no service worker),
-// CPU slowed 4x and the network shaped like DevTools' "Fast 4G". Times the welcome screen's button, then
-// taps it and times the sign-in form, until its fields take input. Prints min / median / max.
+// CPU slowed 4x and the network shaped like DevTools' "Fast 4G". Times, in the page, the welcome screen's
+// button drawn, then taps it and times the sign-in form drawn with its fields taking input. The cold start
+// is the welcome time plus tap-to-form (the time the finger takes is not the app's). Prints min / median /
+// max, and with several apps the ratio of the medians (runs interleaved, so the machine's noise is shared).
 //
-//   node scripts/startup-probe.mjs            builds nothing: serves dist/ with the demo server
-//   PROBE_URL=http://127.0.0.1:4321/ ...      measures an app already served there
+//   node scripts/startup-probe.mjs                                  serves dist/ with the demo server
+//   PROBE_APPS="before=http://127.0.0.1:4400/,after=dist" node ...  a running server, or a build to serve
 //   PROBE_RUNS=9 PROBE_CPU=4 PROBE_NETWORK=fast4g|none
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { register } from 'tsx/esm/api'
 
 const runs = Number(process.env.PROBE_RUNS ?? 7)
@@ -15,79 +17,117 @@ const cpu = Number(process.env.PROBE_CPU ?? 4)
 const network = process.env.PROBE_NETWORK ?? 'fast4g'
 // DevTools' "Fast 4G" preset.
 const FAST_4G = { offline: false, latency: 60 * 2.75, downloadThroughput: ((9 * 1000 * 1000) / 8) * 0.9, uploadThroughput: ((1.5 * 1000 * 1000) / 8) * 0.9 }
+const apps = (process.env.PROBE_APPS ?? 'app=dist').split(',').map((pair) => {
+  const at = pair.indexOf('=')
+  return at < 0 ? { label: pair, where: pair } : { label: pair.slice(0, at), where: pair.slice(at + 1) }
+})
 
 const home = mkdtempSync(join(tmpdir(), 'probe-home-'))
 process.env.XDG_CONFIG_HOME = join(home, 'config')
 process.env.XDG_CACHE_HOME = join(home, 'cache')
 const en = JSON.parse(readFileSync('public/i18n/en.json', 'utf8'))
 
-let demo = null
-let url = process.env.PROBE_URL
-if (!url) {
-  register()
-  const { startDemoServer } = await import('../demo-server/server.ts')
-  demo = await startDemoServer({ port: 0, distDir: 'dist' })
-  url = demo.url
-}
+register()
+const { startDemoServer } = await import('../demo-server/server.ts')
 const { chromium } = await import('@playwright/test')
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 })
 
-const samples = { welcome: [], signIn: [], bytes: [], requests: [] }
-try {
-  // One unmeasured run warms the server's compressed-file cache and the OS page cache.
-  for (let run = -1; run < runs; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2.625 })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    if (network === 'fast4g') await cdp.send('Network.emulateNetworkConditions', FAST_4G)
-    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
-    let bytes = 0
-    let requests = 0
-    cdp.on('Network.loadingFinished', (e) => {
-      bytes += e.encodedDataLength
-      requests++
-    })
+/** In the page from its first byte: marks when the welcome button and the sign-in field are drawn, and the tap. */
+function marks(loginText) {
+  const at = {}
+  window.__probe = at
+  const drawn = (key) => {
+    if (key in at || at[`${key}-pending`]) return
+    at[`${key}-pending`] = true
+    // Drawn: the frame after the element is in place.
+    requestAnimationFrame(() => setTimeout(() => (at[key] = performance.now())))
+  }
+  new MutationObserver(() => {
+    for (const b of document.querySelectorAll('[data-route="/splash"] main button')) if (b.textContent?.trim() === loginText) drawn('welcome')
+    const field = document.querySelector('[data-route="/login"] input')
+    if (field && !field.disabled) drawn('form')
+  }).observe(document, { subtree: true, childList: true, attributes: true })
+  addEventListener('pointerdown', () => ('tap' in at ? 0 : (at.tap = performance.now())), true)
+}
 
-    const start = performance.now()
-    await page.goto(url, { waitUntil: 'commit' })
-    const welcome = page.getByRole('main').getByRole('button', { name: en.login })
-    await welcome.waitFor({ state: 'visible', timeout: 60_000 })
-    const welcomeMs = performance.now() - start
-    await welcome.tap()
-    const username = page.getByRole('textbox', { name: en.username })
-    await username.waitFor({ state: 'visible', timeout: 60_000 })
-    // Interactive: the field takes a character (fill waits until it is enabled and editable).
-    await username.fill('a')
-    const signInMs = performance.now() - start
-    if (run >= 0) {
-      samples.welcome.push(welcomeMs)
-      samples.signIn.push(signInMs)
-      samples.bytes.push(bytes)
-      samples.requests.push(requests)
+const servers = []
+const samples = Object.fromEntries(apps.map((a) => [a.label, { welcome: [], tapToForm: [], cold: [], wall: [], bytes: [], requests: [] }]))
+try {
+  for (const a of apps) {
+    if (/^https?:/.test(a.where)) servers.push({ ...a, url: a.where })
+    else {
+      const demo = await startDemoServer({ port: 0, distDir: resolve(a.where) })
+      servers.push({ ...a, url: demo.url, demo })
     }
-    await context.close()
+  }
+  // One unmeasured run each warms the servers' compressed-file caches and the OS page cache.
+  for (let run = -1; run < runs; run++) {
+    for (const s of servers) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2.625 })
+      await context.addInitScript(marks, en.login)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      if (network === 'fast4g') await cdp.send('Network.emulateNetworkConditions', FAST_4G)
+      if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+      let bytes = 0
+      let requests = 0
+      cdp.on('Network.loadingFinished', (e) => {
+        bytes += e.encodedDataLength
+        requests++
+      })
+      const start = performance.now()
+      await page.goto(s.url, { waitUntil: 'commit' })
+      const welcome = page.getByRole('main').getByRole('button', { name: en.login })
+      await welcome.waitFor({ state: 'visible', timeout: 60_000 })
+      await page.waitForFunction(() => 'welcome' in window.__probe)
+      await welcome.tap()
+      const username = page.getByRole('textbox', { name: en.username })
+      // Interactive: the field takes a character (fill waits until it is enabled and editable).
+      await username.fill('a', { timeout: 60_000 })
+      const wall = performance.now() - start
+      const at = await page.evaluate(() => window.__probe)
+      if (run >= 0) {
+        const r = samples[s.label]
+        r.welcome.push(at.welcome)
+        r.tapToForm.push(at.form - at.tap)
+        r.cold.push(at.welcome + (at.form - at.tap))
+        r.wall.push(wall)
+        r.bytes.push(bytes)
+        r.requests.push(requests)
+      }
+      await context.close()
+    }
   }
 } finally {
   await browser.close()
-  await demo?.close()
+  for (const s of servers) await s.demo?.close()
 }
 
-const sorted = (xs) => [...xs].sort((a, b) => a - b)
 const median = (xs) => {
-  const s = sorted(xs)
+  const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
-const row = (what, xs, fmt) => `${what.padEnd(38)} ${fmt(Math.min(...xs)).padStart(10)} ${fmt(median(xs)).padStart(10)} ${fmt(Math.max(...xs)).padStart(10)}`
+const row = (what, xs, fmt) => `  ${what.padEnd(44)} ${fmt(Math.min(...xs)).padStart(9)} ${fmt(median(xs)).padStart(9)} ${fmt(Math.max(...xs)).padStart(9)}`
 const ms = (x) => `${Math.round(x)} ms`
 const kib = (x) => `${(x / 1024).toFixed(0)} KiB`
-console.log(`start-up probe: ${runs} cold runs, CPU ${cpu}x, network ${network}, ${url}`)
-console.log(`${''.padEnd(38)} ${'min'.padStart(10)} ${'median'.padStart(10)} ${'max'.padStart(10)}`)
-console.log(row('welcome button shown', samples.welcome, ms))
-console.log(row('sign-in form takes input (after tap)', samples.signIn, ms))
-console.log(row('bytes over the wire until then', samples.bytes, kib))
-console.log(row('requests until then', samples.requests, String))
+console.log(`start-up probe: ${runs} cold runs each, CPU ${cpu}x, network ${network}`)
+for (const s of servers) {
+  const r = samples[s.label]
+  console.log(`${s.label} (${s.where})${''.padEnd(Math.max(0, 36 - s.label.length - s.where.length))}       min    median       max`)
+  console.log(row('welcome button drawn', r.welcome, ms))
+  console.log(row('tap to sign-in form drawn', r.tapToForm, ms))
+  console.log(row('cold start to sign-in form (the two)', r.cold, ms))
+  console.log(row('wall clock with the tap, field takes input', r.wall, ms))
+  console.log(row('bytes over the wire until then', r.bytes, kib))
+  console.log(row('requests until then', r.requests, String))
+}
+for (const s of servers.slice(1)) {
+  const [a, b] = [samples[servers[0].label], samples[s.label]]
+  const ratio = (k) => (median(b[k]) / median(a[k])).toFixed(2)
+  console.log(`${s.label} / ${servers[0].label} (medians): welcome x${ratio('welcome')}, cold start x${ratio('cold')}, wall clock x${ratio('wall')}, bytes x${ratio('bytes')}`)
+}
