@@ -45,18 +45,20 @@ test('the products list and grid page to 120 rows drawing only those in view, an
   const mostInList = await scrollUntil(scroller, 120, tiles)
   expect(await lastIndex(scroller)).toBeGreaterThanOrEqual(119)
   expect(mostInList).toBeLessThan(30)
-  // the last tile drawn is the last loaded row; its tap puts that very product into the cart
-  const last = tiles.last()
-  const title = (await last.innerText()).split('\n')[0].trim()
-  await last.click()
+  // a row far down (rows keep their place while more pages come): its tap puts that very product into the cart
+  const farRow = await lastIndex(scroller)
+  const far = scroller.locator(`[data-index="${farRow}"]`).getByTestId('product-tile')
+  const title = (await far.innerText()).split('\n')[0].trim()
+  await far.click()
   await expect(products.getByTestId('cart-count')).toHaveText('1')
 
   await products.getByRole('button', { name: 'layout' }).click()
   await scrollToEnd(scroller)
-  await expect.poll(() => tiles.count()).toBeGreaterThan(0)
+  await expect.poll(() => lastIndex(scroller)).toBeGreaterThan(40)
   expect(await tiles.count()).toBeLessThan(30)
-  // the grid's right-hand tile of its last row
-  const right = tiles.last()
+  // the right-hand tile of a grid row far down
+  const gridRow = (await lastIndex(scroller)) - 1
+  const right = scroller.locator(`[data-index="${gridRow}"]`).getByTestId('product-tile').nth(1)
   const rightTitle = (await right.innerText()).split('\n')[0].trim()
   await right.click()
   await expect(products.getByTestId('cart-count')).toHaveText(rightTitle === title ? '1' : '2')

@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 export const STARTUP_BUDGET_GZIP = 200 * 1024
-export const PRECACHE_BUDGET = 2.5 * 1000 * 1000
+// 2.5 MB as the service worker's build reports its precache: 2,500 KiB.
+export const PRECACHE_BUDGET = 2500 * 1024
 
 /** The files (paths below dist) that index.html makes the browser load as code or styles at start. */
 function pageAssets(html) {
@@ -97,7 +98,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
   console.log(`start-up code: ${kib(r.startupGzip)} gzipped in ${r.startup.size} files (budget ${kib(STARTUP_BUDGET_GZIP)})`)
   for (const [file, size] of [...r.startup].sort((a, b) => b[1] - a[1])) console.log(`  ${kib(size).padStart(10)}  ${file}`)
-  console.log(`precache: ${(r.precacheBytes / 1e6).toFixed(2)} MB in ${r.precache.size} files (budget ${(PRECACHE_BUDGET / 1e6).toFixed(2)} MB)`)
+  console.log(`precache: ${kib(r.precacheBytes)} in ${r.precache.size} files (budget ${kib(PRECACHE_BUDGET)})`)
   if (process.env.BUDGET_VERBOSE) for (const [file, size] of [...r.precache].sort((a, b) => b[1] - a[1])) console.log(`  ${kib(size).padStart(10)}  ${file}`)
   for (const [from, to] of r.uncached) console.log(`precached ${from} imports ${to}, which is not precached`)
   console.log(`budgets: ${r.ok ? 'within' : 'EXCEEDED'}`)

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { PRECACHE_BUDGET, checkBudgets, precacheFiles, startupFiles } from './check-budgets.mjs'
+import { PRECACHE_BUDGET, checkBudgets, precacheFiles, startupFiles, uncachedImports } from './check-budgets.mjs'
 
 function distWith(files: Record<string, string | Buffer>): string {
   const dir = mkdtempSync(join(tmpdir(), 'budget-dist-'))
@@ -42,5 +42,19 @@ describe('build budgets', () => {
 
     const big = distWith({ 'index.html': page, 'assets/entry.js': 'e', 'assets/big.wasm': Buffer.alloc(PRECACHE_BUDGET), 'sw.js': `precacheAndRoute(${entries})` })
     expect(checkBudgets(big).ok).toBe(false)
+  })
+
+  it('fails a build whose precached code imports code left out of the precache (it would not load offline)', () => {
+    const entries = '[{url:"index.html",revision:"1"},{url:"assets/entry.js",revision:null},{url:"assets/screen.js",revision:null}]'
+    const dist = distWith({
+      'index.html': page,
+      'assets/entry.js': 'const s=()=>import("./screen.js");const p=()=>import("./ondemand/pdf.js");export{s,p}',
+      'assets/screen.js': 'import{v}from"./ondemand/views.js";export{v}',
+      'assets/ondemand/views.js': 'export const v=1',
+      'assets/ondemand/pdf.js': 'export const p=1',
+      'sw.js': `precacheAndRoute(${entries})`,
+    })
+    expect(uncachedImports(dist, precacheFiles(dist))).toEqual([['assets/screen.js', 'assets/ondemand/views.js']])
+    expect(checkBudgets(dist).ok).toBe(false)
   })
 })
