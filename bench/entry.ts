@@ -9,7 +9,8 @@ import { databasePath, DbProvider, seedDatabaseFile } from '../src/models/db/db-
 import { TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
 import { platform } from '../src/platform/platform'
 import { System } from '../src/models/system'
-import { lastRefresh, Variations, type CatalogueFilters, type CatalogueProgress } from '../src/models/variations'
+import { catalogueQuery, lastRefresh, Variations, type CatalogueFilters, type CatalogueProgress } from '../src/models/variations'
+import { QUERY_INDEXES } from '../src/models/stock'
 import { SellDatabase } from '../src/models/sell-database'
 import { installPlatform } from '../src/platform/platform'
 import { BrowserFiles } from '../src/platform/browser/files'
@@ -202,6 +203,32 @@ const bench = {
       times.push(performance.now() - started)
     }
     return { p50: median(times), max: Math.max(...times), rows }
+  },
+
+  /**
+   * The same catalogue query with `index` dropped (and not named in the statement): median and worst
+   * time over `runs` runs after one warm-up. The index is built again after.
+   */
+  async queryWithout(index: string, location: number, page: number, search: string, filters: CatalogueFilters, runs = 5): Promise<{ p50: number; max: number; rows: number }> {
+    const db = await new DbProvider().database
+    const stamp = (await System.getProductLastSync()) ?? ''
+    const { sql, args } = catalogueQuery(location, page, search, stamp, filters)
+    const plain = sql.replace(/ INDEXED BY \w+/, '')
+    const definition = QUERY_INDEXES.find((q) => q.includes(` ${index} ON `))
+    if (!definition) throw new Error(`no index ${index}`)
+    await db.execute(`DROP INDEX ${index}`)
+    try {
+      let rows = (await db.query(plain, args)).length
+      const times: number[] = []
+      for (let i = 0; i < runs; i++) {
+        const started = performance.now()
+        rows = (await db.query(plain, args)).length
+        times.push(performance.now() - started)
+      }
+      return { p50: median(times), max: Math.max(...times), rows }
+    } finally {
+      await db.execute(definition)
+    }
   },
 
   /** A barcode, a common word and a rare term of the catalogue at location 1. */

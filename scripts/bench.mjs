@@ -104,15 +104,17 @@ for (const size of sizes) {
       await q('barcode lookup', 0, '', { barcode: sample.barcode })
       const sorts = [['by name ascending', { byAlphabets: 0 }], ['by name descending', { byAlphabets: 1 }], ['by price ascending', { byPrice: 0 }], ['by price descending', { byPrice: 1 }]]
       for (const [label, f] of sorts) await q(`page 1, ${label}`, 1, '', f)
+      await q('page 1, by name descending, then price ascending', 1, '', { byAlphabets: 1, byPrice: 0 })
+      await q('page 100, by price descending', 100, '', { byPrice: 1 })
       await q('page 1, in stock', 1, '', { inStock: true })
       for (const [label, f] of sorts) await q(`page 1, in stock, ${label}`, 1, '', { ...f, inStock: true })
       await q(`in-stock search "${sample.word}"`, 0, sample.word, { inStock: true })
       // The price order with and without its index, in this run.
-      const withIndex = await call('query', 1, 1, '', { byPrice: 0 }, 15)
-      await call('sql', 'DROP INDEX variations_price')
-      const without = await call('query', 1, 1, '', { byPrice: 0 }, 5)
-      await call('sql', 'CREATE INDEX variations_price ON variations (sell_price_inc_tax)')
-      add('page 1 by price ascending without / with its index, p50', size, `${without.p50.toFixed(1)} / ${withIndex.p50.toFixed(1)} ms = ${(without.p50 / withIndex.p50).toFixed(0)} ×`)
+      for (const [label, f] of [['ascending', { byPrice: 0 }], ['descending', { byPrice: 1 }]]) {
+        const withIndex = await call('query', 1, 1, '', f, 15)
+        const without = await call('queryWithout', 'variations_price', 1, 1, '', f, 5)
+        add(`page 1 by price ${label} without / with its index, p50`, size, `${without.p50.toFixed(1)} / ${withIndex.p50.toFixed(1)} ms = ${(without.p50 / withIndex.p50).toFixed(0)} ×`)
+      }
     }
   } finally {
     await context.close()

@@ -16,18 +16,29 @@ export function soldQuantitySql(variationColumn: string, options: { countQuotati
 export const QUERY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS sell_lines_variation ON sell_lines (variation_id)',
   'CREATE INDEX IF NOT EXISTS variations_sub_sku_nocase ON variations (sub_sku COLLATE NOCASE)',
+  // One index per sort key: the other direction is read from it backwards and a second key is sorted
+  // among rows of equal first key only, so a page is read in order instead of sorting every candidate.
   'CREATE INDEX IF NOT EXISTS variations_product_name ON variations (product_name)',
-  // One index per order of the list, its directions as the query asks, so that a page is read in order
-  // (equal keys in download order) instead of sorting every candidate.
-  'CREATE INDEX IF NOT EXISTS variations_product_name_desc ON variations (product_name DESC)',
   'CREATE INDEX IF NOT EXISTS variations_price ON variations (sell_price_inc_tax)',
-  'CREATE INDEX IF NOT EXISTS variations_price_desc ON variations (sell_price_inc_tax DESC)',
-  'CREATE INDEX IF NOT EXISTS variations_name_price ON variations (product_name, sell_price_inc_tax)',
-  'CREATE INDEX IF NOT EXISTS variations_name_price_desc ON variations (product_name, sell_price_inc_tax DESC)',
-  'CREATE INDEX IF NOT EXISTS variations_name_desc_price ON variations (product_name DESC, sell_price_inc_tax)',
-  'CREATE INDEX IF NOT EXISTS variations_name_desc_price_desc ON variations (product_name DESC, sell_price_inc_tax DESC)',
   'CREATE INDEX IF NOT EXISTS vld_variation_location ON variations_location_details (variation_id, location_id)',
   'CREATE INDEX IF NOT EXISTS product_locations_product ON product_locations (product_id, location_id)',
+]
+
+/** The index that gives the list's order by name, and the one by price. */
+export const NAME_ORDER_INDEX = 'variations_product_name'
+export const PRICE_ORDER_INDEX = 'variations_price'
+
+/**
+ * Order indexes that files made earlier have, one per direction and pair of keys: each cost a sort of
+ * the whole catalogue at every refresh and the two above serve their orders, so they are dropped.
+ */
+export const RETIRED_INDEXES = [
+  'variations_product_name_desc',
+  'variations_price_desc',
+  'variations_name_price',
+  'variations_name_price_desc',
+  'variations_name_desc_price',
+  'variations_name_desc_price_desc',
 ]
 
 const ensured = new WeakMap<Connection, Promise<void>>()
@@ -36,7 +47,7 @@ const ensured = new WeakMap<Connection, Promise<void>>()
 export function ensureQueryIndexes(db: Connection): Promise<void> {
   let done = ensured.get(db)
   if (!done) {
-    done = Promise.all(QUERY_INDEXES.map((sql) => db.execute(sql))).then(() => undefined)
+    done = Promise.all([...RETIRED_INDEXES.map((name) => db.execute(`DROP INDEX IF EXISTS ${name}`)), ...QUERY_INDEXES.map((sql) => db.execute(sql))]).then(() => undefined)
     ensured.set(db, done)
     done.catch(() => ensured.delete(db))
   }

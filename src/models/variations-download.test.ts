@@ -113,6 +113,20 @@ describe('the catalogue download from the demo server', () => {
     expect(await indexes()).toEqual(before)
   })
 
+  it('drops the order indexes an older file has, and a refresh does not build them again', async () => {
+    await signIn()
+    await store.rows('CREATE INDEX variations_name_price ON variations (product_name, sell_price_inc_tax)')
+    await store.rows('CREATE INDEX variations_price_desc ON variations (sell_price_inc_tax DESC)')
+    await store.rows('CREATE INDEX variations_own ON variations (unit_id)')
+    await System.insertProductLastSyncDateTimeNow()
+    await new Variations().get(1, 1, '', { byPrice: 1 })
+    await new Variations().refresh()
+    const names = (await store.rows("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'variations'")).map((r) => r.name)
+    expect(names).toEqual(expect.arrayContaining(['variations_product_name', 'variations_price', 'variations_own']))
+    expect(names).not.toContain('variations_name_price')
+    expect(names).not.toContain('variations_price_desc')
+  })
+
   it('answers readers from the stored catalogue until the new one is swapped in whole', async () => {
     await signIn()
     await new Variations().refresh()

@@ -56,12 +56,19 @@ describe('the catalogue query plan', () => {
         if (/SCAN v\b/.test(line)) expect(line).toMatch(/USING (COVERING )?INDEX/)
       }
     }
+    // The first sort key's index gives the order, read backwards for a descending one.
+    const orderIndex = filters.byAlphabets !== undefined ? 'variations_product_name' : filters.byPrice !== undefined ? 'variations_price' : null
+    if (orderIndex) expect(variations).toContainEqual(expect.stringMatching(new RegExp(`^SCAN v USING INDEX ${orderIndex}\\b`)))
     const lookups = lines.filter((l) => /\b(SCAN|SEARCH) (d|d2|pl|x|s)\b/.test(l))
     for (const line of lookups) expect(line).not.toMatch(/^SCAN (d|d2|pl|x)\b(?!.*INDEX)/)
   })
 
-  it('a barcode is found through the index of the codes', async () => {
-    const lines = await plan(0, '', { barcode: 'fl-0205' })
+  it.each<[string, CatalogueFilters]>([
+    ['in download order', {}],
+    ['with the list sorted by name', { byAlphabets: 1 }],
+    ['with the list sorted by price', { byPrice: 0 }],
+  ])('a barcode is found through the index of the codes %s', async (_label, filters) => {
+    const lines = await plan(0, '', { ...filters, barcode: 'fl-0205' })
     expect(lines.some((l) => /SEARCH v USING INDEX variations_sub_sku_nocase/.test(l))).toBe(true)
   })
 })

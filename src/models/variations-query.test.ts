@@ -127,6 +127,8 @@ describe('filters, orders and pages', () => {
       ['o', { categoryId: 1, byPrice: 1, inStock: true }],
       ['', { barcode: 'fl-2%' }],
       ['', { barcode: 'FL-213' }],
+      ['', { barcode: 'fl-2%', byPrice: 1 }],
+      ['', { byAlphabets: 0, byPrice: 0, inStock: true }],
       ['tea', {}],
     ]
     for (const location of [L, OTHER]) {

@@ -10,7 +10,7 @@ import { FILE_PAGE_SIZE } from './db/engine-protocol'
 import { DbProvider } from './db/db-provider'
 import { INDEX_SQL, TABLE_COLUMNS, TABLE_SQL } from './db/schema'
 import { LIVE_TABLES, NEXT_TABLES, type CatalogueProgress, type CatalogueTables, type DownloadResult } from './catalogue-download'
-import { ensureQueryIndexes, QUERY_INDEXES, soldQuantitySql } from './stock'
+import { ensureQueryIndexes, NAME_ORDER_INDEX, PRICE_ORDER_INDEX, QUERY_INDEXES, RETIRED_INDEXES, soldQuantitySql } from './stock'
 import { stampStatements, stampText, System } from './system'
 
 export { pageStatements, type CatalogueProgress } from './catalogue-download'
@@ -144,7 +144,7 @@ export class Variations {
       signal.addEventListener('abort', () => void db.cancelDownload(refreshId).catch(() => {}), { once: true })
       const indexes = new Map<string, string>()
       for (const sql of KNOWN_CATALOGUE_INDEXES) indexes.set(/INDEX (?:IF NOT EXISTS )?(\S+)/i.exec(sql)?.[1] ?? sql, sql)
-      for (const row of await db.query(CATALOGUE_INDEXES)) indexes.set(String(row.name), String(row.sql))
+      for (const row of await db.query(CATALOGUE_INDEXES)) if (!RETIRED_INDEXES.includes(String(row.name))) indexes.set(String(row.name), String(row.sql))
       const cache = Number((await db.query('PRAGMA cache_size'))[0]?.cache_size ?? -2000)
       checkNotEnded(signal)
       try {
@@ -277,10 +277,15 @@ export function catalogueQuery(
   if (filters.byPrice === 0) order.push('v.sell_price_inc_tax ASC')
   if (filters.byPrice === 1) order.push('v.sell_price_inc_tax DESC')
   order.push('v.id ASC', 'd.qty_available ASC')
+  // Without statistics the planner would sort every candidate rather than read the first key's index
+  // (backwards for a descending order) and sort only rows with equal keys, so the index is named; a
+  // barcode is found through its own index instead.
+  const byName = filters.byAlphabets === 0 || filters.byAlphabets === 1
+  const orderIndex = filters.barcode !== undefined && filters.barcode !== null ? null : byName ? NAME_ORDER_INDEX : filters.byPrice === 0 || filters.byPrice === 1 ? PRICE_ORDER_INDEX : null
   const offset = Math.max(0, Math.floor(page) - 1) * PAGE_SIZE
 
   const pageSql = `SELECT v.id AS vid, d.id AS did, d.qty_available AS qty
-    FROM variations v
+    FROM variations v${orderIndex ? ` INDEXED BY ${orderIndex}` : ''}
     LEFT JOIN variations_location_details d ON d.variation_id = v.variation_id AND d.location_id = ?1
     WHERE ${where.join(' AND ')}
     ORDER BY ${order.join(', ')}
