@@ -5,6 +5,7 @@ import arabic400 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arab
 import arabic700 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-700-normal.woff2?url'
 import myanmar400 from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-myanmar-400-normal.woff2?url'
 import myanmar700 from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-myanmar-700-normal.woff2?url'
+import { report } from '../report'
 
 interface ScriptFace {
   family: string
@@ -94,8 +95,9 @@ export async function loadScriptFaces(doc: Document): Promise<void> {
   const needed = FACES.filter((f) => f.script.test(text))
   try {
     await Promise.all(needed.map((f) => doc.fonts.load(`${f.weight} 16px '${f.family}'`, text.match(f.script)?.[0])))
-  } catch {
+  } catch (e) {
     // a face that fails to load leaves the device's own fallback
+    report(e, 'script faces')
   }
   const style = root.getAttribute('style')
   root.style.display = 'none'
