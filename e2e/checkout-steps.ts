@@ -1,6 +1,7 @@
 // Steps of the road of a sale shared by the checkout and sales end-to-end tests.
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { routeNames } from './helpers/sign-in'
 
 export const en = JSON.parse(readFileSync('public/i18n/en.json', 'utf8')) as Record<string, string>
 
@@ -102,9 +103,7 @@ export async function payTwice(page: Page, leaveDue = false, how: Press = {}): P
  */
 export async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
   await page.reload()
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __appNavigator?: { names: unknown[] } }).__appNavigator?.names ?? []), { timeout: 30_000 })
-    .toEqual(['/splash'])
+  await expect.poll(() => routeNames(page), { timeout: 30_000 }).toEqual(['/splash'])
   if (await page.evaluate(() => navigator.onLine)) {
     await context.setOffline(false)
     await context.setOffline(true)

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { routeNames, signIn } from './helpers/sign-in'
 
 const table = (code: string): Record<string, string> => JSON.parse(readFileSync(`public/i18n/${code}.json`, 'utf8'))
 const en = table('en')
@@ -17,8 +18,6 @@ async function startWithLanguage(page: Page, code: string) {
   await page.goto('/')
 }
 
-const routeNames = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __appNavigator: { names: (string | null)[] } }).__appNavigator.names)
 
 test('a first start shows English, whatever the browser language, and stores "en"', async ({ browser }) => {
   const context = await browser.newContext({ locale: 'de-DE' })
@@ -47,12 +46,7 @@ for (const [code, dir] of [
 }
 
 test('the home bar labels only its own entry; products replaces home, and back then leaves the app', async ({ page }) => {
-  await page.goto('/')
-  await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
-  await page.evaluate(() => {
-    // Route calls return the pushed route's result, which settles only when it is popped: do not wait for it.
-    void (window as unknown as { __appNavigator: { pushNamedAndRemoveUntil: (n: string, u: null) => Promise<unknown> } }).__appNavigator.pushNamedAndRemoveUntil('/home', null)
-  })
+  await signIn(page)
   const bar = page.getByRole('navigation')
   await expect(bar.getByText(en.home, { exact: true })).toBeVisible()
   await expect(bar.getByText(en.products, { exact: true })).toHaveCount(0)
@@ -66,25 +60,22 @@ test('the home bar labels only its own entry; products replaces home, and back t
 })
 
 test('back pops a pushed route and closes a dialog', async ({ page }) => {
-  await page.goto('/')
-  await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
-  await page.evaluate(() => {
-    const nav = (window as unknown as { __appNavigator: { pushNamed: (n: string) => Promise<unknown> } }).__appNavigator
-    void nav.pushNamed('/home')
-  })
-  await expect(page.getByRole('navigation').getByText(en.home, { exact: true })).toBeVisible()
+  await signIn(page)
+  await page.getByRole('button', { name: 'menu' }).click()
+  await page.locator('.MuiDrawer-paper').getByText(en.contacts, { exact: true }).click()
+  await expect.poll(() => routeNames(page)).toEqual(['/home', '/leads'])
+  await expect(page).toHaveURL(/#\/leads$/)
   await page.goBack()
-  await expect.poll(() => routeNames(page)).toEqual(['/splash'])
-  await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
+  await expect.poll(() => routeNames(page)).toEqual(['/home'])
+  await expect(page).toHaveURL(/#\/home$/)
+  await expect(page.getByRole('navigation').getByText(en.home, { exact: true })).toBeVisible()
 
-  await page.evaluate(() => {
-    const nav = (window as unknown as { __appNavigator: { showDialog: (b: () => string) => unknown } }).__appNavigator
-    nav.showDialog(() => 'a dialog')
-  })
-  await expect(page.getByRole('dialog')).toHaveText('a dialog')
+  const card = page.getByTestId('attendance-card')
+  await card.getByRole('button', { name: en.check_in }).click()
+  await expect(page.getByRole('dialog').getByText(en.check_in_note, { exact: true })).toBeVisible()
   await page.goBack()
   await expect(page.getByRole('dialog')).toHaveCount(0)
-  expect(await routeNames(page)).toEqual(['/splash'])
+  expect(await routeNames(page)).toEqual(['/home'])
   expect(page.url()).not.toBe('about:blank')
 })
 

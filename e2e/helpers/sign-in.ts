@@ -17,9 +17,17 @@ export const DEMO_USERS = {
 
 const en = JSON.parse(readFileSync('public/i18n/en.json', 'utf8')) as Record<string, string>
 
-/** The navigator's route names, bottom first (none while the app is still starting). */
+/**
+ * The routes of the screens drawn, bottom first: lower screens stay drawn (hidden) under the one shown;
+ * null for a page without a route name; none while the app is still starting.
+ */
 export function routeNames(page: Page): Promise<(string | null)[]> {
-  return page.evaluate(() => (window as unknown as { __appNavigator?: { names: (string | null)[] } }).__appNavigator?.names ?? [])
+  return page.locator('.app-route').evaluateAll((layers) =>
+    layers.map((layer) => {
+      const name = layer.getAttribute('data-route')
+      return name?.startsWith('/') ? name : null
+    }),
+  )
 }
 
 /** Presses the welcome screen's button (opens the app at "/" first unless `open` is false). */
