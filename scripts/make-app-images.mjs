@@ -1,6 +1,7 @@
 // Draws the app's own images (public/assets/images) on a canvas in headless Chromium and saves them.
 // Run when a picture changes: node scripts/make-app-images.mjs
 import { chromium } from '@playwright/test'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -114,6 +115,12 @@ for (const image of images) {
     { helpers, image },
   )
   writeFileSync(join(out, image.name), Buffer.from(data, 'base64'))
+  // The canvas writes full-colour PNGs; optipng (Debian's package) shrinks them losslessly to a third, which the
+  // precache budget counts.
+  if (image.type === 'image/png') {
+    const shrunk = spawnSync('optipng', ['-quiet', '-o5', '-strip', 'all', join(out, image.name)])
+    if (shrunk.error) console.warn('optipng not found: the PNG stays at full size')
+  }
   console.log(image.name)
 }
 await browser.close()
