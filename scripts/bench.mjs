@@ -112,7 +112,7 @@ for (const size of sizes) {
       // The price order with and without its index, in this run.
       for (const [label, f] of [['ascending', { byPrice: 0 }], ['descending', { byPrice: 1 }]]) {
         const withIndex = await call('query', 1, 1, '', f, 15)
-        const without = await call('queryWithout', 'variations_price', 1, 1, '', f, 5)
+        const without = await call('queryWithout', 'variations_price_order', 1, 1, '', f, 5)
         add(`page 1 by price ${label} without / with its index, p50`, size, `${without.p50.toFixed(1)} / ${withIndex.p50.toFixed(1)} ms = ${(without.p50 / withIndex.p50).toFixed(0)} ×`)
       }
     }

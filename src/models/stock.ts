@@ -18,21 +18,26 @@ export const QUERY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS variations_sub_sku_nocase ON variations (sub_sku COLLATE NOCASE)',
   // One index per sort key: the other direction is read from it backwards and a second key is sorted
   // among rows of equal first key only, so a page is read in order instead of sorting every candidate.
-  'CREATE INDEX IF NOT EXISTS variations_product_name ON variations (product_name)',
-  'CREATE INDEX IF NOT EXISTS variations_price ON variations (sell_price_inc_tax)',
+  // They also hold what chooses a page's rows (product, variation, stock flag; the price after the name),
+  // so the rows skipped before a deep page are read from the index alone.
+  'CREATE INDEX IF NOT EXISTS variations_name_order ON variations (product_name, sell_price_inc_tax, product_id, variation_id, enable_stock)',
+  'CREATE INDEX IF NOT EXISTS variations_price_order ON variations (sell_price_inc_tax, product_id, variation_id, enable_stock)',
   'CREATE INDEX IF NOT EXISTS vld_variation_location ON variations_location_details (variation_id, location_id)',
   'CREATE INDEX IF NOT EXISTS product_locations_product ON product_locations (product_id, location_id)',
 ]
 
 /** The index that gives the list's order by name, and the one by price. */
-export const NAME_ORDER_INDEX = 'variations_product_name'
-export const PRICE_ORDER_INDEX = 'variations_price'
+export const NAME_ORDER_INDEX = 'variations_name_order'
+export const PRICE_ORDER_INDEX = 'variations_price_order'
 
 /**
- * Order indexes that files made earlier have, one per direction and pair of keys: each cost a sort of
- * the whole catalogue at every refresh and the two above serve their orders, so they are dropped.
+ * Order indexes that files made earlier have, one per direction and pair of keys, or of the sort key
+ * alone: each cost a sort of the whole catalogue at every refresh and the two above serve their orders,
+ * so they are dropped.
  */
 export const RETIRED_INDEXES = [
+  'variations_product_name',
+  'variations_price',
   'variations_product_name_desc',
   'variations_price_desc',
   'variations_name_price',

@@ -3,6 +3,7 @@ import { setUpStore, type TestStore } from '../apis/data-test-setup'
 import { startLoopbackServer, type LoopbackServer, type ScriptedReply, type ScriptedRequest } from '../apis/loopback-server'
 import { Variations, type CatalogueProgress } from './variations'
 import { System } from './system'
+import { NAME_ORDER_INDEX, PRICE_ORDER_INDEX } from './stock'
 import { startDemoServer, type DemoServer } from '../../demo-server/server'
 import { tokenFor } from '../../demo-server/areas/auth'
 import { catalogueOf } from '../../demo-server/data/catalogue'
@@ -117,14 +118,16 @@ describe('the catalogue download from the demo server', () => {
     await signIn()
     await store.rows('CREATE INDEX variations_name_price ON variations (product_name, sell_price_inc_tax)')
     await store.rows('CREATE INDEX variations_price_desc ON variations (sell_price_inc_tax DESC)')
+    await store.rows('CREATE INDEX variations_price ON variations (sell_price_inc_tax)')
     await store.rows('CREATE INDEX variations_own ON variations (unit_id)')
     await System.insertProductLastSyncDateTimeNow()
     await new Variations().get(1, 1, '', { byPrice: 1 })
     await new Variations().refresh()
     const names = (await store.rows("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'variations'")).map((r) => r.name)
-    expect(names).toEqual(expect.arrayContaining(['variations_product_name', 'variations_price', 'variations_own']))
+    expect(names).toEqual(expect.arrayContaining([NAME_ORDER_INDEX, PRICE_ORDER_INDEX, 'variations_own']))
     expect(names).not.toContain('variations_name_price')
     expect(names).not.toContain('variations_price_desc')
+    expect(names).not.toContain('variations_price')
   })
 
   it('answers readers from the stored catalogue until the new one is swapped in whole', async () => {

@@ -7,6 +7,7 @@ import { installFakePlatform } from '../platform/fakes'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
 import { filler, L, STAMP, storeFixture } from './catalogue-fixture'
 import { catalogueQuery, Variations, type CatalogueFilters } from './variations'
+import { NAME_ORDER_INDEX, PRICE_ORDER_INDEX } from './stock'
 
 beforeEach(async () => {
   installFakePlatform()
@@ -56,9 +57,11 @@ describe('the catalogue query plan', () => {
         if (/SCAN v\b/.test(line)) expect(line).toMatch(/USING (COVERING )?INDEX/)
       }
     }
-    // The first sort key's index gives the order, read backwards for a descending one.
-    const orderIndex = filters.byAlphabets !== undefined ? 'variations_product_name' : filters.byPrice !== undefined ? 'variations_price' : null
-    if (orderIndex) expect(variations).toContainEqual(expect.stringMatching(new RegExp(`^SCAN v USING INDEX ${orderIndex}\\b`)))
+    // The first sort key's index gives the order, read backwards for a descending one; without a filter
+    // on other columns the page's rows are chosen from the index alone.
+    const orderIndex = filters.byAlphabets !== undefined ? NAME_ORDER_INDEX : filters.byPrice !== undefined ? PRICE_ORDER_INDEX : null
+    const covering = filters.brandId === undefined ? 'COVERING ' : ''
+    if (orderIndex) expect(variations).toContainEqual(expect.stringMatching(new RegExp(`^SCAN v USING ${covering}INDEX ${orderIndex}\\b`)))
     const lookups = lines.filter((l) => /\b(SCAN|SEARCH) (d|d2|pl|x|s)\b/.test(l))
     for (const line of lookups) expect(line).not.toMatch(/^SCAN (d|d2|pl|x)\b(?!.*INDEX)/)
   })
