@@ -69,8 +69,7 @@ export default defineConfig({
           },
           {
             // Pictures from the server (product images, business logo, welcome and sign-in images), never the API.
-            urlPattern: ({ request, url }) =>
-              !url.pathname.includes('/connector/') && (request.destination === 'image' || url.pathname.includes('/uploads/')),
+            urlPattern: ({ request, url }) => !url.pathname.includes('/connector/') && (request.destination === 'image' || url.pathname.includes('/uploads/')),
             handler: 'StaleWhileRevalidate',
             options: {
               cacheName: 'server-images',

@@ -88,7 +88,7 @@ const bench = {
       'PRAGMA page_size = 4096',
       ...TABLE_NAMES.map((t) => TABLE_SQL[t]),
       "INSERT INTO sell (id, invoice_no, location_id, is_synced, invoice_amount) VALUES (41, 'K-41', 1, 0, 12.5)",
-      "INSERT INTO sell_lines (sell_id, variation_id, quantity, is_completed) VALUES (41, 7, 2, 1)",
+      'INSERT INTO sell_lines (sell_id, variation_id, quantity, is_completed) VALUES (41, 7, 2, 1)',
       'PRAGMA user_version = 7',
     ])
   },
@@ -105,7 +105,8 @@ const bench = {
     const stop = heapWatch()
     let last: CatalogueProgress | null = null
     const long: number[] = []
-    const observer = typeof PerformanceObserver !== 'undefined' ? new PerformanceObserver((list) => list.getEntries().forEach((e) => long.push(e.duration))) : null
+    const observer =
+      typeof PerformanceObserver !== 'undefined' ? new PerformanceObserver((list) => list.getEntries().forEach((e) => long.push(e.duration))) : null
     try {
       observer?.observe({ type: 'longtask', buffered: false })
     } catch {
@@ -123,9 +124,18 @@ const bench = {
     const p = last as CatalogueProgress | null
     const d = lastRefresh.download
     return {
-      wallMs, rows: p?.rowsStored ?? 0, pages: p?.pagesDone ?? 0, transferMs: p?.transferMs ?? 0, parseMs: p?.parseMs ?? 0, storeMs: p?.storeMs ?? 0,
-      swapMs: lastRefresh.swapMs, peakHeap, workerHeap: d?.peakHeapBytes ?? 0, workerWasm: d?.peakWasmBytes ?? 0,
-      longTasks: long.length, longestTask: long.length ? Math.max(...long) : 0,
+      wallMs,
+      rows: p?.rowsStored ?? 0,
+      pages: p?.pagesDone ?? 0,
+      transferMs: p?.transferMs ?? 0,
+      parseMs: p?.parseMs ?? 0,
+      storeMs: p?.storeMs ?? 0,
+      swapMs: lastRefresh.swapMs,
+      peakHeap,
+      workerHeap: d?.peakHeapBytes ?? 0,
+      workerWasm: d?.peakWasmBytes ?? 0,
+      longTasks: long.length,
+      longestTask: long.length ? Math.max(...long) : 0,
     }
   },
 
@@ -181,11 +191,30 @@ const bench = {
     const sells = new SellDatabase()
     for (let s = 0; s < lines / 10; s++) {
       const date = s % 2 ? '2099-01-01 10:00:00' : stamp.slice(0, 10) + ' 00:00:00'
-      const id = await sells.storeSell({ transaction_date: date, location_id: location, is_quotation: s % 10 === 0 ? 1 : 0, is_synced: 0, invoice_amount: 10, status: 'final' })
+      const id = await sells.storeSell({
+        transaction_date: date,
+        location_id: location,
+        is_quotation: s % 10 === 0 ? 1 : 0,
+        is_synced: 0,
+        invoice_amount: 10,
+        status: 'final',
+      })
       const batch = []
       for (let k = 0; k < 10; k++) {
         const v = variations[(s * 7919 + k * 104729) % variations.length]
-        batch.push(db.insertStatement('sell_lines', { sell_id: id, product_id: v.product_id, variation_id: v.variation_id, quantity: 1 + (k % 3), unit_price: 1, is_completed: 1, discount_amount: 0, discount_type: 'fixed', note: '' }))
+        batch.push(
+          db.insertStatement('sell_lines', {
+            sell_id: id,
+            product_id: v.product_id,
+            variation_id: v.variation_id,
+            quantity: 1 + (k % 3),
+            unit_price: 1,
+            is_completed: 1,
+            discount_amount: 0,
+            discount_type: 'fixed',
+            note: '',
+          }),
+        )
       }
       await db.batch(batch)
     }
@@ -209,7 +238,14 @@ const bench = {
    * The same catalogue query with `index` dropped (and not named in the statement): median and worst
    * time over `runs` runs after one warm-up. The index is built again after.
    */
-  async queryWithout(index: string, location: number, page: number, search: string, filters: CatalogueFilters, runs = 5): Promise<{ p50: number; max: number; rows: number }> {
+  async queryWithout(
+    index: string,
+    location: number,
+    page: number,
+    search: string,
+    filters: CatalogueFilters,
+    runs = 5,
+  ): Promise<{ p50: number; max: number; rows: number }> {
     const db = await new DbProvider().database
     const stamp = (await System.getProductLastSync()) ?? ''
     const { sql, args } = catalogueQuery(location, page, search, stamp, filters)
@@ -234,7 +270,9 @@ const bench = {
   /** A barcode, a common word and a rare term of the catalogue at location 1. */
   async sample(): Promise<{ barcode: string; word: string; rare: string }> {
     const db = await new DbProvider().database
-    const rows = await db.query('SELECT sub_sku, product_name FROM variations v WHERE EXISTS (SELECT 1 FROM product_locations pl WHERE pl.product_id = v.product_id AND pl.location_id = 1) ORDER BY id DESC LIMIT 1')
+    const rows = await db.query(
+      'SELECT sub_sku, product_name FROM variations v WHERE EXISTS (SELECT 1 FROM product_locations pl WHERE pl.product_id = v.product_id AND pl.location_id = 1) ORDER BY id DESC LIMIT 1',
+    )
     const name = String(rows[0].product_name).split(' ')
     // Large catalogues number their product names: the number of the last product names only a few.
     const rare = /^\d+$/.test(name.at(-1) ?? '') ? `${name.at(-2)} ${name.at(-1)}` : String(rows[0].sub_sku)

@@ -9,9 +9,7 @@ import { QUERY_INDEXES } from '../src/models/stock'
 import { LIVE_TABLES, pageStatements, readCataloguePage } from '../src/models/catalogue-download'
 import { NextLinks } from '../src/apis/download-pages'
 
-type Message =
-  | { op: 'run'; mode: 'direct' | 'json'; url: string; apiUrl: string; token: string }
-  | { op: 'close' }
+type Message = { op: 'run'; mode: 'direct' | 'json'; url: string; apiUrl: string; token: string } | { op: 'close' }
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<Message>) => void) | null; postMessage(m: unknown): void }
 const ready = sqlite3InitModule().then(async (sqlite3) => ({
@@ -21,7 +19,28 @@ const ready = sqlite3InitModule().then(async (sqlite3) => ({
 type Db = InstanceType<Awaited<typeof ready>['pool']['OpfsSAHPoolDb']>
 let db: Db | null = null
 
-const COLS = ['product_id', 'variation_id', 'product_name', 'product_variation_name', 'variation_name', 'display_name', 'sku', 'sub_sku', 'type', 'enable_stock', 'brand_id', 'unit_id', 'category_id', 'sub_category_id', 'tax_id', 'default_sell_price', 'sell_price_inc_tax', 'product_image_url', 'selling_price_group', 'product_description']
+const COLS = [
+  'product_id',
+  'variation_id',
+  'product_name',
+  'product_variation_name',
+  'variation_name',
+  'display_name',
+  'sku',
+  'sub_sku',
+  'type',
+  'enable_stock',
+  'brand_id',
+  'unit_id',
+  'category_id',
+  'sub_category_id',
+  'tax_id',
+  'default_sell_price',
+  'sell_price_inc_tax',
+  'product_image_url',
+  'selling_price_group',
+  'product_description',
+]
 
 async function open(): Promise<Db> {
   const { pool } = await ready
@@ -43,7 +62,8 @@ function directPage(d: Db, capi: Awaited<typeof ready>['sqlite3']['capi'], produ
   const v = d.prepare(`INSERT INTO variations (${COLS.join(', ')}) VALUES (${COLS.map(() => '?').join(', ')})`)
   const bind = (p: number, i: number, value: unknown) => {
     if (value === null || value === undefined) capi.sqlite3_bind_null(p, i)
-    else if (typeof value === 'number') Number.isInteger(value) && Math.abs(value) < 2 ** 31 ? capi.sqlite3_bind_int(p, i, value) : capi.sqlite3_bind_double(p, i, value)
+    else if (typeof value === 'number')
+      Number.isInteger(value) && Math.abs(value) < 2 ** 31 ? capi.sqlite3_bind_int(p, i, value) : capi.sqlite3_bind_double(p, i, value)
     else capi.sqlite3_bind_text(p, i, String(value), -1, capi.SQLITE_TRANSIENT)
   }
   const run = (p: number) => {
@@ -72,9 +92,13 @@ function directPage(d: Db, capi: Awaited<typeof ready>['sqlite3']['capi'], produ
     for (let c = 0; c < COLS.length; c++) {
       const col = COLS[c]
       const value =
-        col === 'display_name' ? `${r.product_name} ${r.product_variation_name} ${r.variation_name}`
-        : col === 'selling_price_group' ? (groups.length ? JSON.stringify(groups.map((g) => ({ key: g.price_group_id, value: g.price_inc_tax }))) : null)
-        : r[col]
+        col === 'display_name'
+          ? `${r.product_name} ${r.product_variation_name} ${r.variation_name}`
+          : col === 'selling_price_group'
+            ? groups.length
+              ? JSON.stringify(groups.map((g) => ({ key: g.price_group_id, value: g.price_inc_tax })))
+              : null
+            : r[col]
       bind(v.pointer!, c + 1, value)
     }
     run(v.pointer!)

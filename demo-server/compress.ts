@@ -34,7 +34,7 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): E
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean)
     quality.set(name, q ? Number(q[1]) : 1)
   }
-  const of = (name: Encoding) => quality.get(name) ?? (quality.get('*') ?? 0)
+  const of = (name: Encoding) => quality.get(name) ?? quality.get('*') ?? 0
   if (of('br') > 0) return 'br'
   if (of('gzip') > 0) return 'gzip'
   return null

@@ -35,7 +35,14 @@ export interface Faults {
 }
 
 const noFaults = (): Faults => ({
-  latency: 0, status: null, malformed: null, drop: null, storedStatus: null, storedMalformed: null, hang: null, hold: null,
+  latency: 0,
+  status: null,
+  malformed: null,
+  drop: null,
+  storedStatus: null,
+  storedMalformed: null,
+  hang: null,
+  hold: null,
 })
 
 /** Whether the fault applies to this request; when it does, one of its count is used up. */

@@ -29,7 +29,9 @@ test('a stale catalogue stays listed and sellable while the new one downloads, a
   const last = catalogueOf()
     .all('http://demo/')
     .filter((v) => (v.product_locations as { id: number }[]).some((l) => l.id === HARBOUR))
-    .filter((v) => (v.variation_location_details as { location_id: number; qty_available: string }[]).some((d) => d.location_id === HARBOUR && Number(d.qty_available) > 5))
+    .filter((v) =>
+      (v.variation_location_details as { location_id: number; qty_available: string }[]).some((d) => d.location_id === HARBOUR && Number(d.qty_available) > 5),
+    )
     .at(-1)!
   const lastName = `${last.product_name} ${last.product_variation_name} ${last.variation_name}`
 

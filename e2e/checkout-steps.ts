@@ -67,7 +67,13 @@ export async function cartOfTwo(page: Page, how: Press = {}): Promise<void> {
   await expect(products.getByRole('combobox', { name: 'location' })).toBeVisible()
   if ((await tiles.count()) === 0) {
     await press(products.getByRole('combobox', { name: 'location' }), how)
-    await press(page.getByRole('option').filter({ hasNotText: /set location/i }).first(), how)
+    await press(
+      page
+        .getByRole('option')
+        .filter({ hasNotText: /set location/i })
+        .first(),
+      how,
+    )
   }
   await expect(tiles.first()).toBeVisible({ timeout: 30_000 })
   await how.shot?.('products')

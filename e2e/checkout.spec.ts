@@ -101,7 +101,5 @@ test('a quotation is saved from the customer screen and a new customer is create
   await expect(page.getByText(en.quotation_added)).toBeVisible()
   await expect.poll(() => routeNames(page)).toEqual(['/products'])
   expect((await printed(page)).length).toBe(1)
-  await expect
-    .poll(async () => (await salePosts(page, '"is_quotation":1')).filter((r) => r.at >= startedAt).length)
-    .toBe(1)
+  await expect.poll(async () => (await salePosts(page, '"is_quotation":1')).filter((r) => r.at >= startedAt).length).toBe(1)
 })

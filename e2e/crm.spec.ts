@@ -138,7 +138,12 @@ test('a follow-up is added from a contact and edited from the follow-up list', a
   const today = new Date()
   const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
   expect(JSON.parse(sent.filter((r) => r.method === 'POST' && r.path === 'crm/follow-ups').at(-1)!.bodyText)).toMatchObject({
-    title, status: 'open', schedule_type: 'call', followup_category_id: 1, start_datetime: `${day} 09:30`, end_datetime: `${day} 10:30`,
+    title,
+    status: 'open',
+    schedule_type: 'call',
+    followup_category_id: 1,
+    start_datetime: `${day} 09:30`,
+    end_datetime: `${day} 10:30`,
   })
   expect(await names(page)).toEqual(['/home', '/leads'])
 

@@ -36,7 +36,9 @@ test('the store filled from the demo server answers a catalogue page with stock'
   expect(refreshed.rows).toBeGreaterThan(100)
   expect(refreshed.pages).toBe(1)
   const rows = await page.evaluate(async () => {
-    const { Variations } = (window as unknown as { modules: { Variations: new () => { get(l: number, p: number, s: string, f?: object): Promise<Record<string, unknown>[]> } } }).modules
+    const { Variations } = (
+      window as unknown as { modules: { Variations: new () => { get(l: number, p: number, s: string, f?: object): Promise<Record<string, unknown>[]> } } }
+    ).modules
     return new Variations().get(1, 1, '')
   })
   expect(rows.length).toBe(10)

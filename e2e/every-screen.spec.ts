@@ -22,7 +22,8 @@ function englishLeftovers(code: string): Map<string, string> {
   // A text that is also one of the language's own (German "Start" for home) is no leftover.
   const own = new Set(Object.values(words).map(bare))
   const left = new Map<string, string>()
-  for (const [key, text] of Object.entries(en)) if (bare(words[key] ?? '') !== bare(text) && bare(text) !== '' && !own.has(bare(text))) left.set(bare(text), key)
+  for (const [key, text] of Object.entries(en))
+    if (bare(words[key] ?? '') !== bare(text) && bare(text) !== '' && !own.has(bare(text))) left.set(bare(text), key)
   return left
 }
 
@@ -73,7 +74,11 @@ for (const code of ['en', 'ar', 'my', 'ku']) {
       expect(wide, `${name} is wider than the screen`).toBeLessThanOrEqual(390)
     }
     const back = async () => {
-      await page.getByRole('banner').getByRole('button', { name: /^(back|close)$/ }).last().click()
+      await page
+        .getByRole('banner')
+        .getByRole('button', { name: /^(back|close)$/ })
+        .last()
+        .click()
     }
     const drawerEntry = async (key: string, route: string) => {
       await page.getByRole('button', { name: 'menu' }).click()

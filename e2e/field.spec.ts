@@ -49,7 +49,10 @@ test('a visit outcome is recorded with a camera photo, the position and the pers
   await expect(list.getByTestId('visit-row').first()).toBeVisible()
   await page.screenshot({ path: `${shots}/visits.png` })
 
-  const row = list.getByTestId('visit-row').filter({ has: page.getByRole('button', { name: en.update }) }).first()
+  const row = list
+    .getByTestId('visit-row')
+    .filter({ has: page.getByRole('button', { name: en.update }) })
+    .first()
   const visitId = (await row.locator('p').first().innerText()).trim()
   await row.getByRole('button', { name: 'expand' }).click()
   await page.screenshot({ path: `${shots}/visit-expanded.png` })
@@ -133,7 +136,9 @@ test('an expense is recorded with its payment', async ({ page }) => {
   await expect(toast(page, en.expense_added_successfully)).toBeVisible()
   await expect.poll(() => routeNames(page)).toEqual(['/home'])
   const [post] = await requests(page, 'expense')
-  expect(post.bodyText).toMatch(/^\{"location_id":\d+,"final_total":12\.5,"transaction_date":"[\d-]+ [\d:]+","tax_rate_id":null,"additional_notes":"","expense_category_id":1,"expense_sub_category_id":11,"payment":\[\{"amount":5\.0,"method":"[a-z_]+","account_id":(null|\d+)\}\]\}$/)
+  expect(post.bodyText).toMatch(
+    /^\{"location_id":\d+,"final_total":12\.5,"transaction_date":"[\d-]+ [\d:]+","tax_rate_id":null,"additional_notes":"","expense_category_id":1,"expense_sub_category_id":11,"payment":\[\{"amount":5\.0,"method":"[a-z_]+","account_id":(null|\d+)\}\]\}$/,
+  )
 })
 
 test('a shipment status is updated and the list reloads', async ({ page }) => {

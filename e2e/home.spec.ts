@@ -111,7 +111,13 @@ test('clocking in and out turns the attendance card', async ({ page, context }) 
   await expect(toast(page, 'Clocked in successfully')).toBeVisible()
   await expect(card.getByRole('button', { name: en.check_out })).toBeVisible()
   await expect(page.getByTestId('attendance-elapsed')).toHaveText(/^-?\d+:\d{2}:\d{2}\.\d{6}$/)
-  expect((await clockIn).postDataJSON()).toMatchObject({ user_id: 2, clock_in_note: 'morning round', ip_address: '127.0.0.1', latitude: '41.0082376', longitude: '28.9783589' })
+  expect((await clockIn).postDataJSON()).toMatchObject({
+    user_id: 2,
+    clock_in_note: 'morning round',
+    ip_address: '127.0.0.1',
+    latitude: '41.0082376',
+    longitude: '28.9783589',
+  })
 
   await card.getByRole('button', { name: en.check_out }).click()
   await page.getByRole('dialog').getByRole('button', { name: en.ok }).click()

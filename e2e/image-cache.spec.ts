@@ -44,7 +44,10 @@ test('the service worker keeps CORS pictures from another origin and never an op
       ),
     [`${origin}/cors/product.png`, `${origin}/plain/product.png`],
   )
-  expect(shown.every((w) => w > 0), `widths ${shown}`).toBe(true)
+  expect(
+    shown.every((w) => w > 0),
+    `widths ${shown}`,
+  ).toBe(true)
 
   const cached = () =>
     page.evaluate(async () => {

@@ -88,7 +88,12 @@ test('a new salesperson sells offline by touch, reopens the app and uploads the 
   await payTwice(page, false, { tap: true })
   await checkout.getByTestId('sale-note').fill(note)
   await shot('checkout')
-  const total = Number(await checkout.getByTestId('tile-total_payble').textContent().then((t) => t?.replace(/[^\d.]/g, '')))
+  const total = Number(
+    await checkout
+      .getByTestId('tile-total_payble')
+      .textContent()
+      .then((t) => t?.replace(/[^\d.]/g, '')),
+  )
   expect(total).toBeGreaterThan(5)
   await tap(checkout.getByRole('button', { name: en.finalize_n_print }))
   await expect.poll(async () => (await printed(page)).length, { timeout: 10_000 }).toBe(1)

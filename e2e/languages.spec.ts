@@ -23,7 +23,10 @@ test('the dashboard keeps its four tiles, each label over its own figure, throug
   expect(figures[0]).toMatch(/^\d/)
   for (const f of figures.slice(1)) expect(f).toMatch(/^\$ /)
 
-  for (const [name, code] of [['Indonesian', 'id'], ['English', 'en']]) {
+  for (const [name, code] of [
+    ['Indonesian', 'id'],
+    ['English', 'en'],
+  ]) {
     await chooseLanguage(page, name)
     const words = table(code)
     await expect(page.locator('html')).toHaveAttribute('lang', code)

@@ -32,7 +32,11 @@ async function openProducts(page: Page): Promise<Locator> {
   await route(page, '/home').getByRole('button', { name: en.products }).click()
   const products = route(page, '/products')
   await products.getByRole('combobox', { name: 'location' }).click()
-  await page.getByRole('option').filter({ hasNotText: /set location/i }).first().click()
+  await page
+    .getByRole('option')
+    .filter({ hasNotText: /set location/i })
+    .first()
+    .click()
   await expect(products.getByTestId('product-tile').first()).toBeVisible({ timeout: 30_000 })
   return products
 }

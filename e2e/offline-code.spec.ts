@@ -16,7 +16,19 @@ test('offline after one signed-in start, the checkout still shows its date and t
   await pressWelcome(page, false)
   await expect.poll(() => routeNames(page)).toEqual(['/home'])
   await expect
-    .poll(() => page.evaluate(async () => (await caches.keys()).length > 0 && (await Promise.all((await caches.keys()).map(async (k) => (await (await caches.open(k)).keys()).filter((r) => r.url.includes('DateTimePicker')).length))).some((n) => n > 0)), { timeout: 30_000 })
+    .poll(
+      () =>
+        page.evaluate(
+          async () =>
+            (await caches.keys()).length > 0 &&
+            (
+              await Promise.all(
+                (await caches.keys()).map(async (k) => (await (await caches.open(k)).keys()).filter((r) => r.url.includes('DateTimePicker')).length),
+              )
+            ).some((n) => n > 0),
+        ),
+      { timeout: 30_000 },
+    )
     .toBe(true)
 
   await context.setOffline(true)

@@ -184,8 +184,14 @@ test('follow-up form: tapped start and end days and times are sent', async ({ pa
   await page.getByRole('option', { name: 'Sales call' }).tap()
   const dialog = page.getByRole('dialog')
   const tomorrow = daysFromNow(1)
-  for (const [field, hour] of [['follow-up-start', 9], ['follow-up-end', 10]] as const) {
-    await page.getByTestId(field).getByRole('button', { name: /^Choose date/ }).tap()
+  for (const [field, hour] of [
+    ['follow-up-start', 9],
+    ['follow-up-end', 10],
+  ] as const) {
+    await page
+      .getByTestId(field)
+      .getByRole('button', { name: /^Choose date/ })
+      .tap()
     await tapCalendarDay(dialog, tomorrow)
     await dialog.getByRole('button', { name: 'Next', exact: true }).tap()
     await tapListClock(dialog, [`${hour} hours`, '30 minutes', 'AM'])
@@ -195,7 +201,9 @@ test('follow-up form: tapped start and end days and times are sent', async ({ pa
   await page.getByRole('button', { name: en.submit }).tap()
   await expect(page.getByRole('heading', { name: en.contacts })).toBeVisible()
   const sent = (await requests(page, 'crm/follow-ups', 'POST')).map((r) => JSON.parse(r.bodyText))
-  expect(sent.filter((b) => b.title === title).map((b) => [b.start_datetime, b.end_datetime])).toEqual([[`${dayText(tomorrow)} 09:30`, `${dayText(tomorrow)} 10:30`]])
+  expect(sent.filter((b) => b.title === title).map((b) => [b.start_datetime, b.end_datetime])).toEqual([
+    [`${dayText(tomorrow)} 09:30`, `${dayText(tomorrow)} 10:30`],
+  ])
 })
 
 test('follow-up list: each tapped day button reloads the list for its day', async ({ page }) => {
@@ -207,7 +215,11 @@ test('follow-up list: each tapped day button reloads the list for its day', asyn
   await expect.poll(() => routeNames(page)).toEqual(['/home', '/followUp'])
   await expect.poll(async () => (await requests(page, 'crm/follow-ups', 'GET')).slice(opened).map((r) => r.query)).toEqual([list + today])
   const tomorrow = dayText(new Date(Date.now() + 24 * 60 * 60 * 1000))
-  for (const [key, dates] of [['tomorrow', `&start_date=${tomorrow}&end_date=${tomorrow}`], ['all', ''], ['today', today]] as const) {
+  for (const [key, dates] of [
+    ['tomorrow', `&start_date=${tomorrow}&end_date=${tomorrow}`],
+    ['all', ''],
+    ['today', today],
+  ] as const) {
     const before = (await requests(page, 'crm/follow-ups', 'GET')).length
     const button = page.getByRole('button', { name: en[key], exact: true })
     await button.tap()
@@ -231,5 +243,11 @@ test('sales: a tapped date range filters the server sales', async ({ page }) => 
   await expect(sales.getByTestId('filter-dates')).toHaveText(`${from}   -   ${to}`)
   const before = (await requests(page, 'sell', 'GET')).length
   await sales.getByRole('button', { name: en.ok }).tap()
-  await expect.poll(async () => (await requests(page, 'sell', 'GET')).slice(before).map((r) => new URLSearchParams(r.query).get('start_date') + ' ' + new URLSearchParams(r.query).get('end_date'))).toEqual([`${from} ${to}`])
+  await expect
+    .poll(async () =>
+      (await requests(page, 'sell', 'GET'))
+        .slice(before)
+        .map((r) => new URLSearchParams(r.query).get('start_date') + ' ' + new URLSearchParams(r.query).get('end_date')),
+    )
+    .toEqual([`${from} ${to}`])
 })

@@ -50,7 +50,10 @@ interface Tile {
 async function tilesShown(tiles: Locator): Promise<Tile[]> {
   const texts = await tiles.allInnerTexts()
   return texts.map((text, index) => {
-    const parts = text.split('\n').map((s) => s.trim()).filter((s) => s !== '')
+    const parts = text
+      .split('\n')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
     const priceAt = parts.findIndex((p) => p.startsWith('$'))
     const price = parts[priceAt] ?? ''
     const last = parts.at(-1) ?? ''
@@ -83,7 +86,9 @@ test('offline: catalogue, search, taps into the cart, quantities, delete, and on
   await shot(page, 'pos-list.png')
 
   // the next page comes at the end of the list
-  await products(page).getByTestId('products-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await products(page)
+    .getByTestId('products-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => tiles.count()).toBeGreaterThan(10)
 
   await products(page).getByRole('button', { name: 'layout' }).click()
@@ -163,7 +168,12 @@ test('offline: catalogue, search, taps into the cart, quantities, delete, and on
 /** The product names of a category of the demo catalogue (a name's noun belongs to one category). */
 function productNamesOf(categoryName: string): Set<string> {
   const id = categories().find((c) => c.name === categoryName)!.id
-  return new Set(catalogueOf().all('http://demo/').filter((v) => v.category_id === id).map((v) => String(v.product_name)))
+  return new Set(
+    catalogueOf()
+      .all('http://demo/')
+      .filter((v) => v.category_id === id)
+      .map((v) => String(v.product_name)),
+  )
 }
 
 test('offline: line editor, category filter, location change answered no', async ({ page, context }) => {
@@ -233,7 +243,7 @@ test("offline: a sale discount above the user's limit hides the next bar", async
 
   await choose(page, cart(page), 'sale tax', 'Zero rated')
   await choose(page, cart(page), 'sale discount type', 'fixed')
-  const share = (percent: number) => ((Math.round((subTotal * percent) / 100) / 100)).toFixed(2)
+  const share = (percent: number) => (Math.round((subTotal * percent) / 100) / 100).toFixed(2)
   const discount = cart(page).getByTestId('sale-discount')
   const next = cart(page).getByRole('button', { name: en.customer })
   await discount.fill(share(5))

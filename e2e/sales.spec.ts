@@ -28,7 +28,9 @@ test('recent and server sales: badges, upload marks, sync, paging, filters and d
   await page.addInitScript(() => {
     // Printing is not what this test looks at: the print dialog is kept shut.
     new MutationObserver((changes) => {
-      for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLIFrameElement) n.addEventListener('load', () => n.contentWindow && (n.contentWindow.print = () => {}))
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLIFrameElement) n.addEventListener('load', () => n.contentWindow && (n.contentWindow.print = () => {}))
     }).observe(document, { childList: true, subtree: true })
   })
   await signIn(page)
@@ -80,7 +82,10 @@ test('recent and server sales: badges, upload marks, sync, paging, filters and d
   // The walk-in customer's sales of yesterday and today.
   await sales.getByTestId('filter-toggle').click()
   await sales.getByTestId('filter-customer').fill('Walk-In')
-  await page.getByRole('option', { name: /Walk-In Customer/ }).first().click()
+  await page
+    .getByRole('option', { name: /Walk-In Customer/ })
+    .first()
+    .click()
   await sales.getByTestId('filter-dates').click()
   const picker = route(page, 'fullscreen-page')
   await picker.locator(`[data-day="${day(1)}"] button`).click()

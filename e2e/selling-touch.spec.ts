@@ -91,7 +91,9 @@ const nameIn = (item: Locator) => item.locator('p, [data-testid="product-name"],
 
 test('tiles and cart lines keep the part of a name that tells variants apart, over two lines at most', async ({ page }) => {
   test.setTimeout(90_000)
-  const variants = catalogueOf().all('http://demo/').filter((v) => String(v.variation_name) !== '')
+  const variants = catalogueOf()
+    .all('http://demo/')
+    .filter((v) => String(v.variation_name) !== '')
   const partOf = (shown: string) => {
     const v = variants.find((x) => shown.trim().startsWith(String(x.product_name)) && shown.trim().endsWith(String(x.variation_name)))
     return v ? `${v.product_variation_name} ${v.variation_name}`.trim() : null
@@ -183,7 +185,11 @@ test('badges read at 4.5:1; server amounts show the currency precision; the cust
   }
 
   // The badge is the card's last text before its actions: the status word in capitals.
-  const badgeOf = (card: Locator) => card.locator('[data-testid="badge"], div').filter({ hasText: /^(QUOTATION|PAID|DUE|PARTIAL|OVERDUE|FINAL|DRAFT)$/ }).last()
+  const badgeOf = (card: Locator) =>
+    card
+      .locator('[data-testid="badge"], div')
+      .filter({ hasText: /^(QUOTATION|PAID|DUE|PARTIAL|OVERDUE|FINAL|DRAFT)$/ })
+      .last()
   const seen = new Set<string>()
   const check = async (cards: Locator) => {
     for (const card of await cards.all()) {

@@ -18,7 +18,6 @@ async function startWithLanguage(page: Page, code: string) {
   await page.goto('/')
 }
 
-
 test('a first start shows English, whatever the browser language, and stores "en"', async ({ browser }) => {
   const context = await browser.newContext({ locale: 'de-DE' })
   const page = await context.newPage()
@@ -106,6 +105,13 @@ test('after one online visit the app, its texts and the server images load with 
   await expect(page.getByText(en.welcome, { exact: true })).toBeVisible()
   await expect.poll(() => welcomeImageWidth(page)).toBeGreaterThan(0)
   // The network really is off, and the API is never answered from a cache.
-  expect(await page.evaluate(() => fetch('public/demo/requests').then(() => 'reached', () => 'unreachable'))).toBe('unreachable')
+  expect(
+    await page.evaluate(() =>
+      fetch('public/demo/requests').then(
+        () => 'reached',
+        () => 'unreachable',
+      ),
+    ),
+  ).toBe('unreachable')
   await context.setOffline(false)
 })

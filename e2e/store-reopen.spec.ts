@@ -135,7 +135,9 @@ test('a browser page without private file storage refuses to open the database i
   await expect(page.getByRole('alert')).toContainText('cannot keep')
 })
 
-test('the app in a second tab shows why it cannot open the store, and after the first tab closes a reload shows the same data', async ({ context }, testInfo) => {
+test('the app in a second tab shows why it cannot open the store, and after the first tab closes a reload shows the same data', async ({
+  context,
+}, testInfo) => {
   const first = await context.newPage()
   await signIn(first)
   await expect(first.getByText('Welcome Mr Admin')).toBeVisible()

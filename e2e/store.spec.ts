@@ -129,7 +129,9 @@ test('the barcode scanner shows the camera full screen, and cancelling it is tol
     })
     const overlay = page.getByRole('dialog', { name: 'Scan a barcode' })
     await expect(overlay).toBeVisible()
-    await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="barcode-scanner"] video') as HTMLVideoElement).videoWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() => page.evaluate(() => (document.querySelector('[data-testid="barcode-scanner"] video') as HTMLVideoElement).videoWidth))
+      .toBeGreaterThan(0)
     const box = await overlay.boundingBox()
     expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 })
     await page.screenshot({ path: testInfo.outputPath('scanner.png') })

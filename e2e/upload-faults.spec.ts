@@ -20,7 +20,13 @@ const clearFaults = (page: Page) => page.request.post('/public/demo/faults/clear
 /** The server's own sales with this sale note, read through its API as the admin. */
 async function serverCopies(page: Page, note: string): Promise<ServerSale[]> {
   const token = await page.request.post('/public/oauth/token', {
-    form: { grant_type: 'password', client_id: DEMO_CLIENT_ID, client_secret: DEMO_CLIENT_SECRET, username: 'admin', password: process.env.DEMO_ADMIN_PASSWORD || 'admin123' },
+    form: {
+      grant_type: 'password',
+      client_id: DEMO_CLIENT_ID,
+      client_secret: DEMO_CLIENT_SECRET,
+      username: 'admin',
+      password: process.env.DEMO_ADMIN_PASSWORD || 'admin123',
+    },
   })
   const headers = { Authorization: `Bearer ${((await token.json()) as { access_token: string }).access_token}`, Accept: 'application/json' }
   const found: ServerSale[] = []
@@ -46,7 +52,9 @@ async function sellOnline(page: Page, note: string): Promise<void> {
 /** The newest recent sale on the sales screen (opened from "/products"). */
 async function newestRecentSale(page: Page) {
   await route(page, '/products').getByRole('button', { name: en.sales }).click()
-  const card = route(page, '/sale').getByTestId(/^recent-sale-/).first()
+  const card = route(page, '/sale')
+    .getByTestId(/^recent-sale-/)
+    .first()
   await expect(card).toBeVisible()
   return card
 }
@@ -121,7 +129,9 @@ test('the server stores the sale and never answers; after a reload and a sync it
   await pressWelcome(page, false)
   await expect.poll(() => routeNames(page), { timeout: 30_000 }).toEqual(['/home'])
   await route(page, '/home').getByRole('button', { name: en.sales }).click()
-  const card = route(page, '/sale').getByTestId(/^recent-sale-/).first()
+  const card = route(page, '/sale')
+    .getByTestId(/^recent-sale-/)
+    .first()
   await expect(card.getByTestId('not-uploaded')).toHaveCount(1)
 
   await route(page, '/sale').getByTestId('sync').click()

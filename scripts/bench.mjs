@@ -29,7 +29,8 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 const spread = (xs, unit) => {
-  const f = unit === 'ms' ? (x) => `${Math.round(x)}` : unit === 'MB' ? (x) => (x / 1048576).toFixed(0) : unit === 'x' ? (x) => x.toFixed(2) : (x) => x.toFixed(1)
+  const f =
+    unit === 'ms' ? (x) => `${Math.round(x)}` : unit === 'MB' ? (x) => (x / 1048576).toFixed(0) : unit === 'x' ? (x) => x.toFixed(2) : (x) => x.toFixed(1)
   const s = sorted(xs)
   return `${f(s[0])} / ${f(median(s))} / ${f(s.at(-1))} ${unit === 'x' ? '×' : unit}`
 }
@@ -48,15 +49,32 @@ for (const size of sizes) {
     await page.goto(`${demo.url}bench-entry/entry.html`)
     await page.locator('#state').filter({ hasText: 'ready' }).waitFor()
     const call = (name, ...args) =>
-      page.evaluate(async ([name, args]) => {
-        try {
-          return await window.bench[name](...args)
-        } catch (e) {
-          throw new Error(window.bench.error(e))
-        }
-      }, [name, args])
+      page.evaluate(
+        async ([name, args]) => {
+          try {
+            return await window.bench[name](...args)
+          } catch (e) {
+            throw new Error(window.bench.error(e))
+          }
+        },
+        [name, args],
+      )
     await call('setup', `${demo.url}public/`, tokenFor(1, {}), 1)
-    const m = { app: [], direct: [], json: [], dexie: [], vsDirect: [], vsBest: [], vsDexie: [], heap: [], wHeap: [], wWasm: [], long: [], longest: [], swap: [] }
+    const m = {
+      app: [],
+      direct: [],
+      json: [],
+      dexie: [],
+      vsDirect: [],
+      vsBest: [],
+      vsDexie: [],
+      heap: [],
+      wHeap: [],
+      wWasm: [],
+      long: [],
+      longest: [],
+      swap: [],
+    }
     for (let run = 0; run < runs; run++) {
       // The same rows the same way each run, in turn, so that a noisy moment hurts one figure of one run.
       const r = await call('refresh')
@@ -95,14 +113,24 @@ for (const size of sizes) {
       const sample = await call('sample')
       const q = async (label, p, search, filters) => {
         const t = await call('query', 1, p, search, filters, 15)
-        add(`${label} (${t.rows} rows, ${lines.toLocaleString('en-US')} sale lines) p50 / max`, size, `${t.p50.toFixed(1)} / ${t.max.toFixed(1)} ms`, 'p50 ≤ 10 ms')
+        add(
+          `${label} (${t.rows} rows, ${lines.toLocaleString('en-US')} sale lines) p50 / max`,
+          size,
+          `${t.p50.toFixed(1)} / ${t.max.toFixed(1)} ms`,
+          'p50 ≤ 10 ms',
+        )
       }
       await q('catalogue page 1', 1, '', {})
       await q('catalogue page 100', 100, '', {})
       await q(`search "${sample.word}"`, 0, sample.word, {})
       await q(`rare term "${sample.rare}"`, 0, sample.rare, {})
       await q('barcode lookup', 0, '', { barcode: sample.barcode })
-      const sorts = [['by name ascending', { byAlphabets: 0 }], ['by name descending', { byAlphabets: 1 }], ['by price ascending', { byPrice: 0 }], ['by price descending', { byPrice: 1 }]]
+      const sorts = [
+        ['by name ascending', { byAlphabets: 0 }],
+        ['by name descending', { byAlphabets: 1 }],
+        ['by price ascending', { byPrice: 0 }],
+        ['by price descending', { byPrice: 1 }],
+      ]
       for (const [label, f] of sorts) await q(`page 1, ${label}`, 1, '', f)
       await q('page 1, by name descending, then price ascending', 1, '', { byAlphabets: 1, byPrice: 0 })
       await q('page 100, by price descending', 100, '', { byPrice: 1 })
@@ -110,10 +138,17 @@ for (const size of sizes) {
       for (const [label, f] of sorts) await q(`page 1, in stock, ${label}`, 1, '', { ...f, inStock: true })
       await q(`in-stock search "${sample.word}"`, 0, sample.word, { inStock: true })
       // The price order with and without its index, in this run.
-      for (const [label, f] of [['ascending', { byPrice: 0 }], ['descending', { byPrice: 1 }]]) {
+      for (const [label, f] of [
+        ['ascending', { byPrice: 0 }],
+        ['descending', { byPrice: 1 }],
+      ]) {
         const withIndex = await call('query', 1, 1, '', f, 15)
         const without = await call('queryWithout', 'variations_price_order', 1, 1, '', f, 5)
-        add(`page 1 by price ${label} without / with its index, p50`, size, `${without.p50.toFixed(1)} / ${withIndex.p50.toFixed(1)} ms = ${(without.p50 / withIndex.p50).toFixed(0)} ×`)
+        add(
+          `page 1 by price ${label} without / with its index, p50`,
+          size,
+          `${without.p50.toFixed(1)} / ${withIndex.p50.toFixed(1)} ms = ${(without.p50 / withIndex.p50).toFixed(0)} ×`,
+        )
       }
     }
   } finally {

@@ -35,12 +35,18 @@ describe('build budgets', () => {
   })
 
   it('sums the precache list once per file and fails a build over budget', () => {
-    const entries = '[{url:"assets/entry.js",revision:null},{revision:"1",url:"index.html"},{url:"assets/big.wasm",revision:null},{url:"index.html",revision:"2"}]'
+    const entries =
+      '[{url:"assets/entry.js",revision:null},{revision:"1",url:"index.html"},{url:"assets/big.wasm",revision:null},{url:"index.html",revision:"2"}]'
     const small = distWith({ 'index.html': page, 'assets/entry.js': 'e', 'assets/big.wasm': Buffer.alloc(1000), 'sw.js': `precacheAndRoute(${entries})` })
     expect(precacheFiles(small).size).toBe(3)
     expect(checkBudgets(small)).toMatchObject({ precacheBytes: 1000 + 1 + page.length, ok: true })
 
-    const big = distWith({ 'index.html': page, 'assets/entry.js': 'e', 'assets/big.wasm': Buffer.alloc(PRECACHE_BUDGET), 'sw.js': `precacheAndRoute(${entries})` })
+    const big = distWith({
+      'index.html': page,
+      'assets/entry.js': 'e',
+      'assets/big.wasm': Buffer.alloc(PRECACHE_BUDGET),
+      'sw.js': `precacheAndRoute(${entries})`,
+    })
     expect(checkBudgets(big).ok).toBe(false)
   })
 

@@ -42,7 +42,11 @@ async function openProducts(page, url) {
   await homeRoute.getByRole('button', { name: en.products }).click({ timeout: 120_000 })
   const products = page.locator('[data-route="/products"]')
   await products.getByRole('combobox', { name: 'location' }).click()
-  await page.getByRole('option').filter({ hasNotText: /set location/i }).first().click()
+  await page
+    .getByRole('option')
+    .filter({ hasNotText: /set location/i })
+    .first()
+    .click()
   await products.getByTestId('product-tile').first().waitFor()
   return products
 }
@@ -134,5 +138,7 @@ for (const { label } of dists) {
 }
 if (dists.length > 1) {
   const [a, b] = dists.map((d) => results[d.label])
-  console.log(`${dists[1].label} / ${dists[0].label}: new page x${(median(b.page) / median(a.page)).toFixed(2)}, DOM at ${rows} x${(median(b.domEnd) / median(a.domEnd)).toFixed(2)}, heap at ${rows} x${(median(b.heapEnd) / median(a.heapEnd)).toFixed(2)}`)
+  console.log(
+    `${dists[1].label} / ${dists[0].label}: new page x${(median(b.page) / median(a.page)).toFixed(2)}, DOM at ${rows} x${(median(b.domEnd) / median(a.domEnd)).toFixed(2)}, heap at ${rows} x${(median(b.heapEnd) / median(a.heapEnd)).toFixed(2)}`,
+  )
 }

@@ -22,7 +22,11 @@ function noShadow(c) { c.shadowColor = 'transparent'; c.shadowBlur = 0; c.shadow
 
 const images = [
   {
-    name: 'splash_screen.png', w: 780, h: 844, scale: 0.6, type: 'image/png',
+    name: 'splash_screen.png',
+    w: 780,
+    h: 844,
+    scale: 0.6,
+    type: 'image/png',
     draw: `
       c.fillStyle = lin(c, 0, 0, 780, 844, [[0, '#3D63FF'], [1, '#6C63FF']]); c.fillRect(0, 0, 780, 844)
       c.fillStyle = 'rgba(255,255,255,0.08)'
@@ -52,7 +56,10 @@ const images = [
     `,
   },
   {
-    name: 'login.jpg', w: 780, h: 506, type: 'image/jpeg',
+    name: 'login.jpg',
+    w: 780,
+    h: 506,
+    type: 'image/jpeg',
     draw: `
       c.fillStyle = lin(c, 0, 0, 780, 506, [[0, '#2B3FCC'], [0.55, '#3D63FF'], [1, '#7A8CFF']]); c.fillRect(0, 0, 780, 506)
       c.fillStyle = 'rgba(255,255,255,0.10)'
@@ -64,7 +71,10 @@ const images = [
     `,
   },
   {
-    name: 'noData.png', w: 400, h: 400, type: 'image/png',
+    name: 'noData.png',
+    w: 400,
+    h: 400,
+    type: 'image/png',
     draw: `
       c.fillStyle = '#FFFFFF'; c.fillRect(0, 0, 400, 400)
       c.fillStyle = '#F3F4F7'; c.beginPath(); c.arc(200, 200, 150, 0, 7); c.fill()
@@ -83,7 +93,10 @@ const images = [
     `,
   },
   {
-    name: 'default_product.png', w: 300, h: 300, type: 'image/png',
+    name: 'default_product.png',
+    w: 300,
+    h: 300,
+    type: 'image/png',
     draw: `
       c.fillStyle = lin(c, 0, 0, 0, 300, [[0, '#F3F4F7'], [1, '#E8ECF4']]); c.fillRect(0, 0, 300, 300)
       // a shopping bag

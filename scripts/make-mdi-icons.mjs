@@ -31,7 +31,12 @@ function namesByCodePoint() {
   return names
 }
 
-const camel = (name) => 'mdi' + name.split('-').map((p) => p.charAt(0).toUpperCase() + p.slice(1)).join('')
+const camel = (name) =>
+  'mdi' +
+  name
+    .split('-')
+    .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
+    .join('')
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const names = namesByCodePoint()

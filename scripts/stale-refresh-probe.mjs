@@ -91,8 +91,11 @@ const median = (xs) => {
   const s = sorted(xs)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
-const row = (what, xs) => `${what.padEnd(46)} ${`${Math.round(Math.min(...xs))} ms`.padStart(9)} ${`${Math.round(median(xs))} ms`.padStart(9)} ${`${Math.round(Math.max(...xs))} ms`.padStart(9)}`
-console.log(`stale-refresh probe: ${runs} runs, CPU ${cpu}x, ${catalogueSize.toLocaleString('en-US')} variations, refresh under way at the first tile in ${samples.refreshing} of ${runs}`)
+const row = (what, xs) =>
+  `${what.padEnd(46)} ${`${Math.round(Math.min(...xs))} ms`.padStart(9)} ${`${Math.round(median(xs))} ms`.padStart(9)} ${`${Math.round(Math.max(...xs))} ms`.padStart(9)}`
+console.log(
+  `stale-refresh probe: ${runs} runs, CPU ${cpu}x, ${catalogueSize.toLocaleString('en-US')} variations, refresh under way at the first tile in ${samples.refreshing} of ${runs}`,
+)
 console.log(`${''.padEnd(46)} ${'min'.padStart(9)} ${'median'.padStart(9)} ${'max'.padStart(9)}`)
 console.log(row('tap Products to first tile (incl. location)', samples.tiles))
 console.log(row('  of which tap Products to location list tapped', samples.opened))

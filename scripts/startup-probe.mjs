@@ -129,5 +129,7 @@ for (const s of servers) {
 for (const s of servers.slice(1)) {
   const [a, b] = [samples[servers[0].label], samples[s.label]]
   const ratio = (k) => (median(b[k]) / median(a[k])).toFixed(2)
-  console.log(`${s.label} / ${servers[0].label} (medians): welcome x${ratio('welcome')}, cold start x${ratio('cold')}, wall clock x${ratio('wall')}, bytes x${ratio('bytes')}`)
+  console.log(
+    `${s.label} / ${servers[0].label} (medians): welcome x${ratio('welcome')}, cold start x${ratio('cold')}, wall clock x${ratio('wall')}, bytes x${ratio('bytes')}`,
+  )
 }

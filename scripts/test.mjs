@@ -29,7 +29,10 @@ run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputF
 if (existsSync('test-results/unit.json')) {
   const r = JSON.parse(readFileSync('test-results/unit.json', 'utf8'))
   passed += r.numPassedTests ?? 0
-  failed += (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0) + ((r.numFailedTestSuites ?? 0) > 0 && (r.numFailedTests ?? 0) === 0 ? r.numFailedTestSuites : 0)
+  failed +=
+    (r.numFailedTests ?? 0) +
+    (r.numRuntimeErrorTestSuites ?? 0) +
+    ((r.numFailedTestSuites ?? 0) > 0 && (r.numFailedTests ?? 0) === 0 ? r.numFailedTestSuites : 0)
 } else {
   failed++
   console.log('unit tests: no report')

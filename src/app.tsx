@@ -109,10 +109,7 @@ export function MyApp(props: MyAppProps): ReactNode {
     document.documentElement.lang = code
   }, [rtl, code])
 
-  const theme = useMemo(
-    () => createTheme(AppTheme.getThemeFromThemeMode(), muiLocaleFor(code), { direction: rtl ? 'rtl' : 'ltr' }),
-    [code, rtl],
-  )
+  const theme = useMemo(() => createTheme(AppTheme.getThemeFromThemeMode(), muiLocaleFor(code), { direction: rtl ? 'rtl' : 'ltr' }), [code, rtl])
   const pickerTexts = useMemo(() => pickersLocaleTextFor(code), [code])
   // The provider stays in place while its adapter loads, so that nothing below it is mounted anew.
   const [dates, setDates] = useState(loadedDateAdapter)

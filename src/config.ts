@@ -58,10 +58,18 @@ export class Config {
   readonly mapSearchUrl = env.VITE_MAP_SEARCH_URL ?? 'https://maps.google.com'
   readonly chatLinkBase = env.VITE_CHAT_LINK_BASE ?? 'https://wa.me/'
 
-  get welcomeImageUrl() { return Config.baseUrl + 'uploads/mobile/welcome.jpg' }
-  get loginImageUrl() { return Config.baseUrl + 'uploads/mobile/login.jpg' }
-  get noDataImageUrl() { return Config.baseUrl + 'uploads/mobile/no_data.jpg' }
-  get defaultBusinessLogoUrl() { return Config.baseUrl + 'uploads/business_default.jpg' }
+  get welcomeImageUrl() {
+    return Config.baseUrl + 'uploads/mobile/welcome.jpg'
+  }
+  get loginImageUrl() {
+    return Config.baseUrl + 'uploads/mobile/login.jpg'
+  }
+  get noDataImageUrl() {
+    return Config.baseUrl + 'uploads/mobile/no_data.jpg'
+  }
+  get defaultBusinessLogoUrl() {
+    return Config.baseUrl + 'uploads/business_default.jpg'
+  }
 
   static readonly languageCodes = ['en', 'ar', 'de', 'fr', 'es', 'tr', 'id', 'my', 'ku'] as const
   static readonly defaultLanguage = 'en'

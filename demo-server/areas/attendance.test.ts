@@ -18,7 +18,15 @@ async function call(method: string, path: string, userId: number, body?: unknown
   return { status: res.status, json: (await res.json()) as Record<string, unknown> }
 }
 const clockIn = (userId: number, extra: Record<string, unknown> = {}) =>
-  call('POST', 'clock-in', userId, { user_id: userId, clock_in_time: '2024-01-15 08:00:00', clock_in_note: 'in', ip_address: '127.0.0.1', latitude: '1.0', longitude: '2.0', ...extra })
+  call('POST', 'clock-in', userId, {
+    user_id: userId,
+    clock_in_time: '2024-01-15 08:00:00',
+    clock_in_note: 'in',
+    ip_address: '127.0.0.1',
+    latitude: '1.0',
+    longitude: '2.0',
+    ...extra,
+  })
 const clockOut = (userId: number) =>
   call('POST', 'clock-out', userId, { user_id: userId, clock_out_time: '2024-01-15 17:00:00', clock_out_note: 'out', latitude: '', longitude: '' })
 

@@ -10,7 +10,10 @@ export const DEMO_CLIENT_SECRET = process.env.DEMO_CLIENT_SECRET || 'demoSecretF
 const DEFAULT_TOKEN_SECRET = 'demo-token-signing-key'
 
 function sign(subject: string, options: DemoOptions): string {
-  return createHmac('sha256', options.tokenSecret ?? DEFAULT_TOKEN_SECRET).update(subject).digest('hex').slice(0, 40)
+  return createHmac('sha256', options.tokenSecret ?? DEFAULT_TOKEN_SECRET)
+    .update(subject)
+    .digest('hex')
+    .slice(0, 40)
 }
 
 /** Tokens of a generation below `floor` are refused (a test switch revokes every token issued so far). */

@@ -36,9 +36,16 @@ describe('demo server: customer relations', () => {
   })
 
   it.each([
-    ['search by name', 'contactapi?type=customer&name=walk&biz_name=walk&mobile_num=walk&contact_id=walk&per_page=10', (rows: any[]) => rows.every((c) => /walk/i.test(c.name))],
-    ['suppliers by business name descending', 'contactapi?type=supplier&per_page=10&order_by=supplier_business_name&direction=desc', (rows: any[]) =>
-      rows.every((c, i) => i === 0 || String(rows[i - 1].supplier_business_name).localeCompare(c.supplier_business_name) >= 0)],
+    [
+      'search by name',
+      'contactapi?type=customer&name=walk&biz_name=walk&mobile_num=walk&contact_id=walk&per_page=10',
+      (rows: any[]) => rows.every((c) => /walk/i.test(c.name)),
+    ],
+    [
+      'suppliers by business name descending',
+      'contactapi?type=supplier&per_page=10&order_by=supplier_business_name&direction=desc',
+      (rows: any[]) => rows.every((c, i) => i === 0 || String(rows[i - 1].supplier_business_name).localeCompare(c.supplier_business_name) >= 0),
+    ],
   ])('answers the contact list with %s', async (_label, path, holds) => {
     const { json } = await get(path)
     expect(json.data.length).toBeGreaterThan(0)
@@ -66,8 +73,16 @@ describe('demo server: customer relations', () => {
 
   it('lists a created follow-up by day and status, answers it alone, and takes an update', async () => {
     const body = {
-      title: 'Demo visit', contact_id: 2, schedule_type: 'meeting', user_id: [1], status: 'open', followup_category_id: 3,
-      start_datetime: '2031-07-04 09:30', end_datetime: '2031-07-04 10:00', description: 'x', followup_additional_info: '',
+      title: 'Demo visit',
+      contact_id: 2,
+      schedule_type: 'meeting',
+      user_id: [1],
+      status: 'open',
+      followup_category_id: 3,
+      start_datetime: '2031-07-04 09:30',
+      end_datetime: '2031-07-04 10:00',
+      description: 'x',
+      followup_additional_info: '',
     }
     const created = await send('POST', 'crm/follow-ups', body)
     expect(created.status).toBe(201)
@@ -81,7 +96,16 @@ describe('demo server: customer relations', () => {
   })
 
   it('refuses a follow-up without a category', async () => {
-    const r = await send('POST', 'crm/follow-ups', { title: 'x', contact_id: 2, schedule_type: 'call', user_id: [1], status: 'open', followup_category_id: 0, start_datetime: '2024-03-05 14:30', end_datetime: '2024-03-05 14:30' })
+    const r = await send('POST', 'crm/follow-ups', {
+      title: 'x',
+      contact_id: 2,
+      schedule_type: 'call',
+      user_id: [1],
+      status: 'open',
+      followup_category_id: 0,
+      start_datetime: '2024-03-05 14:30',
+      end_datetime: '2024-03-05 14:30',
+    })
     expect(r.status).toBe(422)
   })
 

@@ -65,7 +65,18 @@ export function localStamp(d: Date): string {
 
 function leadsOf(r: Random, firstId: number): DemoContact[] {
   const firms = ['Lantern Books', 'Maple Dental', 'Nimbus Gym', 'Orbit Motors', 'Pebble Bakery', 'Quarry Arts', 'Ridge Hostel']
-  const people = ['Aiko Brandt', 'Bruno Castillo', 'Chidi Okafor', 'Dana Rossi', 'Esra Yilmaz', 'Felix Weber', 'Greta Lindqvist', 'Hugo Moreau', 'Ines García', 'Jonas Petrov']
+  const people = [
+    'Aiko Brandt',
+    'Bruno Castillo',
+    'Chidi Okafor',
+    'Dana Rossi',
+    'Esra Yilmaz',
+    'Felix Weber',
+    'Greta Lindqvist',
+    'Hugo Moreau',
+    'Ines García',
+    'Jonas Petrov',
+  ]
   const out: DemoContact[] = []
   for (let i = 0; i < LEAD_COUNT; i++) {
     const id = firstId + i
@@ -215,7 +226,10 @@ function followUpRecord(state: DemoState, options: DemoOptions, f: DemoFollowUp)
 /** The last and the next follow-up of a contact, as the lists show them. */
 function withFollowUps(t: CrmTables, c: DemoContact): DemoContact {
   const now = localStamp(new Date())
-  const mine = t.followUps.filter((f) => f.contact_id === c.id).map((f) => f.start_datetime).sort()
+  const mine = t.followUps
+    .filter((f) => f.contact_id === c.id)
+    .map((f) => f.start_datetime)
+    .sort()
   const last = mine.filter((s) => s <= now).pop() ?? null
   const upcoming = mine.find((s) => s > now) ?? null
   return { ...c, last_follow_up: last ?? c.last_follow_up, upcoming_follow_up: upcoming ?? c.upcoming_follow_up }

@@ -28,14 +28,27 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0
 
 function outcome(extra: Record<string, unknown> = {}) {
   return {
-    status: 'met_contact', visited_on: `${today} 11:00:00`, meet_with: 'Ann', meet_with_mobileno: '555', meet_with_designation: 'Owner',
-    meet_with2: '', meet_with_mobileno2: '', meet_with_designation2: '', meet_with3: '', meet_with_mobileno3: '', meet_with_designation3: '',
-    latitude: '51.5', longitude: '-0.12', comments: '', photo: PNG, ...extra,
+    status: 'met_contact',
+    visited_on: `${today} 11:00:00`,
+    meet_with: 'Ann',
+    meet_with_mobileno: '555',
+    meet_with_designation: 'Owner',
+    meet_with2: '',
+    meet_with_mobileno2: '',
+    meet_with_designation2: '',
+    meet_with3: '',
+    meet_with_mobileno3: '',
+    meet_with_designation3: '',
+    latitude: '51.5',
+    longitude: '-0.12',
+    comments: '',
+    photo: PNG,
+    ...extra,
   }
 }
 
 describe('field visits', () => {
-  it('lists only the user\'s visits, filtered by day and status', async () => {
+  it("lists only the user's visits, filtered by day and status", async () => {
     const all = await api('GET', `field-force?per_page=10&assigned_to=${USER}`)
     expect(all.status).toBe(200)
     expect(all.json.data.length).toBeGreaterThan(0)
@@ -61,7 +74,13 @@ describe('field visits', () => {
     ['"did not meet" without a reason', { status: 'did_not_meet_contact' }, 422],
     ['a PNG photo', {}, 200],
   ])('records an outcome: %s gives %s', async (_name, extra, status) => {
-    const created = await api('POST', 'field-force/create', { visit_to: 'Test Co', visit_address: '1 Road', assigned_to: USER, visit_on: `${today} 09:00:00`, visit_for: '' })
+    const created = await api('POST', 'field-force/create', {
+      visit_to: 'Test Co',
+      visit_address: '1 Road',
+      assigned_to: USER,
+      visit_on: `${today} 09:00:00`,
+      visit_for: '',
+    })
     expect(created.status).toBe(201)
     const id = created.json.data.id
     const r = await api('POST', `field-force/update-visit-status/${id}`, outcome(extra))
@@ -93,7 +112,15 @@ describe('expenses', () => {
     ['a payment above the total', { payment: [{ amount: 20.5, method: 'cash', account_id: null }] }, 422],
     ['the placeholder method', { payment: [{ amount: 1.0, method: 'name', account_id: null }] }, 422],
   ])('%s gives %s', async (_name, extra, status) => {
-    const body = { location_id: 1, final_total: 12.0, transaction_date: `${today} 10:00:00`, tax_rate_id: null, additional_notes: '', payment: [{ amount: 0.0, method: 'cash', account_id: null }], ...extra }
+    const body = {
+      location_id: 1,
+      final_total: 12.0,
+      transaction_date: `${today} 10:00:00`,
+      tax_rate_id: null,
+      additional_notes: '',
+      payment: [{ amount: 0.0, method: 'cash', account_id: null }],
+      ...extra,
+    }
     expect((await api('POST', 'expense', body)).status).toBe(status)
   })
 })

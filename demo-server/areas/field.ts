@@ -54,7 +54,15 @@ export const VISIT_STATUSES = ['assigned', 'finished', 'met_contact', 'did_not_m
 export const SHIPPING_STATUSES = ['ordered', 'packed', 'shipped', 'delivered', 'cancelled']
 
 export const EXPENSE_CATEGORIES = [
-  { id: 1, name: 'Travel', sub_categories: [{ id: 11, name: 'Fuel' }, { id: 12, name: 'Taxi' }, { id: 13, name: 'Parking' }] },
+  {
+    id: 1,
+    name: 'Travel',
+    sub_categories: [
+      { id: 11, name: 'Fuel' },
+      { id: 12, name: 'Taxi' },
+      { id: 13, name: 'Parking' },
+    ],
+  },
   { id: 2, name: 'Meals', sub_categories: [{ id: 21, name: 'Client lunch' }] },
   { id: 3, name: 'Office supplies', sub_categories: [] },
   { id: 4, name: 'Phone and internet' },
@@ -91,13 +99,34 @@ function demoUser(userId: number): Rec {
 function emptyVisit(t: FieldTables, userId: number): FieldVisit {
   const id = t.nextVisitId++
   return {
-    id, visit_id: `FV${String(id).padStart(4, '0')}`, contact_id: null, contact: null, visit_to: null, visit_address: null,
-    assigned_to: userId, user: demoUser(userId), status: 'assigned', visit_on: dateTimeText(new Date()), visit_for: null,
-    visited_on: null, visited_address_latitude: null, visited_address_longitude: null, visited_address: null,
-    meet_with: null, meet_with_mobileno: null, meet_with_designation: null,
-    meet_with2: null, meet_with_mobileno2: null, meet_with_designation2: null,
-    meet_with3: null, meet_with_mobileno3: null, meet_with_designation3: null,
-    comments: null, reason_to_not_meet_contact: null, photo_bytes: null, photo_type: null,
+    id,
+    visit_id: `FV${String(id).padStart(4, '0')}`,
+    contact_id: null,
+    contact: null,
+    visit_to: null,
+    visit_address: null,
+    assigned_to: userId,
+    user: demoUser(userId),
+    status: 'assigned',
+    visit_on: dateTimeText(new Date()),
+    visit_for: null,
+    visited_on: null,
+    visited_address_latitude: null,
+    visited_address_longitude: null,
+    visited_address: null,
+    meet_with: null,
+    meet_with_mobileno: null,
+    meet_with_designation: null,
+    meet_with2: null,
+    meet_with_mobileno2: null,
+    meet_with_designation2: null,
+    meet_with3: null,
+    meet_with_mobileno3: null,
+    meet_with_designation3: null,
+    comments: null,
+    reason_to_not_meet_contact: null,
+    photo_bytes: null,
+    photo_type: null,
   }
 }
 
@@ -108,20 +137,42 @@ function seedVisits(t: FieldTables, userId: number, contactOf: (id: number) => R
   add({ contact_id: 2, contact: contactOf(2), visit_on: dateTimeText(atDay(0, 10, 30)), visit_for: 'Restock talk' })
   add({ visit_to: 'Northgate Builders', visit_address: '88 North Gate\nYork', visit_on: dateTimeText(atDay(0, 15)) })
   add({
-    contact_id: 3, contact: contactOf(3), status: 'met_contact', visit_on: dateTimeText(atDay(0, 9)),
-    visited_on: dateTimeText(atDay(0, 9, 20)), visited_address_latitude: '53.7997', visited_address_longitude: '-1.5492',
-    visited_address: '7 Elm Row, Leeds', meet_with: String(contactOf(3)?.name ?? 'Owner'), meet_with_mobileno: '5550103', meet_with_designation: 'Owner',
+    contact_id: 3,
+    contact: contactOf(3),
+    status: 'met_contact',
+    visit_on: dateTimeText(atDay(0, 9)),
+    visited_on: dateTimeText(atDay(0, 9, 20)),
+    visited_address_latitude: '53.7997',
+    visited_address_longitude: '-1.5492',
+    visited_address: '7 Elm Row, Leeds',
+    meet_with: String(contactOf(3)?.name ?? 'Owner'),
+    meet_with_mobileno: '5550103',
+    meet_with_designation: 'Owner',
   })
   add({ contact_id: 2, contact: contactOf(2), visit_on: dateTimeText(atDay(1, 11)), visit_for: 'New price list' })
-  add({ visit_to: 'Riverside Café', visit_address: '3 Mill Lane', status: 'finished', visit_on: dateTimeText(atDay(-2, 14)), visited_on: dateTimeText(atDay(-2, 14, 40)), visited_address: '3 Mill Lane' })
+  add({
+    visit_to: 'Riverside Café',
+    visit_address: '3 Mill Lane',
+    status: 'finished',
+    visit_on: dateTimeText(atDay(-2, 14)),
+    visited_on: dateTimeText(atDay(-2, 14, 40)),
+    visited_address: '3 Mill Lane',
+  })
   // A visit of someone else: never listed for this user.
   t.visits.push({ ...emptyVisit(t, userId + 1000), visit_to: 'Other rep visit', visit_on: dateTimeText(atDay(0, 12)) })
 }
 
 function seedShipments(): Shipment[] {
   const s = (id: number, contactId: number | null, offset: number, status: string | null, extra: Partial<Shipment> = {}): Shipment => ({
-    id, invoice_no: `SH${String(id).padStart(4, '0')}`, contact_id: contactId, transaction_date: dateTimeText(atDay(offset, 10 + (id % 8))),
-    shipping_status: status, shipping_details: 'Courier, 2 boxes', shipping_address: '14 Harbour Street, Port Elin', delivered_to: null, ...extra,
+    id,
+    invoice_no: `SH${String(id).padStart(4, '0')}`,
+    contact_id: contactId,
+    transaction_date: dateTimeText(atDay(offset, 10 + (id % 8))),
+    shipping_status: status,
+    shipping_details: 'Courier, 2 boxes',
+    shipping_address: '14 Harbour Street, Port Elin',
+    delivered_to: null,
+    ...extra,
   })
   return [
     s(9001, 1, 0, 'ordered'),
@@ -136,7 +187,12 @@ function seedShipments(): Shipment[] {
 
 export function tables(state: DemoState): FieldTables {
   return state.area<FieldTables>('field', () => ({
-    visits: [], seededUsers: new Set(), nextVisitId: 1, expenses: [], nextExpenseId: 1, shipments: seedShipments(),
+    visits: [],
+    seededUsers: new Set(),
+    nextVisitId: 1,
+    expenses: [],
+    nextExpenseId: 1,
+    shipments: seedShipments(),
   }))
 }
 
@@ -238,7 +294,15 @@ export function register(router: Router, state: DemoState, options: DemoOptions)
     if (!validDateTime(b.visited_on)) return invalid('visited_on must be yyyy-MM-dd HH:mm:ss')
     const lat = Number(b.latitude)
     const lon = Number(b.longitude)
-    if (typeof b.latitude !== 'string' || typeof b.longitude !== 'string' || !Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || lon < -180 || lon >= 180) {
+    if (
+      typeof b.latitude !== 'string' ||
+      typeof b.longitude !== 'string' ||
+      !Number.isFinite(lat) ||
+      !Number.isFinite(lon) ||
+      Math.abs(lat) > 90 ||
+      lon < -180 ||
+      lon >= 180
+    ) {
       return invalid('latitude and longitude must be number texts in range')
     }
     const photo = typeof b.photo === 'string' ? decodeBase64Strict(b.photo) : null
@@ -258,7 +322,17 @@ export function register(router: Router, state: DemoState, options: DemoOptions)
       photo_bytes: photo.length,
       photo_type: kind,
     })
-    for (const k of ['meet_with', 'meet_with_mobileno', 'meet_with_designation', 'meet_with2', 'meet_with_mobileno2', 'meet_with_designation2', 'meet_with3', 'meet_with_mobileno3', 'meet_with_designation3']) {
+    for (const k of [
+      'meet_with',
+      'meet_with_mobileno',
+      'meet_with_designation',
+      'meet_with2',
+      'meet_with_mobileno2',
+      'meet_with_designation2',
+      'meet_with3',
+      'meet_with_mobileno3',
+      'meet_with_designation3',
+    ]) {
       const v = text(b[k])
       visit[k] = v && v.trim() ? v : null
     }

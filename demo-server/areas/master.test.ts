@@ -22,7 +22,12 @@ describe('master data of the demo business', () => {
 
   it('answers each endpoint in the form the app reads', async () => {
     const business = (await json('business-details')).data
-    expect(business).toMatchObject({ currency: { symbol: expect.any(String) }, currency_precision: 2, quantity_precision: 2, pos_settings: { inline_service_staff: '1' } })
+    expect(business).toMatchObject({
+      currency: { symbol: expect.any(String) },
+      currency_precision: 2,
+      quantity_precision: 2,
+      pos_settings: { inline_service_staff: '1' },
+    })
     expect(business.enabled_modules).toContain('service_staff')
     expect((await json('user/loggedin')).data).toMatchObject({ id: 2, is_admin: false, max_sales_discount_percent: '10' })
     const locations = (await json('business-location')).data
@@ -39,7 +44,9 @@ describe('master data of the demo business', () => {
     let url: string | null = `${demo.url}public/connector/api/contactapi?type=customer&per_page=500`
     const ids: number[] = []
     while (url) {
-      const page: { data: { id: number; name: string; type: string }[]; links: { next: string | null } } = await (await fetch(url, { headers: { Authorization: `Bearer ${tokenFor(1, {})}` } })).json()
+      const page: { data: { id: number; name: string; type: string }[]; links: { next: string | null } } = await (
+        await fetch(url, { headers: { Authorization: `Bearer ${tokenFor(1, {})}` } })
+      ).json()
       ids.push(...page.data.map((c) => c.id))
       url = page.links.next
       if (url) expect(url.startsWith(demo.url)).toBe(true)

@@ -53,7 +53,12 @@ describe('the demo sales list', () => {
     const all = await everyPage(api('sell?order_by_date=desc'))
     const days = [...new Set(all.map((r) => String(r.transaction_date).slice(0, 10)))].sort()
     const rows = await everyPage(api(`sell?order_by_date=desc&start_date=${days[1]}&end_date=${days[2]}`))
-    expect(rows.map((r) => String(r.transaction_date).slice(0, 10)).sort()).toEqual(all.map((r) => String(r.transaction_date).slice(0, 10)).filter((d) => d >= days[1] && d <= days[2]).sort())
+    expect(rows.map((r) => String(r.transaction_date).slice(0, 10)).sort()).toEqual(
+      all
+        .map((r) => String(r.transaction_date).slice(0, 10))
+        .filter((d) => d >= days[1] && d <= days[2])
+        .sort(),
+    )
   })
 
   it('refuses filters that are not numbers or days', async () => {

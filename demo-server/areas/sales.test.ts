@@ -12,12 +12,39 @@ beforeAll(async () => {
 afterAll(() => demo.close())
 
 const sale = {
-  location_id: 1, contact_id: 2, transaction_date: '2024-03-05 09:07:00', invoice_no: '7_2024351',
-  status: 'final', sub_status: null, tax_rate_id: null, res_waiter_id: null, discount_amount: 0.0, discount_type: 'fixed',
+  location_id: 1,
+  contact_id: 2,
+  transaction_date: '2024-03-05 09:07:00',
+  invoice_no: '7_2024351',
+  status: 'final',
+  sub_status: null,
+  tax_rate_id: null,
+  res_waiter_id: null,
+  discount_amount: 0.0,
+  discount_type: 'fixed',
   change_return: 3.5,
-  products: [{ product_id: 1, variation_id: 1, quantity: 2.0, unit_price: 100.0, tax_rate_id: null, discount_amount: 0.0, discount_type: 'fixed', note: '', res_service_staff_id: null }],
-  sale_note: null, staff_note: null, shipping_charges: 0.0, shipping_details: '', is_quotation: 0,
-  payments: [{ amount: 150.0, method: 'cash', note: '', account_id: null }, { amount: 53.5, method: 'card', note: 'x', account_id: 2 }],
+  products: [
+    {
+      product_id: 1,
+      variation_id: 1,
+      quantity: 2.0,
+      unit_price: 100.0,
+      tax_rate_id: null,
+      discount_amount: 0.0,
+      discount_type: 'fixed',
+      note: '',
+      res_service_staff_id: null,
+    },
+  ],
+  sale_note: null,
+  staff_note: null,
+  shipping_charges: 0.0,
+  shipping_details: '',
+  is_quotation: 0,
+  payments: [
+    { amount: 150.0, method: 'cash', note: '', account_id: null },
+    { amount: 53.5, method: 'card', note: 'x', account_id: 2 },
+  ],
 }
 
 describe('demo sales', () => {
@@ -43,7 +70,15 @@ describe('demo sales', () => {
   it('updates a sale: known payment ids are changed, new lines added, dropped ones removed', async () => {
     const [stored] = (await (await fetch(api('sell'), { method: 'POST', headers: headers(), body: JSON.stringify({ sells: [sale] }) })).json()) as any[]
     const [cash, , change] = stored.payment_lines
-    const body = { ...sale, change_return: 0.0, change_return_id: change.id, payments: [{ ...cash, payment_id: cash.id, amount: 180.0 }, { amount: 20.0, method: 'card', note: '', account_id: null, payment_id: null }] }
+    const body = {
+      ...sale,
+      change_return: 0.0,
+      change_return_id: change.id,
+      payments: [
+        { ...cash, payment_id: cash.id, amount: 180.0 },
+        { amount: 20.0, method: 'card', note: '', account_id: null, payment_id: null },
+      ],
+    }
     const res = await fetch(api(`sell/${stored.id}`), { method: 'PUT', headers: headers(), body: JSON.stringify(body) })
     const updated = (await res.json()) as any
     expect(updated.payment_lines.map((p: any) => [p.id === cash.id, p.amount, p.is_return])).toEqual([

@@ -281,8 +281,7 @@ export function updateSale(state: DemoState, sale: ServerSale, body: Rec, userId
       }
     }
     const change = num(body.change_return)
-    const returnLine = sale.payment_lines.find((l) => l.is_return && l.id === intOrNull(body.change_return_id)) ??
-      sale.payment_lines.find((l) => l.is_return)
+    const returnLine = sale.payment_lines.find((l) => l.is_return && l.id === intOrNull(body.change_return_id)) ?? sale.payment_lines.find((l) => l.is_return)
     if (change > 0) {
       if (returnLine) {
         returnLine.amount = dec(change)
@@ -312,29 +311,80 @@ function seed(store: SalesStore): void {
     return nowText(d)
   }
   const plans: { back: number; contact: number; location: number; lines: [number, number, number, number | null][]; paid: number[]; status?: string }[] = [
-    { back: 1, contact: 2, location: ACTIVE_LOCATION_IDS[0] ?? 1, lines: [[1, 1, 2, 2], [2, 2, 1, 1]], paid: [1] },
+    {
+      back: 1,
+      contact: 2,
+      location: ACTIVE_LOCATION_IDS[0] ?? 1,
+      lines: [
+        [1, 1, 2, 2],
+        [2, 2, 1, 1],
+      ],
+      paid: [1],
+    },
     { back: 2, contact: 3, location: ACTIVE_LOCATION_IDS[0] ?? 1, lines: [[3, 3, 1, null]], paid: [0.4] },
     { back: 3, contact: 4, location: ACTIVE_LOCATION_IDS[1] ?? 1, lines: [[4, 4, 3, 1]], paid: [] },
-    { back: 5, contact: 1, location: ACTIVE_LOCATION_IDS[1] ?? 1, lines: [[5, 5, 1, 2], [6, 6, 2, null]], paid: [1] },
+    {
+      back: 5,
+      contact: 1,
+      location: ACTIVE_LOCATION_IDS[1] ?? 1,
+      lines: [
+        [5, 5, 1, 2],
+        [6, 6, 2, null],
+      ],
+      paid: [1],
+    },
     { back: 8, contact: 5, location: ACTIVE_LOCATION_IDS[2] ?? 1, lines: [[7, 7, 5, 1]], paid: [0.5, 0.5] },
     { back: 12, contact: 6, location: ACTIVE_LOCATION_IDS[0] ?? 1, lines: [[8, 8, 1, 3]], paid: [], status: 'draft' },
   ]
   for (const plan of plans) {
     const id = store.nextSaleId++
     const sale: ServerSale = {
-      id, business_id: BUSINESS_ID, location_id: plan.location, contact_id: plan.contact, type: 'sell',
-      status: plan.status ?? 'final', sub_status: plan.status === 'draft' ? 'quotation' : null,
-      is_quotation: plan.status === 'draft' ? 1 : 0, payment_status: null,
-      invoice_no: `SRV${String(id).padStart(5, '0')}`, transaction_date: day(plan.back, 9 + id, 15),
-      tax_id: null, tax_amount: dec(0), res_waiter_id: null, discount_type: 'fixed', discount_amount: dec(0),
-      change_return: dec(0), shipping_details: null, shipping_address: null, shipping_status: null, delivered_to: null,
-      shipping_charges: dec(0), additional_notes: null, staff_note: null, total_before_tax: dec(0), final_total: dec(0),
-      created_by: 1, created_at: day(plan.back, 9 + id, 15), updated_at: day(plan.back, 9 + id, 15),
-      invoice_token: `seed${String(id).padStart(28, '0')}`, sell_lines: [], payment_lines: [],
+      id,
+      business_id: BUSINESS_ID,
+      location_id: plan.location,
+      contact_id: plan.contact,
+      type: 'sell',
+      status: plan.status ?? 'final',
+      sub_status: plan.status === 'draft' ? 'quotation' : null,
+      is_quotation: plan.status === 'draft' ? 1 : 0,
+      payment_status: null,
+      invoice_no: `SRV${String(id).padStart(5, '0')}`,
+      transaction_date: day(plan.back, 9 + id, 15),
+      tax_id: null,
+      tax_amount: dec(0),
+      res_waiter_id: null,
+      discount_type: 'fixed',
+      discount_amount: dec(0),
+      change_return: dec(0),
+      shipping_details: null,
+      shipping_address: null,
+      shipping_status: null,
+      delivered_to: null,
+      shipping_charges: dec(0),
+      additional_notes: null,
+      staff_note: null,
+      total_before_tax: dec(0),
+      final_total: dec(0),
+      created_by: 1,
+      created_at: day(plan.back, 9 + id, 15),
+      updated_at: day(plan.back, 9 + id, 15),
+      invoice_token: `seed${String(id).padStart(28, '0')}`,
+      sell_lines: [],
+      payment_lines: [],
     }
-    sale.sell_lines = linesOf(store, id, plan.lines.map(([product_id, variation_id, quantity, tax]) => ({
-      product_id, variation_id, quantity, unit_price: 20 + product_id * 5, tax_rate_id: tax, discount_type: 'fixed', discount_amount: 0,
-    })))
+    sale.sell_lines = linesOf(
+      store,
+      id,
+      plan.lines.map(([product_id, variation_id, quantity, tax]) => ({
+        product_id,
+        variation_id,
+        quantity,
+        unit_price: 20 + product_id * 5,
+        tax_rate_id: tax,
+        discount_type: 'fixed',
+        discount_amount: 0,
+      })),
+    )
     settle(sale)
     const total = num(sale.final_total)
     sale.payment_lines = plan.paid.map((share) => paymentOf(store, sale, { amount: Math.round(total * share * 100) / 100, method: 'cash' }, 0, 1))
@@ -343,8 +393,7 @@ function seed(store: SalesStore): void {
   }
 }
 
-const esc = (v: unknown) =>
-  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 const money = (v: unknown) => num(v).toFixed(2)
 
 let variationNames: Map<number, string> | null = null

@@ -41,9 +41,72 @@ export interface DemoContact {
 export const DEFAULT_CUSTOMER_COUNT = 1200
 const SUPPLIER_COUNT = 60
 
-const FIRST = ['Amara', 'Bastian', 'Celine', 'Dario', 'Elif', 'Farah', 'Gideon', 'Hana', 'Ivo', 'Jun', 'Kalani', 'Lior', 'Mira', 'Nils', 'Oona', 'Pavel', 'Quinn', 'Rosa', 'Sami', 'Tove', 'Umar', 'Vera', 'Wen', 'Xavi', 'Yara', 'Zeno', 'émile', 'Ágnes', 'Øyvind', 'Şule']
-const LAST = ['Abbott', 'Brandt', 'Castillo', 'Dube', 'Eriksen', 'Fontaine', 'García', 'Haddad', 'Ito', 'Jensen', 'Kowalski', 'Lindqvist', 'Moreau', 'Nakamura', 'Okafor', 'Petrov', 'Quintero', 'Rossi', 'Schmidt', 'Tanaka', 'Ueda', 'Varga', 'Weber', 'Yilmaz', 'Zhou']
-const CITIES: [string, string][] = [['Port Elin', 'Coast'], ['Northfield', 'Inland'], ['Old Town', 'Coast'], ['Riverbend', 'Inland'], ['Saltmarsh', 'Coast']]
+const FIRST = [
+  'Amara',
+  'Bastian',
+  'Celine',
+  'Dario',
+  'Elif',
+  'Farah',
+  'Gideon',
+  'Hana',
+  'Ivo',
+  'Jun',
+  'Kalani',
+  'Lior',
+  'Mira',
+  'Nils',
+  'Oona',
+  'Pavel',
+  'Quinn',
+  'Rosa',
+  'Sami',
+  'Tove',
+  'Umar',
+  'Vera',
+  'Wen',
+  'Xavi',
+  'Yara',
+  'Zeno',
+  'émile',
+  'Ágnes',
+  'Øyvind',
+  'Şule',
+]
+const LAST = [
+  'Abbott',
+  'Brandt',
+  'Castillo',
+  'Dube',
+  'Eriksen',
+  'Fontaine',
+  'García',
+  'Haddad',
+  'Ito',
+  'Jensen',
+  'Kowalski',
+  'Lindqvist',
+  'Moreau',
+  'Nakamura',
+  'Okafor',
+  'Petrov',
+  'Quintero',
+  'Rossi',
+  'Schmidt',
+  'Tanaka',
+  'Ueda',
+  'Varga',
+  'Weber',
+  'Yilmaz',
+  'Zhou',
+]
+const CITIES: [string, string][] = [
+  ['Port Elin', 'Coast'],
+  ['Northfield', 'Inland'],
+  ['Old Town', 'Coast'],
+  ['Riverbend', 'Inland'],
+  ['Saltmarsh', 'Coast'],
+]
 const STREETS = ['Harbour Street', 'Mill Lane', 'Station Road', 'Orchard Way', 'Chapel Row', 'Kiln Close', 'Quay Side']
 const FIRMS = ['Bright Mart', 'Corner Deli', 'Blue Door Café', 'Hilltop Hotel', 'Greenway School', 'Sunrise Clinic', 'Tidewater Bar']
 const SUPPLIER_FIRMS = ['Atlas Wholesale', 'Beacon Foods', 'Crescent Paper', 'Delta Imports', 'Ember Roasters', 'Fjord Fisheries']

@@ -61,8 +61,14 @@ export function png(w: number, h: number, pixel: (x: number, y: number) => [numb
 }
 
 const TILE_COLOURS: [number, number, number][] = [
-  [229, 115, 115], [100, 181, 246], [129, 199, 132], [255, 213, 79],
-  [186, 104, 200], [77, 208, 225], [255, 138, 101], [144, 164, 174],
+  [229, 115, 115],
+  [100, 181, 246],
+  [129, 199, 132],
+  [255, 213, 79],
+  [186, 104, 200],
+  [77, 208, 225],
+  [255, 138, 101],
+  [144, 164, 174],
 ]
 export const PRODUCT_TILE_COUNT = TILE_COLOURS.length
 

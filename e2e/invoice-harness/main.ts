@@ -19,8 +19,18 @@ import my from '../../public/i18n/my.json'
 
 const status = document.getElementById('status') as HTMLElement
 const ENGLISH = {
-  invoice_no: 'Invoice No.', date: 'Date', customer: 'Customer', products: 'Products', quantity: 'Quantity',
-  unit_price: 'Unit Price', sub_total: 'Sub Total', discount: 'Discount', tax: 'Tax', total: 'Total', paid: 'Paid', due: 'Due',
+  invoice_no: 'Invoice No.',
+  date: 'Date',
+  customer: 'Customer',
+  products: 'Products',
+  quantity: 'Quantity',
+  unit_price: 'Unit Price',
+  sub_total: 'Sub Total',
+  discount: 'Discount',
+  tax: 'Tax',
+  total: 'Total',
+  paid: 'Paid',
+  due: 'Due',
 }
 // ?lang=ar or ?lang=my: the receipt's labels from that language's table, the customer and product named in its script.
 const TABLES: Record<string, Record<string, string>> = { en: ENGLISH, ar, my, ku }
@@ -41,18 +51,82 @@ async function seed(token: string): Promise<void> {
     return
   }
   await System.insertToken(token)
-  await System.insert('business', JSON.stringify([{ name: 'Harbour & Sons', currency: { symbol: '$' }, tax_label_1: 'VAT No.', tax_number_1: 'AV-4471-220', currency_precision: 2, quantity_precision: 2 }]))
-  await System.insert('location', JSON.stringify([{ id: 1, name: 'Harbour Street Store', landmark: '12 Harbour Street', city: 'Port Elin', state: 'Coast', zip_code: '40110', country: 'Avalon', mobile: '+1 555 0101' }]))
+  await System.insert(
+    'business',
+    JSON.stringify([
+      { name: 'Harbour & Sons', currency: { symbol: '$' }, tax_label_1: 'VAT No.', tax_number_1: 'AV-4471-220', currency_precision: 2, quantity_precision: 2 },
+    ]),
+  )
+  await System.insert(
+    'location',
+    JSON.stringify([
+      {
+        id: 1,
+        name: 'Harbour Street Store',
+        landmark: '12 Harbour Street',
+        city: 'Port Elin',
+        state: 'Coast',
+        zip_code: '40110',
+        country: 'Avalon',
+        mobile: '+1 555 0101',
+      },
+    ]),
+  )
   await System.insert('tax', JSON.stringify([{ id: 1, name: 'VAT 15%', amount: '15.0000' }]))
-  await new Contact().insertContact({ id: 12, name: names.customer, city: 'Port Elin', state: null, country: 'Avalon', address_line_1: '1 Quay Road', address_line_2: null, zip_code: null, mobile: '+1 555 0199' } as never)
+  await new Contact().insertContact({
+    id: 12,
+    name: names.customer,
+    city: 'Port Elin',
+    state: null,
+    country: 'Avalon',
+    address_line_1: '1 Quay Road',
+    address_line_2: null,
+    zip_code: null,
+    mobile: '+1 555 0199',
+  } as never)
   const db = await new DbProvider().database
-  await db.insert('variations', { product_id: 1, variation_id: 1, display_name: names.product, sub_sku: '2000000000015', sell_price_inc_tax: 115, default_sell_price: 100, enable_stock: 1 })
-  sellId = await new SellDatabase().storeSell({
-    transaction_date: '2024-03-05 09:07:00', invoice_no: '7_2024359', contact_id: 12, location_id: 1, status: 'final',
-    tax_rate_id: null, res_waiter_id: null, discount_amount: 0, discount_type: 'fixed', invoice_amount: 207, change_return: 0,
-    sale_note: null, staff_note: null, shipping_charges: 0, shipping_details: '', pending_amount: 0.5, is_quotation: 0, is_synced: 0,
+  await db.insert('variations', {
+    product_id: 1,
+    variation_id: 1,
+    display_name: names.product,
+    sub_sku: '2000000000015',
+    sell_price_inc_tax: 115,
+    default_sell_price: 100,
+    enable_stock: 1,
   })
-  await new SellDatabase().store({ sell_id: sellId, product_id: 1, variation_id: 1, quantity: 2, unit_price: 100, tax_rate_id: 1, discount_amount: 10, discount_type: 'fixed', note: '', is_completed: 1, res_service_staff_id: null })
+  sellId = await new SellDatabase().storeSell({
+    transaction_date: '2024-03-05 09:07:00',
+    invoice_no: '7_2024359',
+    contact_id: 12,
+    location_id: 1,
+    status: 'final',
+    tax_rate_id: null,
+    res_waiter_id: null,
+    discount_amount: 0,
+    discount_type: 'fixed',
+    invoice_amount: 207,
+    change_return: 0,
+    sale_note: null,
+    staff_note: null,
+    shipping_charges: 0,
+    shipping_details: '',
+    pending_amount: 0.5,
+    is_quotation: 0,
+    is_synced: 0,
+  })
+  await new SellDatabase().store({
+    sell_id: sellId,
+    product_id: 1,
+    variation_id: 1,
+    quantity: 2,
+    unit_price: 100,
+    tax_rate_id: 1,
+    discount_amount: 10,
+    discount_type: 'fixed',
+    note: '',
+    is_completed: 1,
+    res_service_staff_id: null,
+  })
   await new PaymentDatabase().store({ sell_id: sellId, method: 'cash', amount: 206.5, note: '', account_id: null })
 }
 

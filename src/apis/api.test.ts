@@ -91,7 +91,11 @@ describe('the token request', () => {
 
   it.each<[string, Answer, unknown]>([
     ['a 200 without a token', { status: 200, type: 'application/json', body: '{}' }, { success: true, access_token: null }],
-    ['a 401', { status: 401, type: 'application/json', body: '{"error":"invalid_credentials","message":"x"}' }, { success: false, error: 'invalid_credentials' }],
+    [
+      'a 401',
+      { status: 401, type: 'application/json', body: '{"error":"invalid_credentials","message":"x"}' },
+      { success: false, error: 'invalid_credentials' },
+    ],
     ['a 401 with any error text', { status: 401, type: 'application/json', body: '{"error":"Ünknown"}' }, { success: false, error: 'Ünknown' }],
     ['a 500 with JSON', { status: 500, type: 'application/json', body: '{"error":"boom"}' }, null],
   ])('gives for %s the right result', async (_name, reply, expected) => {
@@ -118,7 +122,11 @@ describe('the token request', () => {
 })
 
 describe('replies and requests', () => {
-  const replyOf = (type: string | undefined, bytes: Uint8Array) => ({ status: 200, headers: (type ? { 'content-type': type } : {}) as Record<string, string>, bytes })
+  const replyOf = (type: string | undefined, bytes: Uint8Array) => ({
+    status: 200,
+    headers: (type ? { 'content-type': type } : {}) as Record<string, string>,
+    bytes,
+  })
   const latin1 = new Uint8Array([0x43, 0x61, 0x66, 0xe9]) // "Café" in ISO-8859-1
   const utf8 = new TextEncoder().encode('Café')
 
@@ -181,8 +189,7 @@ describe('the time limit of a request', () => {
   const stalledBody = () => Promise.resolve(new Response(new ReadableStream({ start() {} }), { status: 200 }))
   // A fetcher that does not listen to the signal at all: the limit must hold anyway.
   const deaf: typeof fetch = () => never()
-  const listening: typeof fetch = (_url, init) =>
-    new Promise((_ok, fail) => init?.signal?.addEventListener('abort', () => fail(init.signal?.reason)))
+  const listening: typeof fetch = (_url, init) => new Promise((_ok, fail) => init?.signal?.addEventListener('abort', () => fail(init.signal?.reason)))
 
   it.each([
     ['no reply at all, the fetcher listening to the signal', listening, { timeoutMs: 60 }],

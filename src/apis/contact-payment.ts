@@ -13,12 +13,7 @@ export interface ContactPaymentBody {
 }
 
 /** The body for an amount text that the amount check has accepted; `paid_on` is local time. */
-export function contactPaymentBody(
-  contactId: number,
-  amountText: string,
-  method: { name: string; account_id: number | null },
-  now: Date,
-): ContactPaymentBody {
+export function contactPaymentBody(contactId: number, amountText: string, method: { name: string; account_id: number | null }, now: Date): ContactPaymentBody {
   return {
     contact_id: contactId,
     amount: Number(amountText),

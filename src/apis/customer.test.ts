@@ -30,7 +30,12 @@ const names = async () => (await store.rows('SELECT id, name FROM contact ORDER 
 describe('the customer download', () => {
   it('stores every customer of two pages, fetching the second with the same token', async () => {
     pages({
-      [FIRST]: (o) => ({ json: { data: [person(1, 'Walk-In Customer'), person(2, 'Bo', { supplier_business_name: 'Bo Ltd' })], links: { next: `${o}public/connector/api/contactapi?type=customer&per_page=500&page=2` } } }),
+      [FIRST]: (o) => ({
+        json: {
+          data: [person(1, 'Walk-In Customer'), person(2, 'Bo', { supplier_business_name: 'Bo Ltd' })],
+          links: { next: `${o}public/connector/api/contactapi?type=customer&per_page=500&page=2` },
+        },
+      }),
       [FIRST + '&page=2']: () => ({ json: { data: [person(3, 'Cy')], links: { next: null } } }),
     })
     await new CustomerApi().get()
@@ -59,7 +64,9 @@ describe('the customer download', () => {
 
   it('follows a next link that names another host on the configured server, without sending the token elsewhere', async () => {
     pages({
-      [FIRST]: () => ({ json: { data: [person(1, 'Ann')], links: { next: 'http://internal-host:8080/public/connector/api/contactapi?type=customer&per_page=500&page=2' } } }),
+      [FIRST]: () => ({
+        json: { data: [person(1, 'Ann')], links: { next: 'http://internal-host:8080/public/connector/api/contactapi?type=customer&per_page=500&page=2' } },
+      }),
       [FIRST + '&page=2']: () => ({ json: { data: [person(2, 'Bo')], links: { next: null } } }),
     })
     await new CustomerApi().get()
@@ -69,7 +76,9 @@ describe('the customer download', () => {
 
   it('keeps the first row of a contact id that comes twice, within a page and across pages', async () => {
     pages({
-      [FIRST]: (o) => ({ json: { data: [person(1, 'Ann'), person(2, 'Bo'), person(1, 'Ann again')], links: { next: `${o}public/connector/api/contactapi?page=2` } } }),
+      [FIRST]: (o) => ({
+        json: { data: [person(1, 'Ann'), person(2, 'Bo'), person(1, 'Ann again')], links: { next: `${o}public/connector/api/contactapi?page=2` } },
+      }),
       '/public/connector/api/contactapi?page=2': () => ({ json: { data: [person(2, 'Bo again'), person(3, 'Cy')], links: { next: null } } }),
     })
     await new CustomerApi().get()
@@ -79,7 +88,9 @@ describe('the customer download', () => {
   it('stores each page in one transaction: a page with a row that cannot be stored leaves none of its rows', async () => {
     pages({
       [FIRST]: (o) => ({ json: { data: [person(1, 'Ann')], links: { next: `${o}public/connector/api/contactapi?page=2` } } }),
-      '/public/connector/api/contactapi?page=2': () => ({ json: { data: [person(2, 'Bo'), person('x2' as unknown as number, 'Bad id'), person(3, 'Cy')], links: { next: null } } }),
+      '/public/connector/api/contactapi?page=2': () => ({
+        json: { data: [person(2, 'Bo'), person('x2' as unknown as number, 'Bad id'), person(3, 'Cy')], links: { next: null } },
+      }),
     })
     await new CustomerApi().get()
     expect(await names()).toEqual(['1:Ann'])
@@ -92,14 +103,30 @@ describe('the customer download', () => {
 })
 
 describe('creating a customer', () => {
-  const body = { type: 'customer', prefix: '', first_name: 'Émile', middle_name: '', last_name: 'Zola', mobile: '555', address_line_1: '', address_line_2: '', city: '', state: '', country: '', zip_code: '' }
+  const body = {
+    type: 'customer',
+    prefix: '',
+    first_name: 'Émile',
+    middle_name: '',
+    last_name: 'Zola',
+    mobile: '555',
+    address_line_1: '',
+    address_line_2: '',
+    city: '',
+    state: '',
+    country: '',
+    zip_code: '',
+  }
 
   it('posts the body as JSON with the token and gives the decoded reply whatever its status', async () => {
     answer = () => ({ status: 422, json: { success: false, msg: 'mobile taken' } })
     expect(await new CustomerApi().add(body)).toEqual({ success: false, msg: 'mobile taken' })
     const sent = server.requests[0]
     expect([sent.method, sent.url, sent.headers.authorization, sent.headers['content-type']]).toEqual([
-      'POST', '/public/connector/api/contactapi?type=customer', 'Bearer token-1', 'application/json; charset=utf-8',
+      'POST',
+      '/public/connector/api/contactapi?type=customer',
+      'Bearer token-1',
+      'application/json; charset=utf-8',
     ])
     expect(JSON.parse(sent.body)).toEqual(body)
   })
@@ -117,7 +144,13 @@ describe('creating a customer', () => {
 describe('the local contacts', () => {
   it('lists contacts by name in byte order, rows without a name first', async () => {
     const contact = new Contact()
-    for (const [id, name] of [[1, 'bea'], [2, 'Bea'], [3, null], [4, 'Ádám'], [5, 'Zed']] as const) {
+    for (const [id, name] of [
+      [1, 'bea'],
+      [2, 'Bea'],
+      [3, null],
+      [4, 'Ádám'],
+      [5, 'Zed'],
+    ] as const) {
       await contact.insertContact(contact.contactModel({ id, name, mobile: id === 5 ? null : `m${id}` }))
     }
     expect(await contact.get()).toEqual([
@@ -131,10 +164,28 @@ describe('the local contacts', () => {
 
   it('reads one contact by id, null when it is not stored', async () => {
     const contact = new Contact()
-    const server = { id: 9, name: 'Kim', supplier_business_name: 'Kim & Co', city: 'Elin', state: null, country: 'AV', address_line_1: '1 Quay', zip_code: '4011', mobile: '555' }
+    const server = {
+      id: 9,
+      name: 'Kim',
+      supplier_business_name: 'Kim & Co',
+      city: 'Elin',
+      state: null,
+      country: 'AV',
+      address_line_1: '1 Quay',
+      zip_code: '4011',
+      mobile: '555',
+    }
     await contact.insertContact(contact.contactModel(server))
     expect(await contact.getCustomerDetailById(9)).toEqual({
-      id: 9, name: 'Kim & Co', city: 'Elin', state: null, country: 'AV', address_line_1: '1 Quay', address_line_2: null, zip_code: '4011', mobile: '555',
+      id: 9,
+      name: 'Kim & Co',
+      city: 'Elin',
+      state: null,
+      country: 'AV',
+      address_line_1: '1 Quay',
+      address_line_2: null,
+      zip_code: '4011',
+      mobile: '555',
     })
     expect(await contact.getCustomerDetailById(10)).toBeNull()
     expect(await contact.get()).toEqual([{ id: 9, name: 'Kim & Co', mobile: '555' }])

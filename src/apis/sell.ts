@@ -63,10 +63,7 @@ const REAL_LINE = new Set(['quantity', 'unit_price', 'discount_amount'])
 const REAL_SALE = new Set(['discount_amount', 'change_return', 'shipping_charges'])
 const REAL_PAYMENT = new Set(['amount'])
 
-const LINE_KEYS = [
-  'product_id', 'variation_id', 'quantity', 'unit_price', 'tax_rate_id',
-  'discount_amount', 'discount_type', 'note', 'res_service_staff_id',
-]
+const LINE_KEYS = ['product_id', 'variation_id', 'quantity', 'unit_price', 'tax_rate_id', 'discount_amount', 'discount_type', 'note', 'res_service_staff_id']
 const PAYMENT_KEYS = ['amount', 'method', 'note', 'account_id']
 const PAYMENT_ALL_KEYS = ['id', 'sell_id', 'payment_id', 'method', 'amount', 'note', 'account_id', 'is_return']
 

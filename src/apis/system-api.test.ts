@@ -19,8 +19,7 @@ beforeEach(async () => {
   store = await setUpStore(server.origin + 'public/')
 })
 
-const cache = async () =>
-  (await store.rows("SELECT key, keyId, value FROM system WHERE key <> 'token' ORDER BY id")).map((r) => [r.key, r.keyId, r.value])
+const cache = async () => (await store.rows("SELECT key, keyId, value FROM system WHERE key <> 'token' ORDER BY id")).map((r) => [r.key, r.keyId, r.value])
 
 type Download = { get(): Promise<unknown> }
 const classes: [string, () => Download, string][] = [
@@ -46,7 +45,14 @@ describe('stored forms of the master-data replies', () => {
       'Category',
       {
         data: [
-          { id: 1, name: 'Drinks', sub_categories: [{ id: 11, name: 'Tea', parent_id: 1, extra: 'x' }, { id: 12, name: 'Coffee', parent_id: 1 }] },
+          {
+            id: 1,
+            name: 'Drinks',
+            sub_categories: [
+              { id: 11, name: 'Tea', parent_id: 1, extra: 'x' },
+              { id: 12, name: 'Coffee', parent_id: 1 },
+            ],
+          },
           { id: 2, name: 'Gifts', sub_categories: null },
           { id: 3, name: 'Paper' },
           { id: 4, name: 'Tools', sub_categories: [{ id: 41, name: 'Saws', parent_id: 4 }] },
@@ -64,7 +70,12 @@ describe('stored forms of the master-data replies', () => {
     ['Tax', { data: [{ id: 1, name: 'VAT', amount: '10.00' }] }, [['tax', null, '[{"id":1,"name":"VAT","amount":"10.00"}]']]],
     [
       'Location',
-      { data: [{ id: 1, name: 'A', payment_methods: [{ name: 'cash' }] }, { id: 3, name: 'B', payment_methods: [{ name: 'card' }] }] },
+      {
+        data: [
+          { id: 1, name: 'A', payment_methods: [{ name: 'cash' }] },
+          { id: 3, name: 'B', payment_methods: [{ name: 'card' }] },
+        ],
+      },
       [
         ['location', null, expect.stringContaining('"A"')],
         ['payment_method', 1, '[{"name":"cash"}]'],
@@ -126,10 +137,31 @@ describe('the whole master-data download', () => {
     await signedIn()
     await new SystemApi().store()
     const keys = (await cache()).map(([key]) => key).filter((k, i, all) => all.indexOf(k) === i)
-    expect(keys).toEqual(['business', 'user_permissions', 'brand', 'taxonomy', 'sub_categories', 'payment_methods', 'tax', 'location', 'payment_method', 'payment_accounts', 'serviceStaff'])
+    expect(keys).toEqual([
+      'business',
+      'user_permissions',
+      'brand',
+      'taxonomy',
+      'sub_categories',
+      'payment_methods',
+      'tax',
+      'location',
+      'payment_method',
+      'payment_accounts',
+      'serviceStaff',
+    ])
     const paths = store.sent.map((r) => r.url.split('/connector/api/')[1].split('?')[0])
     expect(paths.filter((p, i) => p !== paths[i - 1])).toEqual([
-      'business-details', 'user/loggedin', 'contactapi', 'brand', 'taxonomy', 'payment-methods', 'tax', 'business-location', 'payment-accounts', 'user',
+      'business-details',
+      'user/loggedin',
+      'contactapi',
+      'brand',
+      'taxonomy',
+      'payment-methods',
+      'tax',
+      'business-location',
+      'payment-accounts',
+      'user',
     ])
     expect((await store.rows('SELECT count(*) AS n FROM contact'))[0].n).toBeGreaterThan(1000)
     const paymentKeyIds = (await cache()).filter(([key]) => key === 'payment_method').map(([, keyId]) => keyId)

@@ -52,7 +52,9 @@ const listOrEmpty = (value: unknown): unknown[] => (Array.isArray(value) ? value
 
 export class Business extends MasterData<unknown[]> {
   protected readonly path = 'business-details'
-  protected failed() { return [] }
+  protected failed() {
+    return []
+  }
   protected store(reply: unknown, system: SystemStore) {
     const business = [data(reply) ?? null]
     start(system.insert('business', json(business)))
@@ -72,7 +74,9 @@ export class Permissions extends MasterData<void> {
 
 export class Brand extends MasterData<unknown[]> {
   protected readonly path = 'brand'
-  protected failed() { return [] }
+  protected failed() {
+    return []
+  }
   protected store(reply: unknown, system: SystemStore) {
     const brands = data(reply)
     start(system.insert('brand', json(brands)))
@@ -82,7 +86,9 @@ export class Brand extends MasterData<unknown[]> {
 
 export class Category extends MasterData<unknown[]> {
   protected readonly path = 'taxonomy?type=product'
-  protected failed() { return [] }
+  protected failed() {
+    return []
+  }
   protected store(reply: unknown, system: SystemStore) {
     const categories = data(reply)
     start(system.insert('taxonomy', json(categories)))
@@ -100,7 +106,9 @@ export class Category extends MasterData<unknown[]> {
 
 export class Payment extends MasterData<Record<string, unknown>[]> {
   protected readonly path = 'payment-methods'
-  protected failed() { return [] }
+  protected failed() {
+    return []
+  }
   protected store(reply: unknown, system: SystemStore) {
     if (!isObject(reply)) throw new Error('payment methods reply is not an object')
     const labels = Object.entries(reply).map(([key, label]) => ({ [key]: label }))
@@ -111,7 +119,9 @@ export class Payment extends MasterData<Record<string, unknown>[]> {
 
 export class Tax extends MasterData<unknown[]> {
   protected readonly path = 'tax'
-  protected failed() { return [] }
+  protected failed() {
+    return []
+  }
   protected store(reply: unknown, system: SystemStore) {
     const taxes = data(reply)
     start(system.insert('tax', json(taxes)))
@@ -121,7 +131,9 @@ export class Tax extends MasterData<unknown[]> {
 
 export class Location extends MasterData<unknown> {
   protected readonly path = 'business-location'
-  protected failed() { return [] }
+  protected failed() {
+    return []
+  }
   protected store(reply: unknown, system: SystemStore) {
     const locations = data(reply) ?? null
     if (locations !== null && !Array.isArray(locations)) throw new Error('locations are not a list')
@@ -136,7 +148,9 @@ export class Location extends MasterData<unknown> {
 
 export class PaymentAccounts extends MasterData<unknown[]> {
   protected readonly path = 'payment-accounts'
-  protected failed() { return [] }
+  protected failed() {
+    return []
+  }
   protected store(reply: unknown, system: SystemStore) {
     const accounts = data(reply)
     if (!Array.isArray(accounts)) throw new Error('payment accounts are not a list')
@@ -147,7 +161,9 @@ export class PaymentAccounts extends MasterData<unknown[]> {
 
 export class ServiceStaff extends MasterData<unknown[]> {
   protected readonly path = 'user?service_staff=1'
-  protected failed() { return [] }
+  protected failed() {
+    return []
+  }
   protected store(reply: unknown, system: SystemStore) {
     const staff = data(reply)
     start(system.insert('serviceStaff', json(staff)))

@@ -154,7 +154,13 @@ describe('locations and route arguments', () => {
     [8, null],
     [null, null],
   ])('names the location %j as %j', async (id, name) => {
-    await System.insert('location', JSON.stringify([{ id: 3, name: 'Harbour' }, { id: 7, name: 'Main street' }]))
+    await System.insert(
+      'location',
+      JSON.stringify([
+        { id: 3, name: 'Harbour' },
+        { id: 7, name: 'Main street' },
+      ]),
+    )
     expect(await Helper.getLocationNameById(id)).toBe(name)
   })
 
@@ -162,7 +168,16 @@ describe('locations and route arguments', () => {
     const keys = ['sellId', 'locationId', 'taxId', 'discountType', 'discountAmount', 'invoiceAmount', 'customerId', 'is_quotation', 'serviceStaff']
     const only = Helper.argument(4)
     expect(Object.entries(only)).toEqual(keys.map((k) => [k, k === 'locationId' ? 4 : null]))
-    const all = Helper.argument(4, { sellId: 9, taxId: 2, discountType: 'fixed', discountAmount: 1.5, invoiceAmount: 20, customerId: 11, isQuotation: 1, serviceStaff: 3 })
+    const all = Helper.argument(4, {
+      sellId: 9,
+      taxId: 2,
+      discountType: 'fixed',
+      discountAmount: 1.5,
+      invoiceAmount: 20,
+      customerId: 11,
+      isQuotation: 1,
+      serviceStaff: 3,
+    })
     expect(Object.keys(all)).toEqual(keys)
     expect(Object.values(all)).toEqual([9, 4, 2, 'fixed', 1.5, 20, 11, 1, 3])
   })

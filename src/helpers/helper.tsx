@@ -97,12 +97,7 @@ function CallDropdown(props: { numbers: string[]; type: string }): ReactNode {
   }
   return (
     <Box sx={{ height: MySize.size36 ?? 36, display: 'inline-flex', alignItems: 'center' }}>
-      <IconButton
-        size="small"
-        aria-label={call ? 'call' : 'chat'}
-        aria-haspopup="menu"
-        onClick={(e) => setAnchor(e.currentTarget)}
-      >
+      <IconButton size="small" aria-label={call ? 'call' : 'chat'} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
         <MdiIcon codePoint={call ? 0xf03f2 : 0xf05a3} color={call ? theme.colorRoles?.primary : '#4CAF50'} />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>

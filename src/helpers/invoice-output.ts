@@ -14,23 +14,13 @@ async function invoiceHtml(sellId: number, taxId: number | null, context: Invoic
 }
 
 /** Hands the invoice to the print dialog (A4, 2 cm margins); does not wait for the dialog to close. */
-export async function printDocument(
-  sellId: number,
-  taxId: number | null,
-  context: InvoiceContext,
-  options: InvoiceOutputOptions = {},
-): Promise<void> {
+export async function printDocument(sellId: number, taxId: number | null, context: InvoiceContext, options: InvoiceOutputOptions = {}): Promise<void> {
   const html = await invoiceHtml(sellId, taxId, context, options)
   await platform.printer.printHtml(html, { format: 'a4', name: 'Document' })
 }
 
 /** Turns the invoice into a PDF file in the temporary directory and opens the share sheet with it. */
-export async function savePdf(
-  sellId: number,
-  taxId: number | null,
-  context: InvoiceContext,
-  options: InvoiceOutputOptions = {},
-): Promise<void> {
+export async function savePdf(sellId: number, taxId: number | null, context: InvoiceContext, options: InvoiceOutputOptions = {}): Promise<void> {
   const html = await invoiceHtml(sellId, taxId, context, options)
   const directory = await platform.files.temporaryDirectory()
   const baseName = `invoice_no: ${Math.floor(Math.random() * 100)}`

@@ -82,7 +82,10 @@ function LoadFailed(props: { retry: () => void }): ReactNode {
     return text && text !== key ? text : fallback
   }
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }} role="alert">
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}
+      role="alert"
+    >
       <Typography>{t('something_went_wrong', 'Something went wrong')}</Typography>
       <Typography>{t('check_connectivity', 'Please check your internet connection')}</Typography>
       <IconButton aria-label="retry" onClick={props.retry} color="primary" sx={{ width: 48, height: 48 }}>

@@ -9,11 +9,14 @@ beforeEach(async () => {
   installFakePlatform()
   await resetDatabaseForTests()
   setUserId(5)
-  await System.insert('tax', JSON.stringify([
-    { id: 1, name: 'VAT', amount: '15.0000' },
-    { id: 2, name: 'GST', amount: 5 },
-    { id: 2, name: 'GST (new)', amount: '7.5' },
-  ]))
+  await System.insert(
+    'tax',
+    JSON.stringify([
+      { id: 1, name: 'VAT', amount: '15.0000' },
+      { id: 2, name: 'GST', amount: 5 },
+      { id: 2, name: 'GST (new)', amount: '7.5' },
+    ]),
+  )
 })
 
 describe('line amounts of one unit', () => {

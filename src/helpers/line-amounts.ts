@@ -107,24 +107,14 @@ export function saleAmounts(
   return { subTotal, discount, tax, total: roundCents(net + tax + (order.shipping ?? 0)) }
 }
 
-export async function calculateTaxAndDiscount(
-  discountAmount: unknown,
-  discountType: unknown,
-  taxId: unknown,
-  unitPrice: unknown,
-): Promise<LineAmounts> {
+export async function calculateTaxAndDiscount(discountAmount: unknown, discountType: unknown, taxId: unknown, unitPrice: unknown): Promise<LineAmounts> {
   const rate = await taxRateOf(taxId)
   const { discount, net } = netOf(discountAmount, discountType, unitPrice)
   return { discountAmount: discount, taxAmount: (net * rate) / 100 }
 }
 
 /** Price of one unit after discount and tax, with two decimals. */
-export async function calculateTotal(
-  discountAmount: unknown,
-  discountType: unknown,
-  taxId: unknown,
-  unitPrice: unknown,
-): Promise<string> {
+export async function calculateTotal(discountAmount: unknown, discountType: unknown, taxId: unknown, unitPrice: unknown): Promise<string> {
   const rate = await taxRateOf(taxId)
   const { net } = netOf(discountAmount, discountType, unitPrice)
   return fixed(net + (net * rate) / 100, 2)

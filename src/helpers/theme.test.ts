@@ -68,7 +68,10 @@ describe('text on coloured grounds', () => {
     expect(contrastRatio('rgba(0,0,0,0)', '#FFFFFF')).toBe(1)
   })
 
-  it.each(['#4CAF50', '#F44336', '#FF9800', '#FFD740', 'rgba(0,0,0,0.12)', '#B00020', '#3D63FF'])('the text chosen on %s reads at 4.5:1 or better', (ground) => {
-    expect(contrastRatio(textColorOn(ground), ground)).toBeGreaterThanOrEqual(4.5)
-  })
+  it.each(['#4CAF50', '#F44336', '#FF9800', '#FFD740', 'rgba(0,0,0,0.12)', '#B00020', '#3D63FF'])(
+    'the text chosen on %s reads at 4.5:1 or better',
+    (ground) => {
+      expect(contrastRatio(textColorOn(ground), ground)).toBeGreaterThanOrEqual(4.5)
+    },
+  )
 })

@@ -450,5 +450,11 @@ export class MySize {
 }
 
 function isMetrics(x: unknown): x is ScreenMetrics {
-  return !!x && typeof x === 'object' && typeof (x as ScreenMetrics).width === 'number' && typeof (x as ScreenMetrics).height === 'number' && !!(x as ScreenMetrics).padding
+  return (
+    !!x &&
+    typeof x === 'object' &&
+    typeof (x as ScreenMetrics).width === 'number' &&
+    typeof (x as ScreenMetrics).height === 'number' &&
+    !!(x as ScreenMetrics).padding
+  )
 }

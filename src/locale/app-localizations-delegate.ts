@@ -6,11 +6,7 @@ import { fetchAsset, loadTable, type TableFetcher } from './translation-loader'
 /** Resolves a locale against the supported ones: exact, else same language, else the first (English). */
 export function resolveLocale(locale: Locale): Locale {
   const supported = Config.supportedLocales.map((l) => new Locale(l.languageCode, l.countryCode ?? null))
-  return (
-    supported.find((l) => l.equals(locale)) ??
-    supported.find((l) => l.languageCode === locale.languageCode) ??
-    supported[0]
-  )
+  return supported.find((l) => l.equals(locale)) ?? supported.find((l) => l.languageCode === locale.languageCode) ?? supported[0]
 }
 
 const textTable = (json: Record<string, unknown> | null) => AppLocalizations.textsOf(json)

@@ -52,8 +52,7 @@ export const arPickers: PickersTexts = {
   nextMonth: 'الشهر التالي',
   openPreviousView: 'فتح العرض السابق',
   openNextView: 'فتح العرض التالي',
-  calendarViewSwitchingButtonAriaLabel: (view) =>
-    view === 'year' ? 'عرض السنة مفتوح، التبديل إلى عرض التقويم' : 'عرض التقويم مفتوح، التبديل إلى عرض السنة',
+  calendarViewSwitchingButtonAriaLabel: (view) => (view === 'year' ? 'عرض السنة مفتوح، التبديل إلى عرض التقويم' : 'عرض التقويم مفتوح، التبديل إلى عرض السنة'),
   start: 'البداية',
   end: 'النهاية',
   startDate: 'تاريخ البدء',
@@ -70,20 +69,16 @@ export const arPickers: PickersTexts = {
   timePickerToolbarTitle: 'اختر الوقت',
   dateRangePickerToolbarTitle: 'اختر نطاق التاريخ',
   timeRangePickerToolbarTitle: 'اختر نطاق الوقت',
-  clockLabelText: (view, formattedTime) =>
-    `اختر ${arViews[view]}. ${formattedTime ? `الوقت المحدد هو ${formattedTime}` : 'لم يتم تحديد وقت'}`,
+  clockLabelText: (view, formattedTime) => `اختر ${arViews[view]}. ${formattedTime ? `الوقت المحدد هو ${formattedTime}` : 'لم يتم تحديد وقت'}`,
   hoursClockNumberText: (hours) => `${hours} ساعة`,
   minutesClockNumberText: (minutes) => `${minutes} دقيقة`,
   secondsClockNumberText: (seconds) => `${seconds} ثانية`,
   selectViewText: (view) => `اختر ${arViews[view]}`,
   calendarWeekNumberHeaderLabel: 'رقم الأسبوع',
   calendarWeekNumberAriaLabelText: (weekNumber) => `الأسبوع ${weekNumber}`,
-  openDatePickerDialogue: (formattedDate) =>
-    formattedDate ? `اختر التاريخ، التاريخ المحدد هو ${formattedDate}` : 'اختر التاريخ',
-  openTimePickerDialogue: (formattedTime) =>
-    formattedTime ? `اختر الوقت، الوقت المحدد هو ${formattedTime}` : 'اختر الوقت',
-  openRangePickerDialogue: (formattedRange) =>
-    formattedRange ? `اختر النطاق، النطاق المحدد هو ${formattedRange}` : 'اختر النطاق',
+  openDatePickerDialogue: (formattedDate) => (formattedDate ? `اختر التاريخ، التاريخ المحدد هو ${formattedDate}` : 'اختر التاريخ'),
+  openTimePickerDialogue: (formattedTime) => (formattedTime ? `اختر الوقت، الوقت المحدد هو ${formattedTime}` : 'اختر الوقت'),
+  openRangePickerDialogue: (formattedRange) => (formattedRange ? `اختر النطاق، النطاق المحدد هو ${formattedRange}` : 'اختر النطاق'),
   fieldClearLabel: 'مسح',
   timeTableLabel: 'اختر الوقت',
   dateTableLabel: 'اختر التاريخ',
@@ -106,10 +101,7 @@ export const myPickers: PickersTexts = {
   nextMonth: 'နောက်လ',
   openPreviousView: 'ယခင်မြင်ကွင်း ဖွင့်ရန်',
   openNextView: 'နောက်မြင်ကွင်း ဖွင့်ရန်',
-  calendarViewSwitchingButtonAriaLabel: (view) =>
-    view === 'year'
-      ? 'နှစ်မြင်ကွင်း ဖွင့်ထားသည်၊ ပြက္ခဒိန်မြင်ကွင်းသို့ ပြောင်းရန်'
-      : 'ပြက္ခဒိန်မြင်ကွင်း ဖွင့်ထားသည်၊ နှစ်မြင်ကွင်းသို့ ပြောင်းရန်',
+  calendarViewSwitchingButtonAriaLabel: (view) => (view === 'year' ? 'နှစ်မြင်ကွင်း ဖွင့်ထားသည်၊ ပြက္ခဒိန်မြင်ကွင်းသို့ ပြောင်းရန်' : 'ပြက္ခဒိန်မြင်ကွင်း ဖွင့်ထားသည်၊ နှစ်မြင်ကွင်းသို့ ပြောင်းရန်'),
   start: 'စတင်',
   end: 'ပြီးဆုံး',
   startDate: 'စတင်ရက်',
@@ -126,20 +118,16 @@ export const myPickers: PickersTexts = {
   timePickerToolbarTitle: 'အချိန် ရွေးပါ',
   dateRangePickerToolbarTitle: 'ရက်အပိုင်းအခြား ရွေးပါ',
   timeRangePickerToolbarTitle: 'အချိန်အပိုင်းအခြား ရွေးပါ',
-  clockLabelText: (view, formattedTime) =>
-    `${myViews[view]} ရွေးပါ။ ${formattedTime ? `ရွေးထားသော အချိန်မှာ ${formattedTime}` : 'အချိန် မရွေးရသေးပါ'}`,
+  clockLabelText: (view, formattedTime) => `${myViews[view]} ရွေးပါ။ ${formattedTime ? `ရွေးထားသော အချိန်မှာ ${formattedTime}` : 'အချိန် မရွေးရသေးပါ'}`,
   hoursClockNumberText: (hours) => `${hours} နာရီ`,
   minutesClockNumberText: (minutes) => `${minutes} မိနစ်`,
   secondsClockNumberText: (seconds) => `${seconds} စက္ကန့်`,
   selectViewText: (view) => `${myViews[view]} ရွေးပါ`,
   calendarWeekNumberHeaderLabel: 'အပတ်နံပါတ်',
   calendarWeekNumberAriaLabelText: (weekNumber) => `အပတ် ${weekNumber}`,
-  openDatePickerDialogue: (formattedDate) =>
-    formattedDate ? `ရက်စွဲ ရွေးပါ၊ ရွေးထားသော ရက်စွဲမှာ ${formattedDate}` : 'ရက်စွဲ ရွေးပါ',
-  openTimePickerDialogue: (formattedTime) =>
-    formattedTime ? `အချိန် ရွေးပါ၊ ရွေးထားသော အချိန်မှာ ${formattedTime}` : 'အချိန် ရွေးပါ',
-  openRangePickerDialogue: (formattedRange) =>
-    formattedRange ? `အပိုင်းအခြား ရွေးပါ၊ ရွေးထားသော အပိုင်းအခြားမှာ ${formattedRange}` : 'အပိုင်းအခြား ရွေးပါ',
+  openDatePickerDialogue: (formattedDate) => (formattedDate ? `ရက်စွဲ ရွေးပါ၊ ရွေးထားသော ရက်စွဲမှာ ${formattedDate}` : 'ရက်စွဲ ရွေးပါ'),
+  openTimePickerDialogue: (formattedTime) => (formattedTime ? `အချိန် ရွေးပါ၊ ရွေးထားသော အချိန်မှာ ${formattedTime}` : 'အချိန် ရွေးပါ'),
+  openRangePickerDialogue: (formattedRange) => (formattedRange ? `အပိုင်းအခြား ရွေးပါ၊ ရွေးထားသော အပိုင်းအခြားမှာ ${formattedRange}` : 'အပိုင်းအခြား ရွေးပါ'),
   fieldClearLabel: 'ရှင်းရန်',
   timeTableLabel: 'အချိန် ရွေးရန်',
   dateTableLabel: 'ရက်စွဲ ရွေးရန်',
@@ -163,9 +151,7 @@ export const kuPickers: PickersTexts = {
   openPreviousView: 'کردنەوەی دیمەنی پێشوو',
   openNextView: 'کردنەوەی دیمەنی دواتر',
   calendarViewSwitchingButtonAriaLabel: (view) =>
-    view === 'year'
-      ? 'دیمەنی ساڵ کراوەیە، بگۆڕە بۆ دیمەنی ڕۆژژمێر'
-      : 'دیمەنی ڕۆژژمێر کراوەیە، بگۆڕە بۆ دیمەنی ساڵ',
+    view === 'year' ? 'دیمەنی ساڵ کراوەیە، بگۆڕە بۆ دیمەنی ڕۆژژمێر' : 'دیمەنی ڕۆژژمێر کراوەیە، بگۆڕە بۆ دیمەنی ساڵ',
   start: 'دەستپێک',
   end: 'کۆتایی',
   startDate: 'بەرواری دەستپێک',
@@ -182,20 +168,16 @@ export const kuPickers: PickersTexts = {
   timePickerToolbarTitle: 'کات هەڵبژێرە',
   dateRangePickerToolbarTitle: 'ماوەی بەروار هەڵبژێرە',
   timeRangePickerToolbarTitle: 'ماوەی کات هەڵبژێرە',
-  clockLabelText: (view, formattedTime) =>
-    `${kuViews[view]} هەڵبژێرە. ${formattedTime ? `کاتی هەڵبژێردراو ${formattedTime}` : 'هیچ کاتێک هەڵنەبژێردراوە'}`,
+  clockLabelText: (view, formattedTime) => `${kuViews[view]} هەڵبژێرە. ${formattedTime ? `کاتی هەڵبژێردراو ${formattedTime}` : 'هیچ کاتێک هەڵنەبژێردراوە'}`,
   hoursClockNumberText: (hours) => `${hours} کاتژمێر`,
   minutesClockNumberText: (minutes) => `${minutes} خولەک`,
   secondsClockNumberText: (seconds) => `${seconds} چرکە`,
   selectViewText: (view) => `${kuViews[view]} هەڵبژێرە`,
   calendarWeekNumberHeaderLabel: 'ژمارەی هەفتە',
   calendarWeekNumberAriaLabelText: (weekNumber) => `هەفتەی ${weekNumber}`,
-  openDatePickerDialogue: (formattedDate) =>
-    formattedDate ? `بەروار هەڵبژێرە، بەرواری هەڵبژێردراو ${formattedDate}` : 'بەروار هەڵبژێرە',
-  openTimePickerDialogue: (formattedTime) =>
-    formattedTime ? `کات هەڵبژێرە، کاتی هەڵبژێردراو ${formattedTime}` : 'کات هەڵبژێرە',
-  openRangePickerDialogue: (formattedRange) =>
-    formattedRange ? `ماوە هەڵبژێرە، ماوەی هەڵبژێردراو ${formattedRange}` : 'ماوە هەڵبژێرە',
+  openDatePickerDialogue: (formattedDate) => (formattedDate ? `بەروار هەڵبژێرە، بەرواری هەڵبژێردراو ${formattedDate}` : 'بەروار هەڵبژێرە'),
+  openTimePickerDialogue: (formattedTime) => (formattedTime ? `کات هەڵبژێرە، کاتی هەڵبژێردراو ${formattedTime}` : 'کات هەڵبژێرە'),
+  openRangePickerDialogue: (formattedRange) => (formattedRange ? `ماوە هەڵبژێرە، ماوەی هەڵبژێردراو ${formattedRange}` : 'ماوە هەڵبژێرە'),
   fieldClearLabel: 'سڕینەوە',
   timeTableLabel: 'کات هەڵبژێرە',
   dateTableLabel: 'بەروار هەڵبژێرە',
@@ -211,8 +193,7 @@ export const kuPickers: PickersTexts = {
 }
 
 type PickersLocalization = { components: { MuiLocalizationProvider: { defaultProps: { localeText: PickersTexts } } } }
-const localeTextOf = (localization: PickersLocalization): PickersTexts =>
-  localization.components.MuiLocalizationProvider.defaultProps.localeText
+const localeTextOf = (localization: PickersLocalization): PickersTexts => localization.components.MuiLocalizationProvider.defaultProps.localeText
 
 export const controlTexts: Record<string, ControlTexts> = {
   en: { muiComponents: enUS, pickers: localeTextOf(pickersEnUS) },
@@ -232,17 +213,20 @@ export function controlTextsFor(code: string): ControlTexts {
 }
 
 // Burmese calendar words (Gregorian calendar, as the device shows it).
-const myMonthsWide = [
-  'ဇန်နဝါရီ', 'ဖေဖော်ဝါရီ', 'မတ်', 'ဧပြီ', 'မေ', 'ဇွန်',
-  'ဇူလိုင်', 'ဩဂုတ်', 'စက်တင်ဘာ', 'အောက်တိုဘာ', 'နိုဝင်ဘာ', 'ဒီဇင်ဘာ',
-]
+const myMonthsWide = ['ဇန်နဝါရီ', 'ဖေဖော်ဝါရီ', 'မတ်', 'ဧပြီ', 'မေ', 'ဇွန်', 'ဇူလိုင်', 'ဩဂုတ်', 'စက်တင်ဘာ', 'အောက်တိုဘာ', 'နိုဝင်ဘာ', 'ဒီဇင်ဘာ']
 const myMonthsShort = ['ဇန်', 'ဖေ', 'မတ်', 'ဧ', 'မေ', 'ဇွန်', 'ဇူ', 'ဩ', 'စက်', 'အောက်', 'နို', 'ဒီ']
 const myDaysWide = ['တနင်္ဂနွေ', 'တနင်္လာ', 'အင်္ဂါ', 'ဗုဒ္ဓဟူး', 'ကြာသပတေး', 'သောကြာ', 'စနေ']
 const myDaysShort = ['နွေ', 'လာ', 'ဂါ', 'ဟူး', 'တေး', 'ကြာ', 'နေ']
 const myDaysNarrow = ['တ', 'တ', 'အ', 'ဗ', 'က', 'သ', 'စ']
 const myDayPeriods: Record<string, string> = {
-  am: 'နံနက်', pm: 'ညနေ', midnight: 'သန်းခေါင်ယံ', noon: 'မွန်းတည့်',
-  morning: 'နံနက်', afternoon: 'နေ့လယ်', evening: 'ညနေ', night: 'ည',
+  am: 'နံနက်',
+  pm: 'ညနေ',
+  midnight: 'သန်းခေါင်ယံ',
+  noon: 'မွန်းတည့်',
+  morning: 'နံနက်',
+  afternoon: 'နေ့လယ်',
+  evening: 'ညနေ',
+  night: 'ည',
 }
 
 /**
@@ -254,8 +238,7 @@ export const myDateFnsLocale: Locale = {
   code: 'my',
   localize: {
     ...dfEnUS.localize,
-    month: (month, options) =>
-      options?.width === 'wide' || options?.width === undefined ? myMonthsWide[month] : myMonthsShort[month],
+    month: (month, options) => (options?.width === 'wide' || options?.width === undefined ? myMonthsWide[month] : myMonthsShort[month]),
     day: (day, options) => {
       switch (options?.width) {
         case 'narrow':

@@ -25,8 +25,7 @@ interface KeyUse {
 }
 
 const callPattern = /(?<![\w$])(?:t|translate)\(\s*(['"])((?:(?!\1)[^\\\n])+)\1\s*[,)]/g
-const choicePattern =
-  /(?<![\w$])(?:t|translate)\([^()\n]*?\?\s*(['"])((?:(?!\1)[^\\\n])+)\1\s*:\s*(['"])((?:(?!\3)[^\\\n])+)\3\s*\)/g
+const choicePattern = /(?<![\w$])(?:t|translate)\([^()\n]*?\?\s*(['"])((?:(?!\1)[^\\\n])+)\1\s*:\s*(['"])((?:(?!\3)[^\\\n])+)\3\s*\)/g
 const markerPattern = /\/\/\s*translation keys\b/gi
 const stringPattern = /(['"`])((?:\\.|(?!\1)[^\\\n])*)\1/g
 

@@ -30,9 +30,7 @@ export const SHOWN_TOGETHER: Record<string, readonly string[]> = {
   'invoice columns': ['products', 'quantity', 'unit_price', 'sub_total'],
   'invoice totals': ['sub_total', 'discount', 'tax', 'shipping_charges', 'total', 'paid', 'due'],
   'invoice header': ['invoice_no', 'date', 'customer', 'location'],
-  'new contact form': [
-    'prefix', 'first_name', 'middle_name', 'last_name', 'phone', 'address_line_1', 'address_line_2', 'city', 'state', 'country', 'zip_code',
-  ],
+  'new contact form': ['prefix', 'first_name', 'middle_name', 'last_name', 'phone', 'address_line_1', 'address_line_2', 'city', 'state', 'country', 'zip_code'],
   'contacts tabs': ['leads', 'customer', 'suppliers'],
   'contacts sort': ['name', 'business_name', 'order_by'],
   'contacts card': ['last', 'upcoming', 'add_follow_up'],
@@ -44,17 +42,25 @@ export const SHOWN_TOGETHER: Record<string, readonly string[]> = {
   'field visit card': ['customer', 'assigned_to', 'status', 'visit_on', 'visited_on', 'meet_with'],
   'visit report form': ['name', 'mobile_no', 'designation', 'meet_with', 'visited_address', 'reason', 'discussions_with_the_contact'],
   'new visit form': ['contacts', 'others', 'person_or_company', 'visit_address', 'visit_on', 'purpose_of_visiting'],
-  'expense form': ['location', 'tax', 'expense_categories', 'sub_categories', 'expense_amount', 'expense_note', 'payment_method', 'payment_account', 'payment_amount'],
+  'expense form': [
+    'location',
+    'tax',
+    'expense_categories',
+    'sub_categories',
+    'expense_amount',
+    'expense_note',
+    'payment_method',
+    'payment_account',
+    'payment_amount',
+  ],
   'contact payment form': ['select_customer', 'due', 'payment_amount', 'location', 'payment_method', 'payment_account'],
   'shipment card': ['shipping_details', 'shipping_address', 'delivered_to'],
   'sign-in form': ['username', 'password'],
   'attendance buttons': ['check_in', 'check_out'],
-  'answers': ['yes', 'no', 'ok', 'cancel'],
+  answers: ['yes', 'no', 'ok', 'cancel'],
 }
 
-const tables = Config.languageCodes.map(
-  (code) => [code, JSON.parse(readFileSync(join(tableDir, `${code}.json`), 'utf8')) as Record<string, string>] as const,
-)
+const tables = Config.languageCodes.map((code) => [code, JSON.parse(readFileSync(join(tableDir, `${code}.json`), 'utf8')) as Record<string, string>] as const)
 
 /** Each pair of keys of a group whose texts in `table` read the same (case and outer blanks aside). */
 function sameTexts(table: Record<string, string>, keys: readonly string[]): string[] {

@@ -4,17 +4,7 @@ import { jsonEncode } from '../helpers/json-writer'
 import { FakeHttp, installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
 import { resetDatabaseForTests } from './db/db-provider'
 import { System } from './system'
-import {
-  Attendance,
-  clockInBody,
-  clockOutBody,
-  coordinateText,
-  elapsedText,
-  isIpAddress,
-  normalisePosition,
-  parseDateTime,
-  replyMessage,
-} from './attendance'
+import { Attendance, clockInBody, clockOutBody, coordinateText, elapsedText, isIpAddress, normalisePosition, parseDateTime, replyMessage } from './attendance'
 
 describe('position normalisation', () => {
   it.each([

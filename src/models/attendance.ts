@@ -10,8 +10,7 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 /** Local date and time as "yyyy-MM-dd HH:mm:ss". */
 export function dateTimeText(date: Date): string {
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` + `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   )
 }
 

@@ -28,34 +28,192 @@ export interface FixtureVariation {
 }
 
 export const VARIATIONS: FixtureVariation[] = [
-  { key: 'edge', product: 1, variation: 11, name: 'ALPHA TEA', price: 12.5, enable_stock: 1, brand: 1, category: 1, sub: 10, sku: 'AT-0011', soldAt: [L], stock: [[L, 10]] },
-  { key: 'untracked', product: 2, variation: 21, name: 'Beta Soap', price: 3, enable_stock: 0, brand: 2, category: 2, sku: 'BS-0021', soldAt: [L, OTHER], stock: [] },
-  { key: 'tracked-no-row', product: 3, variation: 31, name: 'Gamma Pen', price: 1.5, enable_stock: 1, brand: 1, category: 2, sku: 'GP-0031', soldAt: [L], stock: [] },
-  { key: 'untracked-with-row', product: 4, variation: 41, name: 'Delta Cup', price: 7, enable_stock: 0, brand: 3, category: 1, sub: 11, sku: 'DC-0041', soldAt: [L], stock: [[L, 10]] },
+  {
+    key: 'edge',
+    product: 1,
+    variation: 11,
+    name: 'ALPHA TEA',
+    price: 12.5,
+    enable_stock: 1,
+    brand: 1,
+    category: 1,
+    sub: 10,
+    sku: 'AT-0011',
+    soldAt: [L],
+    stock: [[L, 10]],
+  },
+  {
+    key: 'untracked',
+    product: 2,
+    variation: 21,
+    name: 'Beta Soap',
+    price: 3,
+    enable_stock: 0,
+    brand: 2,
+    category: 2,
+    sku: 'BS-0021',
+    soldAt: [L, OTHER],
+    stock: [],
+  },
+  {
+    key: 'tracked-no-row',
+    product: 3,
+    variation: 31,
+    name: 'Gamma Pen',
+    price: 1.5,
+    enable_stock: 1,
+    brand: 1,
+    category: 2,
+    sku: 'GP-0031',
+    soldAt: [L],
+    stock: [],
+  },
+  {
+    key: 'untracked-with-row',
+    product: 4,
+    variation: 41,
+    name: 'Delta Cup',
+    price: 7,
+    enable_stock: 0,
+    brand: 3,
+    category: 1,
+    sub: 11,
+    sku: 'DC-0041',
+    soldAt: [L],
+    stock: [[L, 10]],
+  },
   { key: 'flag-null', product: 5, variation: 51, name: 'Epsilon Jar', price: 7, enable_stock: null, category: 3, sku: 'EJ-0051', soldAt: [L], stock: [] },
-  { key: 'stock-elsewhere', product: 6, variation: 61, name: 'Zeta Mug', price: 4, enable_stock: 1, category: 3, sku: 'ZM-0061', soldAt: [L], stock: [[OTHER, 5]] },
+  {
+    key: 'stock-elsewhere',
+    product: 6,
+    variation: 61,
+    name: 'Zeta Mug',
+    price: 4,
+    enable_stock: 1,
+    category: 3,
+    sku: 'ZM-0061',
+    soldAt: [L],
+    stock: [[OTHER, 5]],
+  },
   { key: 'not-sold-here', product: 7, variation: 71, name: 'Eta Bowl', price: 9, enable_stock: 1, sku: 'EB-0071', soldAt: [OTHER], stock: [[L, 8]] },
-  { key: 'two-location-rows', product: 8, variation: 81, name: 'Theta Box', price: 2, enable_stock: 1, brand: 2, sku: 'TB-0081', soldAt: [L, L], stock: [[L, 3]] },
+  {
+    key: 'two-location-rows',
+    product: 8,
+    variation: 81,
+    name: 'Theta Box',
+    price: 2,
+    enable_stock: 1,
+    brand: 2,
+    sku: 'TB-0081',
+    soldAt: [L, L],
+    stock: [[L, 3]],
+  },
   { key: 'same-second', product: 9, variation: 91, name: 'alpha tea', price: 12.5, enable_stock: 1, sku: 'AT-0091', soldAt: [L], stock: [[L, 6]] },
-  { key: 'other-location-sale', product: 10, variation: 101, name: 'Iota Cap', price: 5, enable_stock: 1, sku: '4006381333931', soldAt: [L, OTHER], stock: [[L, 4], [OTHER, 4]] },
+  {
+    key: 'other-location-sale',
+    product: 10,
+    variation: 101,
+    name: 'Iota Cap',
+    price: 5,
+    enable_stock: 1,
+    sku: '4006381333931',
+    soldAt: [L, OTHER],
+    stock: [
+      [L, 4],
+      [OTHER, 4],
+    ],
+  },
   { key: 'oversold', product: 11, variation: 111, name: 'Kappa Lid', price: 5, enable_stock: 1, sku: 'KL-0111', soldAt: [L], stock: [[L, 2]] },
-  { key: 'twin-rows', product: 12, variation: 121, name: 'Lambda Tin', price: 6, enable_stock: 1, sku: 'LT_0121', soldAt: [L], stock: [[L, 5], [L, 5], [L, 9]] },
+  {
+    key: 'twin-rows',
+    product: 12,
+    variation: 121,
+    name: 'Lambda Tin',
+    price: 6,
+    enable_stock: 1,
+    sku: 'LT_0121',
+    soldAt: [L],
+    stock: [
+      [L, 5],
+      [L, 5],
+      [L, 9],
+    ],
+  },
   { key: 'foreign-product-row', product: 13, variation: 131, name: 'Mu Vase', price: 8, enable_stock: 1, sku: 'MV-0131', soldAt: [L], stock: [[L, 12, 99]] },
   // Two variations of one product, the second on a "later page": its product_locations rows are there twice.
-  { key: 'variant-a', product: 14, variation: 141, name: 'Nu Shirt', price: 20, enable_stock: 1, brand: 3, sku: 'NS-0141', soldAt: [L, OTHER], stock: [[L, 1]] },
-  { key: 'variant-b', product: 14, variation: 142, name: 'Nu Shirt', price: 18, enable_stock: 1, brand: 3, sku: 'NS-0142', soldAt: [L, OTHER], stock: [[L, 0]] },
+  {
+    key: 'variant-a',
+    product: 14,
+    variation: 141,
+    name: 'Nu Shirt',
+    price: 20,
+    enable_stock: 1,
+    brand: 3,
+    sku: 'NS-0141',
+    soldAt: [L, OTHER],
+    stock: [[L, 1]],
+  },
+  {
+    key: 'variant-b',
+    product: 14,
+    variation: 142,
+    name: 'Nu Shirt',
+    price: 18,
+    enable_stock: 1,
+    brand: 3,
+    sku: 'NS-0142',
+    soldAt: [L, OTHER],
+    stock: [[L, 0]],
+  },
 ]
 
 /** Sales: [location, date, quotation, lines: [variation, quantity, completed]]. */
 export const SALES: [number, string, number, [number, number, number][]][] = [
-  [L, AFTER, 0, [[11, 2, 1], [41, 3, 1], [111, 5, 1]]],
-  [L, BEFORE, 0, [[11, 4, 1], [11, 1, 0], [141, 1, 1]]],
-  [L, AFTER, 1, [[11, 3, 1], [121, 1, 1]]],
+  [
+    L,
+    AFTER,
+    0,
+    [
+      [11, 2, 1],
+      [41, 3, 1],
+      [111, 5, 1],
+    ],
+  ],
+  [
+    L,
+    BEFORE,
+    0,
+    [
+      [11, 4, 1],
+      [11, 1, 0],
+      [141, 1, 1],
+    ],
+  ],
+  [
+    L,
+    AFTER,
+    1,
+    [
+      [11, 3, 1],
+      [121, 1, 1],
+    ],
+  ],
   [L, SAME_SECOND, 0, [[91, 2, 1]]],
-  [OTHER, AFTER, 0, [[101, 3, 1], [11, 6, 1]]],
+  [
+    OTHER,
+    AFTER,
+    0,
+    [
+      [101, 3, 1],
+      [11, 6, 1],
+    ],
+  ],
 ]
 /** Open-cart lines without a sale: [variation, quantity]. */
-export const OPEN_CART: [number, number][] = [[11, 7], [31, 1]]
+export const OPEN_CART: [number, number][] = [
+  [11, 7],
+  [31, 1],
+]
 
 /** Filler variations for paging: sold at L, stock rows of varied quantities. */
 export function filler(count: number): FixtureVariation[] {
@@ -87,13 +245,35 @@ export async function storeFixture(variations: FixtureVariation[] = VARIATIONS, 
   for (const f of variations) {
     for (const location of f.soldAt) statements.push(db.insertStatement('product_locations', { product_id: f.product, location_id: location }))
     for (const [location, qty, product] of f.stock) {
-      statements.push(db.insertStatement('variations_location_details', { product_id: product ?? f.product, variation_id: f.variation, location_id: location, qty_available: qty }))
+      statements.push(
+        db.insertStatement('variations_location_details', {
+          product_id: product ?? f.product,
+          variation_id: f.variation,
+          location_id: location,
+          qty_available: qty,
+        }),
+      )
     }
     const row: Row = {
-      product_id: f.product, variation_id: f.variation, product_name: f.name, product_variation_name: '', variation_name: '',
-      display_name: `${f.name}  `, sku: f.sku ?? null, sub_sku: f.sku ?? null, type: 'single', enable_stock: f.enable_stock,
-      brand_id: f.brand ?? null, unit_id: 1, category_id: f.category ?? null, sub_category_id: f.sub ?? null, tax_id: null,
-      default_sell_price: f.price, sell_price_inc_tax: f.price, product_image_url: null, product_description: null,
+      product_id: f.product,
+      variation_id: f.variation,
+      product_name: f.name,
+      product_variation_name: '',
+      variation_name: '',
+      display_name: `${f.name}  `,
+      sku: f.sku ?? null,
+      sub_sku: f.sku ?? null,
+      type: 'single',
+      enable_stock: f.enable_stock,
+      brand_id: f.brand ?? null,
+      unit_id: 1,
+      category_id: f.category ?? null,
+      sub_category_id: f.sub ?? null,
+      tax_id: null,
+      default_sell_price: f.price,
+      sell_price_inc_tax: f.price,
+      product_image_url: null,
+      product_description: null,
     }
     statements.push(db.insertStatement('variations', row))
   }
@@ -102,12 +282,30 @@ export async function storeFixture(variations: FixtureVariation[] = VARIATIONS, 
     const sellId = await db.insert('sell', { transaction_date: date, location_id: location, is_quotation: quotation, is_synced: 0, invoice_amount: 0 })
     for (const [variation, quantity, completed] of lines) {
       const product = variations.find((f) => f.variation === variation)?.product ?? 0
-      await db.insert('sell_lines', { sell_id: sellId, product_id: product, variation_id: variation, quantity, unit_price: 1, is_completed: completed, discount_amount: 0, discount_type: 'fixed' })
+      await db.insert('sell_lines', {
+        sell_id: sellId,
+        product_id: product,
+        variation_id: variation,
+        quantity,
+        unit_price: 1,
+        is_completed: completed,
+        discount_amount: 0,
+        discount_type: 'fixed',
+      })
     }
   }
   for (const [variation, quantity] of OPEN_CART) {
     const product = variations.find((f) => f.variation === variation)?.product ?? 0
-    await db.insert('sell_lines', { sell_id: null, product_id: product, variation_id: variation, quantity, unit_price: 1, is_completed: 0, discount_amount: 0, discount_type: 'fixed' })
+    await db.insert('sell_lines', {
+      sell_id: null,
+      product_id: product,
+      variation_id: variation,
+      quantity,
+      unit_price: 1,
+      is_completed: 0,
+      discount_amount: 0,
+      discount_type: 'fixed',
+    })
   }
   const stamp = options.stamp === undefined ? STAMP : options.stamp
   if (stamp !== null) await System.insert('product_last_sync', stamp)

@@ -14,8 +14,16 @@ const PAGES = 3
 const PER_PAGE = 4
 
 const record = (id: number) => ({
-  product_id: id, variation_id: id, product_name: `P${id}`, product_variation_name: '', variation_name: '', sub_sku: `S${id}`,
-  enable_stock: 1, sell_price_inc_tax: 2, selling_price_group: [], product_locations: [{ id: 1 }],
+  product_id: id,
+  variation_id: id,
+  product_name: `P${id}`,
+  product_variation_name: '',
+  variation_name: '',
+  sub_sku: `S${id}`,
+  enable_stock: 1,
+  sell_price_inc_tax: 2,
+  selling_price_group: [],
+  product_locations: [{ id: 1 }],
   variation_location_details: [{ product_id: id, variation_id: id, location_id: 1, qty_available: '3.0000' }],
 })
 
@@ -52,10 +60,7 @@ class CatalogueServer {
     const page = this.pageOf(r)
     const held = this.held.get(`${token}:${page}`)
     if (held) {
-      await Promise.race([
-        held.promise,
-        new Promise((_, fail) => r.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))),
-      ])
+      await Promise.race([held.promise, new Promise((_, fail) => r.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))))])
     }
     if (r.signal?.aborted) throw new DOMException('aborted', 'AbortError')
     const first = token === A.token ? A.first : token === B.token ? B.first : null
@@ -101,10 +106,13 @@ describe('a catalogue refresh belongs to the user it started for', () => {
   it.each([
     ['A signs out, then B signs in', true],
     ['B signs in while A never signed out', false],
-  ])('%s: B gets B\'s pages from page 1, A\'s file gets nothing more', async (_label, signsOut) => {
+  ])("%s: B gets B's pages from page 1, A's file gets nothing more", async (_label, signsOut) => {
     const releaseA = server.hold(A.token, 2)
     const refreshA = new Variations().refresh()
-    const endedA = refreshA.then(() => 'completed', () => 'ended')
+    const endedA = refreshA.then(
+      () => 'completed',
+      () => 'ended',
+    )
     await server.requested(A.token, 2)
     await new Promise((r) => setTimeout(r, 5))
     const beforeSignOut = await fileOf(A)

@@ -42,14 +42,38 @@ describe('visit record of a server visit', () => {
   it('keeps the keys in order and renames the mobile-number keys', () => {
     const r = model.getVisits(visit)
     expect(Object.keys(r)).toEqual([
-      'id', 'visit_id', 'contact_id', 'contact', 'assigned_to', 'user', 'status', 'visit_on', 'visited_on',
-      'visited_address_latitude', 'visited_address_longitude', 'visited_address', 'meet_with', 'meet_with2', 'meet_with3',
-      'meet_with_mobile_no', 'meet_with_mobile_no2', 'meet_with_mobile_no3',
-      'meet_with_designation', 'meet_with_designation2', 'meet_with_designation3',
+      'id',
+      'visit_id',
+      'contact_id',
+      'contact',
+      'assigned_to',
+      'user',
+      'status',
+      'visit_on',
+      'visited_on',
+      'visited_address_latitude',
+      'visited_address_longitude',
+      'visited_address',
+      'meet_with',
+      'meet_with2',
+      'meet_with3',
+      'meet_with_mobile_no',
+      'meet_with_mobile_no2',
+      'meet_with_mobile_no3',
+      'meet_with_designation',
+      'meet_with_designation2',
+      'meet_with_designation3',
     ])
     expect(r).toMatchObject({
-      id: 17, visit_id: 'FV0017', contact_id: 'CO0042', user: { name: 'Mr Demo Seller' },
-      meet_with_mobile_no: '111', meet_with_mobile_no2: '222', meet_with_mobile_no3: null, meet_with2: null, visited_address: null,
+      id: 17,
+      visit_id: 'FV0017',
+      contact_id: 'CO0042',
+      user: { name: 'Mr Demo Seller' },
+      meet_with_mobile_no: '111',
+      meet_with_mobile_no2: '222',
+      meet_with_mobile_no3: null,
+      meet_with2: null,
+      visited_address: null,
     })
     expect(r.contact).toEqual({
       supplier_business_name: 'Harbour Deli',
@@ -61,19 +85,29 @@ describe('visit record of a server visit', () => {
   })
 
   it.each([
-    ['no contact: the other person and address', { ...visit, contact_id: null, contact: null, visit_to: 'Northgate Builders', visit_address: '88 North Gate' },
-      { contact_id: null, contact: { name: 'Northgate Builders', contact_numbers: [], address: '88 North Gate' } }],
-    ['blank name and business name read as none', { ...visit, contact: { ...contact, name: '   ', supplier_business_name: ' ' } },
-      { contact: expect.objectContaining({ name: null, supplier_business_name: null }) }],
-    ['partial address: line 1, city and zip', { ...visit, contact: { contact_id: 'C1', name: 'A', address_line_1: '1 Mill Lane', city: 'Riverbend', zip_code: '40001' } },
-      { contact: expect.objectContaining({ address: '1 Mill Lane\nRiverbend, 40001', email: '', contact_numbers: [] }) }],
-    ['no address fields: one line break', { ...visit, contact: { contact_id: 'C1', name: 'A' } },
-      { contact: expect.objectContaining({ address: '\n' }) }],
-    ['no last name: the name ends in a blank', { ...visit, user: { surname: 'Ms', first_name: 'Ana' } },
-      { user: { name: 'Ms Ana ' } }],
+    [
+      'no contact: the other person and address',
+      { ...visit, contact_id: null, contact: null, visit_to: 'Northgate Builders', visit_address: '88 North Gate' },
+      { contact_id: null, contact: { name: 'Northgate Builders', contact_numbers: [], address: '88 North Gate' } },
+    ],
+    [
+      'blank name and business name read as none',
+      { ...visit, contact: { ...contact, name: '   ', supplier_business_name: ' ' } },
+      { contact: expect.objectContaining({ name: null, supplier_business_name: null }) },
+    ],
+    [
+      'partial address: line 1, city and zip',
+      { ...visit, contact: { contact_id: 'C1', name: 'A', address_line_1: '1 Mill Lane', city: 'Riverbend', zip_code: '40001' } },
+      { contact: expect.objectContaining({ address: '1 Mill Lane\nRiverbend, 40001', email: '', contact_numbers: [] }) },
+    ],
+    ['no address fields: one line break', { ...visit, contact: { contact_id: 'C1', name: 'A' } }, { contact: expect.objectContaining({ address: '\n' }) }],
+    ['no last name: the name ends in a blank', { ...visit, user: { surname: 'Ms', first_name: 'Ana' } }, { user: { name: 'Ms Ana ' } }],
     ['no user map: an empty name, no crash', { ...visit, user: null }, { user: { name: '' } }],
-    ['a contact id without its map: empty details, no crash', { ...visit, contact: undefined },
-      { contact_id: null, contact: expect.objectContaining({ name: null, contact_numbers: [], address: '\n' }) }],
+    [
+      'a contact id without its map: empty details, no crash',
+      { ...visit, contact: undefined },
+      { contact_id: null, contact: expect.objectContaining({ name: null, contact_numbers: [], address: '\n' }) },
+    ],
   ])('%s', (_name, input, expected) => {
     expect(model.getVisits(input as Record<string, unknown>)).toMatchObject(expected)
   })

@@ -97,9 +97,7 @@ export class FiledForceModel {
         .map((k) => text(contact, k))
         .filter((v): v is string => v !== null)
         .join(sep)
-    const numbers = ['mobile', 'alternate_number', 'landline']
-      .map((k) => text(contact, k))
-      .filter((v): v is string => v !== null)
+    const numbers = ['mobile', 'alternate_number', 'landline'].map((k) => text(contact, k)).filter((v): v is string => v !== null)
     return {
       supplier_business_name: nonBlank(contact, 'supplier_business_name'),
       name: nonBlank(contact, 'name'),

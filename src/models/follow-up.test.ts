@@ -19,8 +19,25 @@ describe('FollowUpModel.followUpForm', () => {
 
   it('keeps the server texts and puts the keys in the form order', () => {
     const d = new FollowUpModel().followUpForm(full)
-    expect(Object.keys(d)).toEqual(['id', 'followUpId', 'name', 'title', 'status', 'followup_category', 'schedule_type', 'start_datetime', 'end_datetime', 'description'])
-    expect(d).toMatchObject({ id: 15, followUpId: 31, name: 'Ann Lee', followup_category: { id: 2, name: 'Payment reminder' }, start_datetime: '2024-03-05 14:30:00' })
+    expect(Object.keys(d)).toEqual([
+      'id',
+      'followUpId',
+      'name',
+      'title',
+      'status',
+      'followup_category',
+      'schedule_type',
+      'start_datetime',
+      'end_datetime',
+      'description',
+    ])
+    expect(d).toMatchObject({
+      id: 15,
+      followUpId: 31,
+      name: 'Ann Lee',
+      followup_category: { id: 2, name: 'Payment reminder' },
+      start_datetime: '2024-03-05 14:30:00',
+    })
   })
 
   it.each([
@@ -72,6 +89,12 @@ describe('query texts', () => {
   })
 
   it('writes a pair with an empty value as the key alone', () => {
-    expect(queryText([['a', '1'], ['b', ''], ['c', 'x y']])).toBe('a=1&b&c=x+y')
+    expect(
+      queryText([
+        ['a', '1'],
+        ['b', ''],
+        ['c', 'x y'],
+      ]),
+    ).toBe('a=1&b&c=x+y')
   })
 })

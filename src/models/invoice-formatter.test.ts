@@ -9,9 +9,19 @@ import { PaymentDatabase, SellDatabase } from './sell-database'
 import { System } from './system'
 
 const LABELS = {
-  invoice_no: 'Invoice No.', date: 'Date', customer: 'Customer', products: 'Products', quantity: 'Quantity',
-  unit_price: 'Unit Price', sub_total: 'Sub Total', shipping_charges: 'Shipping charges', discount: 'Discount',
-  tax: 'Tax', total: 'Total', paid: 'Paid', due: 'Due',
+  invoice_no: 'Invoice No.',
+  date: 'Date',
+  customer: 'Customer',
+  products: 'Products',
+  quantity: 'Quantity',
+  unit_price: 'Unit Price',
+  sub_total: 'Sub Total',
+  shipping_charges: 'Shipping charges',
+  discount: 'Discount',
+  tax: 'Tax',
+  total: 'Total',
+  paid: 'Paid',
+  due: 'Due',
 }
 const context = { localizations: new AppLocalizations('en', LABELS) }
 
@@ -23,22 +33,83 @@ interface Fixture {
 }
 
 async function storeReceipt(f: Fixture = {}): Promise<number> {
-  await System.insert('business', JSON.stringify([{ name: 'Harbour & Sons', currency: { symbol: '$' }, tax_label_1: 'VAT No.', tax_number_1: 'AV-1', currency_precision: 2, quantity_precision: 2 }]))
-  await System.insert('location', JSON.stringify([
-    { id: 1, name: 'Main', landmark: '12 Harbour St', city: 'Port Elin', state: null, zip_code: '40110', country: 'Avalon', mobile: '+1 555 0101' },
-  ]))
-  await System.insert('tax', JSON.stringify([{ id: 1, name: 'VAT', amount: '15.0000' }, { id: 3, name: 'Order tax', amount: 10 }]))
-  await new Contact().insertContact({ id: 12, name: f.customerName ?? 'Ann Lee', city: 'Port Elin', state: null, country: 'Avalon', address_line_1: '1 Quay Road', address_line_2: null, zip_code: null, mobile: null } as never)
+  await System.insert(
+    'business',
+    JSON.stringify([
+      { name: 'Harbour & Sons', currency: { symbol: '$' }, tax_label_1: 'VAT No.', tax_number_1: 'AV-1', currency_precision: 2, quantity_precision: 2 },
+    ]),
+  )
+  await System.insert(
+    'location',
+    JSON.stringify([
+      { id: 1, name: 'Main', landmark: '12 Harbour St', city: 'Port Elin', state: null, zip_code: '40110', country: 'Avalon', mobile: '+1 555 0101' },
+    ]),
+  )
+  await System.insert(
+    'tax',
+    JSON.stringify([
+      { id: 1, name: 'VAT', amount: '15.0000' },
+      { id: 3, name: 'Order tax', amount: 10 },
+    ]),
+  )
+  await new Contact().insertContact({
+    id: 12,
+    name: f.customerName ?? 'Ann Lee',
+    city: 'Port Elin',
+    state: null,
+    country: 'Avalon',
+    address_line_1: '1 Quay Road',
+    address_line_2: null,
+    zip_code: null,
+    mobile: null,
+  } as never)
   const db = await new DbProvider().database
-  await db.insert('variations', { product_id: 3, variation_id: 30, display_name: 'Rye Bread', sub_sku: 'RB-1', sell_price_inc_tax: 115, default_sell_price: 100, enable_stock: 1 })
+  await db.insert('variations', {
+    product_id: 3,
+    variation_id: 30,
+    display_name: 'Rye Bread',
+    sub_sku: 'RB-1',
+    sell_price_inc_tax: 115,
+    default_sell_price: 100,
+    enable_stock: 1,
+  })
   const sellId = await new SellDatabase().storeSell({
-    transaction_date: '2024-03-05 09:07:00', invoice_no: '7_2024359', contact_id: 12, location_id: 1, status: 'final',
-    tax_rate_id: null, res_waiter_id: null, discount_amount: 0, discount_type: 'fixed', invoice_amount: 207, change_return: 0,
-    sale_note: null, staff_note: null, shipping_charges: 0, shipping_details: '', pending_amount: 0.5, is_quotation: 0, is_synced: 0,
+    transaction_date: '2024-03-05 09:07:00',
+    invoice_no: '7_2024359',
+    contact_id: 12,
+    location_id: 1,
+    status: 'final',
+    tax_rate_id: null,
+    res_waiter_id: null,
+    discount_amount: 0,
+    discount_type: 'fixed',
+    invoice_amount: 207,
+    change_return: 0,
+    sale_note: null,
+    staff_note: null,
+    shipping_charges: 0,
+    shipping_details: '',
+    pending_amount: 0.5,
+    is_quotation: 0,
+    is_synced: 0,
     ...(f.sale ?? {}),
   } as never)
-  await new SellDatabase().store({ sell_id: sellId, product_id: 3, variation_id: 30, quantity: 2, unit_price: 100, tax_rate_id: 1, discount_amount: 10, discount_type: 'fixed', note: '', is_completed: 1, res_service_staff_id: null, ...(f.line ?? {}) })
-  for (const p of f.payments ?? [{ method: 'cash', amount: 206.5, note: '', account_id: null }]) await new PaymentDatabase().store({ sell_id: sellId, ...p } as never)
+  await new SellDatabase().store({
+    sell_id: sellId,
+    product_id: 3,
+    variation_id: 30,
+    quantity: 2,
+    unit_price: 100,
+    tax_rate_id: 1,
+    discount_amount: 10,
+    discount_type: 'fixed',
+    note: '',
+    is_completed: 1,
+    res_service_staff_id: null,
+    ...(f.line ?? {}),
+  })
+  for (const p of f.payments ?? [{ method: 'cash', amount: 206.5, note: '', account_id: null }])
+    await new PaymentDatabase().store({ sell_id: sellId, ...p } as never)
   return sellId
 }
 
@@ -127,7 +198,9 @@ describe('the receipt of a stored sale', () => {
       ],
     })
     const html = await new InvoiceFormatter().generateInvoice(sellId, 3, context)
-    const rows = [...html.matchAll(/<div class="flex-box"><p class="[^"]*">(.*?)<\/p><p class="width-50 text-right">(.*?)<\/p><\/div>/g)].map((m) => `${m[1]} | ${m[2]}`.replace(/<\/?bdi[^>]*>/g, ''))
+    const rows = [...html.matchAll(/<div class="flex-box"><p class="[^"]*">(.*?)<\/p><p class="width-50 text-right">(.*?)<\/p><\/div>/g)].map((m) =>
+      `${m[1]} | ${m[2]}`.replace(/<\/?bdi[^>]*>/g, ''),
+    )
     expect(rows).toEqual([
       '<b>Sub Total:</b> | <b>$ 1,250.00</b>',
       'Shipping charges: | $ 1,000.00',

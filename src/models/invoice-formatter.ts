@@ -245,11 +245,7 @@ export class InvoiceFormatter {
     }
     html += twoColumns(`${t('total')} ${t('paid')}`, money(paid))
     if (due > 0) html += twoColumns(`${t('total')} ${t('due')}`, money(due))
-    html +=
-      `<div class="border-bottom width-100">&nbsp;</div>\n` +
-      `</div>\n` +
-      `<style type="text/css">\n${STYLE}</style>\n` +
-      `</section>\n`
+    html += `<div class="border-bottom width-100">&nbsp;</div>\n` + `</div>\n` + `<style type="text/css">\n${STYLE}</style>\n` + `</section>\n`
     return html
   }
 }

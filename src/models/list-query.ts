@@ -16,7 +16,5 @@ export function encodeQueryComponent(text: string): string {
 }
 
 export function queryText(pairs: ReadonlyArray<readonly [string, string]>): string {
-  return pairs
-    .map(([key, value]) => (value === '' ? encodeQueryComponent(key) : `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`))
-    .join('&')
+  return pairs.map(([key, value]) => (value === '' ? encodeQueryComponent(key) : `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`)).join('&')
 }

@@ -15,14 +15,30 @@ beforeEach(async () => {
 
 const db = () => new DbProvider().database
 const line = (variation: number, sellId: number | null, completed: number, quantity = 1) => ({
-  sell_id: sellId, product_id: variation * 10, variation_id: variation, quantity, unit_price: 2.5, tax_rate_id: null,
-  discount_amount: 0, discount_type: 'fixed', note: '', is_completed: completed, res_service_staff_id: null,
+  sell_id: sellId,
+  product_id: variation * 10,
+  variation_id: variation,
+  quantity,
+  unit_price: 2.5,
+  tax_rate_id: null,
+  discount_amount: 0,
+  discount_type: 'fixed',
+  note: '',
+  is_completed: completed,
+  res_service_staff_id: null,
 })
 async function lines(): Promise<string[]> {
   const rows = await (await db()).query('SELECT variation_id, sell_id, is_completed FROM sell_lines ORDER BY id')
   return rows.map((r) => `${r.variation_id}/${r.sell_id ?? '-'}/${r.is_completed}`)
 }
-const sale = (values: Record<string, unknown> = {}) => ({ transaction_date: '2024-03-05 10:00:00', location_id: 1, is_quotation: 0, is_synced: 0, invoice_amount: 10, ...values })
+const sale = (values: Record<string, unknown> = {}) => ({
+  transaction_date: '2024-03-05 10:00:00',
+  location_id: 1,
+  is_quotation: 0,
+  is_synced: 0,
+  invoice_amount: 10,
+  ...values,
+})
 
 describe('open lines are selected by is_completed alone, whatever their sale id', () => {
   // Open cart of a new sale (1), an open line added to stored sale 7 (2), a completed line of sale 7 (3), an open line of sale 9 (4).
@@ -47,7 +63,7 @@ describe('open lines are selected by is_completed alone, whatever their sale id'
     expect(await lines()).toEqual(after)
   })
 
-  it('finds the line of a variation among the open lines, or among a sale\'s lines open or completed', async () => {
+  it("finds the line of a variation among the open lines, or among a sale's lines open or completed", async () => {
     const s = await cart()
     expect((await s.checkSellLine(2, null)).map((r) => r.sell_id)).toEqual([7])
     expect((await s.checkSellLine(3, null)).length).toBe(0)
@@ -206,7 +222,10 @@ describe('payment lines', () => {
   })
 
   it.each([
-    [[4, 9], [1, 2, 3, 5, 6, 7, 8, 10]],
+    [
+      [4, 9],
+      [1, 2, 3, 5, 6, 7, 8, 10],
+    ],
     [[], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
   ])('deleting the payment lines %j leaves %j', async (ids, left) => {
     const p = new PaymentDatabase()

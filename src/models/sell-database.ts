@@ -41,7 +41,17 @@ export type InvoiceLineRecord = Row
 export type UploadLineRecord = Row
 
 const cols = (table: string, alias?: string) => TABLE_COLUMNS[table].map((c) => (alias ? `${alias}.${c}` : c)).join(', ')
-export const UPLOAD_LINE_COLUMNS = ['product_id', 'variation_id', 'quantity', 'unit_price', 'tax_rate_id', 'discount_amount', 'discount_type', 'note', 'res_service_staff_id']
+export const UPLOAD_LINE_COLUMNS = [
+  'product_id',
+  'variation_id',
+  'quantity',
+  'unit_price',
+  'tax_rate_id',
+  'discount_amount',
+  'discount_type',
+  'note',
+  'res_service_staff_id',
+]
 
 const STAMP_SQL = "(SELECT value FROM system WHERE key = 'product_last_sync' ORDER BY id LIMIT 1)"
 

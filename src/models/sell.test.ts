@@ -58,8 +58,32 @@ function saleRow(overrides: Partial<SellRecord> = {}): SellRecord {
 async function storeSale(overrides: Partial<SellRecord> = {}, payments: Record<string, unknown>[] = []): Promise<number> {
   const id = await new SellDatabase().storeSell(saleRow(overrides) as never)
   const lines = new SellDatabase()
-  await lines.store({ sell_id: id, product_id: 3, variation_id: 30, quantity: 2, unit_price: 100, tax_rate_id: 1, discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 1, res_service_staff_id: null })
-  await lines.store({ sell_id: id, product_id: 4, variation_id: 41, quantity: 1.5, unit_price: 12.25, tax_rate_id: null, discount_amount: 10, discount_type: 'percentage', note: 'cut', is_completed: 1, res_service_staff_id: 2 })
+  await lines.store({
+    sell_id: id,
+    product_id: 3,
+    variation_id: 30,
+    quantity: 2,
+    unit_price: 100,
+    tax_rate_id: 1,
+    discount_amount: 0,
+    discount_type: 'fixed',
+    note: '',
+    is_completed: 1,
+    res_service_staff_id: null,
+  })
+  await lines.store({
+    sell_id: id,
+    product_id: 4,
+    variation_id: 41,
+    quantity: 1.5,
+    unit_price: 12.25,
+    tax_rate_id: null,
+    discount_amount: 10,
+    discount_type: 'percentage',
+    note: 'cut',
+    is_completed: 1,
+    res_service_staff_id: 2,
+  })
   for (const p of payments) await new PaymentDatabase().store({ sell_id: id, ...p } as never)
   return id
 }
@@ -103,7 +127,11 @@ describe('unit price and cart', () => {
     await sell.addToCart({ product_id: 9, variation_id: 90, unit_price: 50, tax_rate_id: 0 }, sellId)
     await sell.addToCart({ product_id: 9, variation_id: 90, unit_price: 50, tax_rate_id: 0 }, sellId)
     const rows = await (await db()).query('SELECT variation_id, unit_price, tax_rate_id, is_completed FROM sell_lines WHERE sell_id = ? ORDER BY id', [sellId])
-    expect(rows.map((r) => [r.variation_id, r.is_completed])).toEqual([[30, 1], [41, 1], [90, 0]])
+    expect(rows.map((r) => [r.variation_id, r.is_completed])).toEqual([
+      [30, 1],
+      [41, 1],
+      [90, 0],
+    ])
     expect(rows[2]).toMatchObject({ unit_price: 50, tax_rate_id: null })
     expect(await sell.cartItemCount(null)).toBe('1')
     await sell.resetCart()
@@ -113,10 +141,13 @@ describe('unit price and cart', () => {
 
   it('stores the checkout payment rows in order, readable right after without waiting', async () => {
     const sell = new Sell()
-    void sell.makePayment([
-      { amount: 50, method: 'cash', note: '', account_id: null },
-      { amount: 25.5, method: 'card', note: 'x', account_id: 2 },
-    ], 4)
+    void sell.makePayment(
+      [
+        { amount: 50, method: 'cash', note: '', account_id: null },
+        { amount: 25.5, method: 'card', note: 'x', account_id: 2 },
+      ],
+      4,
+    )
     expect(await new PaymentDatabase().get(4, { allColumns: true })).toEqual([
       { id: 1, payment_id: null, amount: 50, method: 'cash', note: '', is_return: 0, account_id: null },
       { id: 2, payment_id: null, amount: 25.5, method: 'card', note: 'x', is_return: 0, account_id: 2 },
@@ -125,15 +156,41 @@ describe('unit price and cart', () => {
 
   it('builds a new sale with its invoice number and an edit without it, both not uploaded', () => {
     const input = {
-      transaction_date: '2024-03-05 09:07:00', invoice_no: '7_x', contact_id: 1, location_id: 2, status: 'draft',
-      tax_rate_id: null, res_waiter_id: null, discount_type: 'fixed', invoice_amount: 50, change_return: 0,
-      shipping_charges: 0, shipping_details: '', pending_amount: 50, is_quotation: 1,
+      transaction_date: '2024-03-05 09:07:00',
+      invoice_no: '7_x',
+      contact_id: 1,
+      location_id: 2,
+      status: 'draft',
+      tax_rate_id: null,
+      res_waiter_id: null,
+      discount_type: 'fixed',
+      invoice_amount: 50,
+      change_return: 0,
+      shipping_charges: 0,
+      shipping_details: '',
+      pending_amount: 50,
+      is_quotation: 1,
     }
     const created = new Sell().createSell({ ...input, sellId: null })
     expect(Object.keys(created)).toEqual([
-      'transaction_date', 'invoice_no', 'contact_id', 'location_id', 'status', 'tax_rate_id', 'res_waiter_id',
-      'discount_amount', 'discount_type', 'invoice_amount', 'change_return', 'sale_note', 'staff_note',
-      'shipping_charges', 'shipping_details', 'pending_amount', 'is_quotation', 'is_synced',
+      'transaction_date',
+      'invoice_no',
+      'contact_id',
+      'location_id',
+      'status',
+      'tax_rate_id',
+      'res_waiter_id',
+      'discount_amount',
+      'discount_type',
+      'invoice_amount',
+      'change_return',
+      'sale_note',
+      'staff_note',
+      'shipping_charges',
+      'shipping_details',
+      'pending_amount',
+      'is_quotation',
+      'is_synced',
     ])
     expect(created).toMatchObject({ discount_amount: 0, sale_note: null, staff_note: null, is_synced: 0 })
     const edited = new Sell().createSell({ ...input, sellId: 4, saleNote: 'n' })
@@ -181,12 +238,24 @@ describe('upload bodies', () => {
   })
 
   it('posts a quotation as a draft with the quotation sub-status and no payments', async () => {
-    const id = await storeSale({ status: 'draft', is_quotation: 1, tax_rate_id: 2, res_waiter_id: 5, discount_type: 'percentage', discount_amount: 2.5, sale_note: null, shipping_charges: 0, shipping_details: '' })
+    const id = await storeSale({
+      status: 'draft',
+      is_quotation: 1,
+      tax_rate_id: 2,
+      res_waiter_id: 5,
+      discount_type: 'percentage',
+      discount_amount: 2.5,
+      sale_note: null,
+      shipping_charges: 0,
+      shipping_details: '',
+    })
     const request = await bodyOf(id, [{ id: 502, invoice_url: 'u', is_quotation: 1 }])
     const sale = (JSON.parse(FakeHttp.bodyText(request)) as { sells: Record<string, unknown>[] }).sells[0]
     expect(sale).toMatchObject({ status: 'draft', sub_status: 'quotation', is_quotation: 1, tax_rate_id: 2, res_waiter_id: 5, payments: [] })
     expect(FakeHttp.bodyText(request)).toContain('"discount_amount":2.5,"discount_type":"percentage","change_return":0.0,')
-    expect(FakeHttp.bodyText(request)).toContain('"sale_note":null,"staff_note":null,"shipping_charges":0.0,"shipping_details":"","is_quotation":1,"payments":[]}]}')
+    expect(FakeHttp.bodyText(request)).toContain(
+      '"sale_note":null,"staff_note":null,"shipping_charges":0.0,"shipping_details":"","is_quotation":1,"payments":[]}]}',
+    )
     const [stored] = await new SellDatabase().getSellBySellId(id)
     expect(stored).toMatchObject({ is_synced: 1, transaction_id: 502 })
   })
@@ -268,8 +337,15 @@ describe('upload against the demo server', () => {
     const sell = new Sell()
     await Promise.all([sell.createApiSell({ syncAll: true }), sell.createApiSell({ syncAll: true }), sell.createApiSell({ sellId: a })])
     await Sell.uploadsSettled()
-    expect(posts().map((r) => (JSON.parse(r.bodyText) as { sells: { invoice_no: string }[] }).sells[0].invoice_no).sort()).toEqual(['a', 'b'])
-    expect((await paymentRows(b)).map((r) => [r.amount, r.is_return])).toEqual([[12, 0], [2, 1]])
+    expect(
+      posts()
+        .map((r) => (JSON.parse(r.bodyText) as { sells: { invoice_no: string }[] }).sells[0].invoice_no)
+        .sort(),
+    ).toEqual(['a', 'b'])
+    expect((await paymentRows(b)).map((r) => [r.amount, r.is_return])).toEqual([
+      [12, 0],
+      [2, 1],
+    ])
     expect(await new SellDatabase().getNotSyncedSells()).toEqual([])
     await sell.createApiSell({ syncAll: true })
     await Sell.uploadsSettled()
@@ -300,7 +376,11 @@ describe('upload against the demo server', () => {
     const puts = demo.state.requests.filter((r) => r.method === 'PUT')
     expect(puts).toHaveLength(1)
     const rows = await paymentRows(id)
-    expect(rows.map((r) => [r.method, r.amount, r.is_return])).toEqual([['cash', 200, 0], ['card', 50, 0], ['cash', 1.5, 1]])
+    expect(rows.map((r) => [r.method, r.amount, r.is_return])).toEqual([
+      ['cash', 200, 0],
+      ['card', 50, 0],
+      ['cash', 1.5, 1],
+    ])
     expect(rows[0].payment_id).toBe(first.payment_id)
     expect(rows.every((r) => r.payment_id !== null)).toBe(true)
     const [sale] = await new SellDatabase().getSellBySellId(id)
@@ -325,7 +405,6 @@ describe('update replies that are not taken', () => {
     expect(await (await db()).query('SELECT payment_id, amount FROM sell_payments')).toEqual([{ payment_id: 1001, amount: 300 }])
   })
 })
-
 
 describe('create replies with a transaction id', () => {
   const cash = { method: 'cash', amount: 300, note: '', account_id: null }
@@ -466,7 +545,12 @@ describe('sales reach the server once, as last edited', () => {
       expect(sent('POST')).toHaveLength(1)
       const [lookup] = sent('GET')
       expect(Object.fromEntries(new URLSearchParams(lookup.query))).toEqual({
-        order_by_date: 'desc', user_id: '7', location_id: '1', contact_id: '12', start_date: '2024-03-05', end_date: '2024-03-05',
+        order_by_date: 'desc',
+        user_id: '7',
+        location_id: '1',
+        contact_id: '12',
+        start_date: '2024-03-05',
+        end_date: '2024-03-05',
       })
       await sync()
       expect(demo.state.requests.filter((r) => r.method !== 'GET')).toHaveLength(1)
@@ -505,7 +589,14 @@ describe('sales reach the server once, as last edited', () => {
     it('found twice: the earliest copy is adopted, a look-alike of another customer is not, and nothing is deleted', async () => {
       const invoiceNo = marker()
       const id = await storeSale({ invoice_no: invoiceNo }, [cash])
-      const body = { location_id: 1, contact_id: 12, transaction_date: '2024-03-05 09:07:00', invoice_no: invoiceNo, status: 'final', payments: [{ amount: 200, method: 'cash' }] }
+      const body = {
+        location_id: 1,
+        contact_id: 12,
+        transaction_date: '2024-03-05 09:07:00',
+        invoice_no: invoiceNo,
+        status: 'final',
+        payments: [{ amount: 200, method: 'cash' }],
+      }
       const lookAlike = createSale(demo.state, { ...body, contact_id: 13 }, 7)
       demo.state.faults.drop = { path: 'sell', method: 'POST', count: 1 }
       await sync()
@@ -516,7 +607,11 @@ describe('sales reach the server once, as last edited', () => {
       expect(first.id).toBeLessThan(later.id)
       expect(await stored(id)).toMatchObject({ is_synced: 1, transaction_id: first.id })
       expect(await paymentIds(id)).toEqual(first.payment_lines.map((p) => p.id))
-      expect(copies(invoiceNo).map((s) => s.id).sort((a, b) => a - b)).toEqual([lookAlike.id, first.id, later.id])
+      expect(
+        copies(invoiceNo)
+          .map((s) => s.id)
+          .sort((a, b) => a - b),
+      ).toEqual([lookAlike.id, first.id, later.id])
       expect(sent('POST')).toHaveLength(1)
       expect(demo.state.requests.filter((r) => r.method === 'DELETE')).toEqual([])
     })

@@ -222,8 +222,17 @@ export class Sell {
 async function insertLineIfAbsent(line: SellLineRecord): Promise<void> {
   const conn = new DbProvider().connection
   const columns = [
-    'sell_id', 'product_id', 'variation_id', 'quantity', 'unit_price', 'tax_rate_id',
-    'discount_amount', 'discount_type', 'note', 'is_completed', 'res_service_staff_id',
+    'sell_id',
+    'product_id',
+    'variation_id',
+    'quantity',
+    'unit_price',
+    'tax_rate_id',
+    'discount_amount',
+    'discount_type',
+    'note',
+    'is_completed',
+    'res_service_staff_id',
   ]
   const values = columns.map((c) => sqlValue(line[c]))
   // Without a sale: any open line of the variation; with one: that sale's line, open or completed.
@@ -247,12 +256,13 @@ function uploadKey(sale: SellRecord): string {
 export function syncSell(sale: SellRecord): Promise<void> {
   const key = uploadKey(sale)
   const before = uploads.get(key)
-  const task = (before
-    ? before.then(async () => {
-        const fresh = (await new SellDatabase().getSellBySellId(sale.id as number)) as SellRecord[]
-        if (fresh.length > 0) await uploadSale(fresh[0])
-      })
-    : uploadSale(sale)
+  const task = (
+    before
+      ? before.then(async () => {
+          const fresh = (await new SellDatabase().getSellBySellId(sale.id as number)) as SellRecord[]
+          if (fresh.length > 0) await uploadSale(fresh[0])
+        })
+      : uploadSale(sale)
   ).catch(() => {})
   uploads.set(key, task)
   void task.then(() => {
@@ -324,28 +334,33 @@ interface WriteBack {
 async function writeBack(sellId: number, sentRevision: number, answer: WriteBack): Promise<void> {
   const conn = new DbProvider().connection
   const unchanged = 'EXISTS (SELECT 1 FROM sell WHERE id = ? AND ifnull(revision, 0) = ?)'
-  const head: Statement = answer.transaction_id === undefined
-    ? {
-        sql: 'UPDATE sell SET invoice_url = ?, is_synced = CASE WHEN ifnull(revision, 0) = ? THEN 1 ELSE is_synced END WHERE id = ?',
-        args: [answer.invoice_url, sentRevision, sellId],
-      }
-    : {
-        sql:
-          'UPDATE sell SET transaction_id = ?, invoice_url = ?, posted_revision = NULL, ' +
-          'is_synced = CASE WHEN ifnull(revision, 0) = ? THEN 1 ELSE is_synced END WHERE id = ?',
-        args: [answer.transaction_id, answer.invoice_url, sentRevision, sellId],
-      }
+  const head: Statement =
+    answer.transaction_id === undefined
+      ? {
+          sql: 'UPDATE sell SET invoice_url = ?, is_synced = CASE WHEN ifnull(revision, 0) = ? THEN 1 ELSE is_synced END WHERE id = ?',
+          args: [answer.invoice_url, sentRevision, sellId],
+        }
+      : {
+          sql:
+            'UPDATE sell SET transaction_id = ?, invoice_url = ?, posted_revision = NULL, ' +
+            'is_synced = CASE WHEN ifnull(revision, 0) = ? THEN 1 ELSE is_synced END WHERE id = ?',
+          args: [answer.transaction_id, answer.invoice_url, sentRevision, sellId],
+        }
   const statements: Statement[] = [head]
   if (answer.payment_lines) {
     statements.push({ sql: `DELETE FROM sell_payments WHERE sell_id = ? AND ${unchanged}`, args: [sellId, sellId, sentRevision] })
     for (const line of answer.payment_lines) {
       const values: SqlValue[] = [
-        sellId, sqlValue(line.method), sqlValue(line.amount), sqlValue(line.note), sqlValue(line.id), sqlValue(line.is_return), sqlValue(line.account_id),
+        sellId,
+        sqlValue(line.method),
+        sqlValue(line.amount),
+        sqlValue(line.note),
+        sqlValue(line.id),
+        sqlValue(line.is_return),
+        sqlValue(line.account_id),
       ]
       statements.push({
-        sql:
-          'INSERT INTO sell_payments (sell_id, method, amount, note, payment_id, is_return, account_id) ' +
-          `SELECT ?, ?, ?, ?, ?, ?, ? WHERE ${unchanged}`,
+        sql: 'INSERT INTO sell_payments (sell_id, method, amount, note, payment_id, is_return, account_id) ' + `SELECT ?, ?, ?, ?, ?, ?, ? WHERE ${unchanged}`,
         args: [...values, sellId, sentRevision],
       })
     }

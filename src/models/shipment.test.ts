@@ -21,13 +21,30 @@ describe('shipping-status body', () => {
 describe('shipment row', () => {
   const model = new ShipmentModel()
   const sale = {
-    id: 5, invoice_no: 'INV5', contact_id: 3, transaction_date: '2024-03-05 10:00:00', shipping_status: 'ordered',
-    shipping_details: 'Courier', shipping_address: '1 Mill Lane', delivered_to: null, final_total: '10.00',
+    id: 5,
+    invoice_no: 'INV5',
+    contact_id: 3,
+    transaction_date: '2024-03-05 10:00:00',
+    shipping_status: 'ordered',
+    shipping_details: 'Courier',
+    shipping_address: '1 Mill Lane',
+    delivered_to: null,
+    final_total: '10.00',
   }
 
   it('takes the name and number of the local contact', () => {
     const row = model.row(sale, { name: 'Marco', mobile: '555' })
-    expect(Object.keys(row)).toEqual(['id', 'invoice_no', 'customerName', 'transaction_date', 'shipping_status', 'shipping_details', 'shipping_address', 'delivered_to', 'contact_no'])
+    expect(Object.keys(row)).toEqual([
+      'id',
+      'invoice_no',
+      'customerName',
+      'transaction_date',
+      'shipping_status',
+      'shipping_details',
+      'shipping_address',
+      'delivered_to',
+      'contact_no',
+    ])
     expect(row).toMatchObject({ customerName: 'Marco', contact_no: '555', shipping_status: 'ordered' })
   })
 

@@ -52,7 +52,9 @@ const ensured = new WeakMap<Connection, Promise<void>>()
 export function ensureQueryIndexes(db: Connection): Promise<void> {
   let done = ensured.get(db)
   if (!done) {
-    done = Promise.all([...RETIRED_INDEXES.map((name) => db.execute(`DROP INDEX IF EXISTS ${name}`)), ...QUERY_INDEXES.map((sql) => db.execute(sql))]).then(() => undefined)
+    done = Promise.all([...RETIRED_INDEXES.map((name) => db.execute(`DROP INDEX IF EXISTS ${name}`)), ...QUERY_INDEXES.map((sql) => db.execute(sql))]).then(
+      () => undefined,
+    )
     ensured.set(db, done)
     done.catch(() => ensured.delete(db))
   }

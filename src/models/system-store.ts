@@ -160,9 +160,7 @@ export class SystemStore {
   getSubCategories(categoryId: number): Promise<SubCategoryRow[]> {
     return op(async () => {
       const db = this.dbProvider.connection
-      const rows = await db.query("SELECT id, keyId, key, value FROM system WHERE key = 'sub_categories' AND keyId = ? ORDER BY id", [
-        categoryId,
-      ])
+      const rows = await db.query("SELECT id, keyId, key, value FROM system WHERE key = 'sub_categories' AND keyId = ? ORDER BY id", [categoryId])
       return rows as unknown as SubCategoryRow[]
     })
   }
@@ -197,21 +195,52 @@ export class SystemStore {
   }
 
   // The same operations on the class, for callers that need no object of their own.
-  static insert(key: string, value: string, keyId?: number | null) { return new SystemStore().insert(key, value, keyId) }
-  static get(key: string, keyId?: number | null) { return new SystemStore().get(key, keyId) }
-  static getToken() { return new SystemStore().getToken() }
-  static insertToken(token: string) { return new SystemStore().insertToken(token) }
-  static replaceToken(token: string) { return new SystemStore().replaceToken(token) }
-  static insertUserDetails(user: Record<string, unknown>) { return new SystemStore().insertUserDetails(user) }
-  static insertProductLastSyncDateTimeNow() { return new SystemStore().insertProductLastSyncDateTimeNow() }
-  static getProductLastSync() { return new SystemStore().getProductLastSync() }
-  static callLogLastSyncDateTime() { return new SystemStore().callLogLastSyncDateTime() }
-  static getBrands() { return new SystemStore().getBrands() }
-  static getCategories() { return new SystemStore().getCategories() }
-  static getPaymentAccounts() { return new SystemStore().getPaymentAccounts() }
-  static getSubCategories(categoryId: number) { return new SystemStore().getSubCategories(categoryId) }
-  static getPermission() { return new SystemStore().getPermission() }
-  static empty() { return new SystemStore().empty() }
-  static deleteKey(key: string) { return new SystemStore().deleteKey(key) }
+  static insert(key: string, value: string, keyId?: number | null) {
+    return new SystemStore().insert(key, value, keyId)
+  }
+  static get(key: string, keyId?: number | null) {
+    return new SystemStore().get(key, keyId)
+  }
+  static getToken() {
+    return new SystemStore().getToken()
+  }
+  static insertToken(token: string) {
+    return new SystemStore().insertToken(token)
+  }
+  static replaceToken(token: string) {
+    return new SystemStore().replaceToken(token)
+  }
+  static insertUserDetails(user: Record<string, unknown>) {
+    return new SystemStore().insertUserDetails(user)
+  }
+  static insertProductLastSyncDateTimeNow() {
+    return new SystemStore().insertProductLastSyncDateTimeNow()
+  }
+  static getProductLastSync() {
+    return new SystemStore().getProductLastSync()
+  }
+  static callLogLastSyncDateTime() {
+    return new SystemStore().callLogLastSyncDateTime()
+  }
+  static getBrands() {
+    return new SystemStore().getBrands()
+  }
+  static getCategories() {
+    return new SystemStore().getCategories()
+  }
+  static getPaymentAccounts() {
+    return new SystemStore().getPaymentAccounts()
+  }
+  static getSubCategories(categoryId: number) {
+    return new SystemStore().getSubCategories(categoryId)
+  }
+  static getPermission() {
+    return new SystemStore().getPermission()
+  }
+  static empty() {
+    return new SystemStore().empty()
+  }
+  static deleteKey(key: string) {
+    return new SystemStore().deleteKey(key)
+  }
 }
-

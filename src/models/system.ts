@@ -24,6 +24,10 @@ export class System extends SystemStore {
     })
   }
 
-  static refreshPermissionList() { return new System().refreshPermissionList() }
-  static refresh() { return new System().refresh() }
+  static refreshPermissionList() {
+    return new System().refreshPermissionList()
+  }
+  static refresh() {
+    return new System().refresh()
+  }
 }

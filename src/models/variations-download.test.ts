@@ -37,7 +37,10 @@ describe('the catalogue download from the demo server', () => {
       return [...seen.values()].reduce((a, b) => a + b, 0)
     }
     expect(await count('product_locations')).toBe(perPage(0, 3000) + perPage(3000, SIZE))
-    expect(progress.map((p) => [p.pagesDone, p.pagesKnown, p.rowsStored])).toEqual([[1, 2, 3000], [2, 2, SIZE]])
+    expect(progress.map((p) => [p.pagesDone, p.pagesKnown, p.rowsStored])).toEqual([
+      [1, 2, 3000],
+      [2, 2, SIZE],
+    ])
     expect(catalogueRequests().map((r) => new URL(r.url).search)).toEqual(['?per_page=3000&not_for_selling=0', '?per_page=3000&not_for_selling=0&page=2'])
     // Row ids follow the server's order across both pages, though the second page is fetched while the first is stored.
     expect((await store.rows('SELECT variation_id FROM variations ORDER BY id')).map((r) => r.variation_id)).toEqual(records.map((r) => r.variation_id))
@@ -48,10 +51,17 @@ describe('the catalogue download from the demo server', () => {
     expect(JSON.parse(stored.selling_price_group as string)).toEqual(groups.map((g) => ({ key: g.price_group_id, value: g.price_inc_tax })))
     expect(stored.display_name).toBe(`${withGroups.product_name} ${withGroups.product_variation_name} ${withGroups.variation_name}`)
     const withoutGroups = records.find((r) => (r.selling_price_group as unknown[]).length === 0)!
-    expect((await store.rows('SELECT selling_price_group FROM variations WHERE variation_id = ?', [withoutGroups.variation_id as number]))[0].selling_price_group).toBeNull()
+    expect(
+      (await store.rows('SELECT selling_price_group FROM variations WHERE variation_id = ?', [withoutGroups.variation_id as number]))[0].selling_price_group,
+    ).toBeNull()
     const stock = records.find((r) => (r.variation_location_details as unknown[]).length > 0)!
     const first = (stock.variation_location_details as Record<string, string>[])[0]
-    const row = (await store.rows('SELECT qty_available FROM variations_location_details WHERE variation_id = ? AND location_id = ?', [stock.variation_id as number, first.location_id]))[0]
+    const row = (
+      await store.rows('SELECT qty_available FROM variations_location_details WHERE variation_id = ? AND location_id = ?', [
+        stock.variation_id as number,
+        first.location_id,
+      ])
+    )[0]
     expect(row.qty_available).toBe(Number(first.qty_available))
   })
 
@@ -155,8 +165,16 @@ describe('next-page links of the catalogue', () => {
   afterAll(() => server.close())
 
   const record = (id: number) => ({
-    product_id: id, variation_id: id, product_name: `P${id}`, product_variation_name: '', variation_name: '', sub_sku: `S${id}`,
-    enable_stock: 1, selling_price_group: [], product_locations: [{ id: 1 }], variation_location_details: [{ product_id: id, variation_id: id, location_id: 1, qty_available: '2.0000' }],
+    product_id: id,
+    variation_id: id,
+    product_name: `P${id}`,
+    product_variation_name: '',
+    variation_name: '',
+    sub_sku: `S${id}`,
+    enable_stock: 1,
+    selling_price_group: [],
+    product_locations: [{ id: 1 }],
+    variation_location_details: [{ product_id: id, variation_id: id, location_id: 1, qty_available: '2.0000' }],
   })
 
   it.each<[string, (origin: string) => unknown, number | 'fails']>([
@@ -168,9 +186,7 @@ describe('next-page links of the catalogue', () => {
   ])('%s', async (_name, link, outcome) => {
     store = await setUpStore(server.origin + 'public/')
     answer = (req, origin) =>
-      req.url.endsWith('page=2')
-        ? { json: { data: [record(2)], links: { next: null } } }
-        : { json: { data: [record(1)], links: { next: link(origin) } } }
+      req.url.endsWith('page=2') ? { json: { data: [record(2)], links: { next: null } } } : { json: { data: [record(1)], links: { next: link(origin) } } }
     const refresh = new Variations().refresh()
     if (outcome === 'fails') {
       await expect(refresh).rejects.toThrow()

@@ -35,11 +35,14 @@ const sorts: [string, CatalogueFilters][] = [
   ['name descending, price ascending', { byAlphabets: 1, byPrice: 0 }],
   ['name descending, price descending', { byAlphabets: 1, byPrice: 1 }],
 ]
-const cases = sorts.flatMap(([label, f]) => [
-  [label, f],
-  [`${label}, in stock`, { ...f, inStock: true }],
-  [`${label}, a brand`, { ...f, brandId: 2 }],
-] as [string, CatalogueFilters][])
+const cases = sorts.flatMap(
+  ([label, f]) =>
+    [
+      [label, f],
+      [`${label}, in stock`, { ...f, inStock: true }],
+      [`${label}, a brand`, { ...f, brandId: 2 }],
+    ] as [string, CatalogueFilters][],
+)
 
 describe('the catalogue query plan', () => {
   it.each(cases)('%s: the order comes from an index and every lookup uses one', async (_label, filters) => {

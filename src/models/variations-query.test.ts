@@ -91,13 +91,47 @@ describe('filters, orders and pages', () => {
   const page = async (p: number, search = '', f: CatalogueFilters = {}) => (await get(p, search, f)).map(keyOf)
 
   it.each<[string, number, string, CatalogueFilters, string[]]>([
-    ['page 0 is page 1', 0, '', {}, ['edge', 'untracked', 'tracked-no-row', 'untracked-with-row', 'flag-null', 'stock-elsewhere', 'two-location-rows', 'same-second', 'other-location-sale', 'oversold']],
+    [
+      'page 0 is page 1',
+      0,
+      '',
+      {},
+      [
+        'edge',
+        'untracked',
+        'tracked-no-row',
+        'untracked-with-row',
+        'flag-null',
+        'stock-elsewhere',
+        'two-location-rows',
+        'same-second',
+        'other-location-sale',
+        'oversold',
+      ],
+    ],
     ['page 2 goes on', 2, '', {}, ['twin-rows', 'twin-rows', 'foreign-product-row', 'variant-a', 'variant-b']],
     ['a page past the end is empty', 3, '', {}, []],
     ['a lower-case search finds capitals', 0, 'alpha', {}, ['edge', 'same-second']],
     ['a search finds a sub-sku', 0, 'ej-00', {}, ['flag-null']],
     ['an underscore in the search is a wildcard', 0, 'T_01', {}, ['twin-rows', 'twin-rows']],
-    ['in stock keeps 9999 and above 0', 0, '', { inStock: true }, ['edge', 'untracked', 'untracked-with-row', 'two-location-rows', 'same-second', 'other-location-sale', 'twin-rows', 'twin-rows', 'foreign-product-row', 'variant-a']],
+    [
+      'in stock keeps 9999 and above 0',
+      0,
+      '',
+      { inStock: true },
+      [
+        'edge',
+        'untracked',
+        'untracked-with-row',
+        'two-location-rows',
+        'same-second',
+        'other-location-sale',
+        'twin-rows',
+        'twin-rows',
+        'foreign-product-row',
+        'variant-a',
+      ],
+    ],
     ['in stock null counts as false', 0, 'zeta', { inStock: null }, ['stock-elsewhere']],
     ['a barcode in lower case finds capitals', 0, '', { barcode: 'at-0011' }, ['edge']],
     ['a part of a barcode finds nothing', 0, '', { barcode: 'AT-001' }, []],
@@ -106,7 +140,13 @@ describe('filters, orders and pages', () => {
     ['brand', 0, '', { brandId: 3 }, ['untracked-with-row', 'variant-a', 'variant-b']],
     ['brand 0 is no filter', 0, 'alpha', { brandId: 0 }, ['edge', 'same-second']],
     ['category and sub-category', 0, '', { categoryId: 1, subCategoryId: 11 }, ['untracked-with-row']],
-    ['name descending, then price ascending, then download order', 0, '', { byAlphabets: 1, byPrice: 0, brandId: 3 }, ['variant-b', 'variant-a', 'untracked-with-row']],
+    [
+      'name descending, then price ascending, then download order',
+      0,
+      '',
+      { byAlphabets: 1, byPrice: 0, brandId: 3 },
+      ['variant-b', 'variant-a', 'untracked-with-row'],
+    ],
     ['price descending only', 0, '', { byPrice: 1, categoryId: 3 }, ['flag-null', 'stock-elsewhere']],
     ['another sort value adds nothing', 0, '', { byAlphabets: 2, categoryId: 3 }, ['flag-null', 'stock-elsewhere']],
   ])('%s', async (_name, p, search, filters, keys) => {
@@ -144,7 +184,16 @@ describe('filters, orders and pages', () => {
 })
 
 describe('the product record of a catalogue row', () => {
-  const row = { variation_id: 11, product_id: 1, tax_id: 2, stock_available: 7, display_name: 'Tea  ', product_image_url: 'u', enable_stock: 1, sell_price_inc_tax: 12.5 }
+  const row = {
+    variation_id: 11,
+    product_id: 1,
+    tax_id: 2,
+    stock_available: 7,
+    display_name: 'Tea  ',
+    product_image_url: 'u',
+    enable_stock: 1,
+    sell_price_inc_tax: 12.5,
+  }
   it.each([
     [undefined, 12.5],
     [null, 12.5],
@@ -152,8 +201,17 @@ describe('the product record of a catalogue row', () => {
     [0, 0],
   ])('with price %j has unit price %j', (price, unit) => {
     expect(new ProductModel().product(row as unknown as CatalogueRecord, price)).toEqual({
-      variation_id: 11, product_id: 1, tax_rate_id: 2, discount_type: null, quantity: null, discount_amount: null,
-      stock_available: 7, display_name: 'Tea  ', product_image_url: 'u', enable_stock: 1, unit_price: unit,
+      variation_id: 11,
+      product_id: 1,
+      tax_rate_id: 2,
+      discount_type: null,
+      quantity: null,
+      discount_amount: null,
+      stock_available: 7,
+      display_name: 'Tea  ',
+      product_image_url: 'u',
+      enable_stock: 1,
+      unit_price: unit,
     })
   })
 })

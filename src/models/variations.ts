@@ -90,10 +90,7 @@ const tableDefinition = (table: keyof CatalogueTables, name: string) => TABLE_SQ
 const tableKeys = Object.keys(LIVE_TABLES) as (keyof CatalogueTables)[]
 
 /** Empty tables for the new catalogue, beside the one in use (what a cut refresh left there goes first). */
-const PREPARE_NEXT: Statement[] = tableKeys.flatMap((t) => [
-  { sql: `DROP TABLE IF EXISTS ${NEXT_TABLES[t]}` },
-  { sql: tableDefinition(t, NEXT_TABLES[t]) },
-])
+const PREPARE_NEXT: Statement[] = tableKeys.flatMap((t) => [{ sql: `DROP TABLE IF EXISTS ${NEXT_TABLES[t]}` }, { sql: tableDefinition(t, NEXT_TABLES[t]) }])
 
 /**
  * The new catalogue in place of the old one, its indexes and its stamp, in one transaction: a reader
@@ -101,10 +98,7 @@ const PREPARE_NEXT: Statement[] = tableKeys.flatMap((t) => [
  */
 function swapStatements(indexSql: string[], stamp: string): Statement[] {
   return [
-    ...tableKeys.flatMap((t) => [
-      { sql: `DROP TABLE IF EXISTS ${LIVE_TABLES[t]}` },
-      { sql: `ALTER TABLE ${NEXT_TABLES[t]} RENAME TO ${LIVE_TABLES[t]}` },
-    ]),
+    ...tableKeys.flatMap((t) => [{ sql: `DROP TABLE IF EXISTS ${LIVE_TABLES[t]}` }, { sql: `ALTER TABLE ${NEXT_TABLES[t]} RENAME TO ${LIVE_TABLES[t]}` }]),
     ...indexSql.map((sql) => ({ sql: sql.replace(/^CREATE (UNIQUE )?INDEX (IF NOT EXISTS )?/i, 'CREATE $1INDEX IF NOT EXISTS ') })),
     ...stampStatements(stamp),
   ]
@@ -154,23 +148,25 @@ export class Variations {
         checkNotEnded(signal)
         const bearer = await token
         checkNotEnded(signal)
-        lastRefresh.download = await db.downloadCatalogue(
-          {
-            refresh: refreshId,
-            url: apiUrl + 'variation?per_page=3000&not_for_selling=0',
-            apiUrl,
-            token: bearer,
-            timeoutMs: Config.cataloguePageTimeoutMs,
-            tables: NEXT_TABLES,
-          },
-          (p) => {
-            if (signal.aborted) return
-            for (const listener of listeners) listener(p)
-          },
-        ).catch((e: unknown) => {
-          if (e instanceof Error && e.name === TOKEN_REFUSED) tokenSession.noteReply(401, bearer)
-          throw e
-        })
+        lastRefresh.download = await db
+          .downloadCatalogue(
+            {
+              refresh: refreshId,
+              url: apiUrl + 'variation?per_page=3000&not_for_selling=0',
+              apiUrl,
+              token: bearer,
+              timeoutMs: Config.cataloguePageTimeoutMs,
+              tables: NEXT_TABLES,
+            },
+            (p) => {
+              if (signal.aborted) return
+              for (const listener of listeners) listener(p)
+            },
+          )
+          .catch((e: unknown) => {
+            if (e instanceof Error && e.name === TOKEN_REFUSED) tokenSession.noteReply(401, bearer)
+            throw e
+          })
         checkNotEnded(signal)
         const started = now()
         await db.batch(swapStatements([...indexes.values()], stampText(platform.clock.now())))
@@ -281,7 +277,14 @@ export function catalogueQuery(
   // (backwards for a descending order) and sort only rows with equal keys, so the index is named; a
   // barcode is found through its own index instead.
   const byName = filters.byAlphabets === 0 || filters.byAlphabets === 1
-  const orderIndex = filters.barcode !== undefined && filters.barcode !== null ? null : byName ? NAME_ORDER_INDEX : filters.byPrice === 0 || filters.byPrice === 1 ? PRICE_ORDER_INDEX : null
+  const orderIndex =
+    filters.barcode !== undefined && filters.barcode !== null
+      ? null
+      : byName
+        ? NAME_ORDER_INDEX
+        : filters.byPrice === 0 || filters.byPrice === 1
+          ? PRICE_ORDER_INDEX
+          : null
   const offset = Math.max(0, Math.floor(page) - 1) * PAGE_SIZE
 
   const pageSql = `SELECT v.id AS vid, d.id AS did, d.qty_available AS qty

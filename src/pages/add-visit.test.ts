@@ -11,7 +11,17 @@ beforeEach(async () => {
 
 async function addContacts() {
   const c = new Contact()
-  const row = (id: number, name: string, mobile: string | null) => ({ id, name, mobile, city: null, state: null, country: null, address_line_1: null, address_line_2: null, zip_code: null })
+  const row = (id: number, name: string, mobile: string | null) => ({
+    id,
+    name,
+    mobile,
+    city: null,
+    state: null,
+    country: null,
+    address_line_1: null,
+    address_line_2: null,
+    zip_code: null,
+  })
   await c.insertContact(row(12, 'Marco Silva', null))
   await c.insertContact(row(5, 'Ana Ruiz', '555 1'))
 }
@@ -28,7 +38,14 @@ const sent = () => fakes.http.requests.filter((r) => r.url.endsWith('field-force
 
 describe('saving a new visit', () => {
   it.each([
-    ['untouched "others": both field messages', 'others', null, true, [], { visit_to: 'pLease_provide_person_or_company_name', visit_address: 'please_enter_visit_address' }],
+    [
+      'untouched "others": both field messages',
+      'others',
+      null,
+      true,
+      [],
+      { visit_to: 'pLease_provide_person_or_company_name', visit_address: 'please_enter_visit_address' },
+    ],
     ['"contacts" without a pick, online', 'contacts', null, true, ['please_set_contact'], {}],
     ['"contacts" without a pick, offline', 'contacts', null, false, ['please_set_contact'], {}],
     ['"others" filled but offline', 'others', 'filled', false, [], {}],
@@ -47,10 +64,18 @@ describe('saving a new visit', () => {
   })
 
   it.each([
-    ['"others"', false, { visit_to: ' Northgate ', visit_address: 'York\nNorth', assigned_to: 7, visit_on: '2024-03-05 09:15:42', visit_for: '' },
-      '{"visit_to":" Northgate ","visit_address":"York\\nNorth","assigned_to":7,"visit_on":"2024-03-05 09:15:42","visit_for":""}'],
-    ['"contacts" after typing under "others"', true, { contact_id: 12, assigned_to: 7, visit_on: '2024-03-05 09:15:42', visit_for: 'Price list' },
-      '{"contact_id":12,"assigned_to":7,"visit_on":"2024-03-05 09:15:42","visit_for":"Price list"}'],
+    [
+      '"others"',
+      false,
+      { visit_to: ' Northgate ', visit_address: 'York\nNorth', assigned_to: 7, visit_on: '2024-03-05 09:15:42', visit_for: '' },
+      '{"visit_to":" Northgate ","visit_address":"York\\nNorth","assigned_to":7,"visit_on":"2024-03-05 09:15:42","visit_for":""}',
+    ],
+    [
+      '"contacts" after typing under "others"',
+      true,
+      { contact_id: 12, assigned_to: 7, visit_on: '2024-03-05 09:15:42', visit_for: 'Price list' },
+      '{"contact_id":12,"assigned_to":7,"visit_on":"2024-03-05 09:15:42","visit_for":"Price list"}',
+    ],
   ])('sends %s with its own keys only', async (_name, contacts, body, json) => {
     await addContacts()
     fakes.http.handler = () => reply(201, {})
@@ -86,7 +111,14 @@ describe('saving a new visit', () => {
   it.each([
     ['201: success toast, form closed', () => reply(201, {}), ['status_updated'], true],
     ['422: form kept with its entries', () => reply(422, { error: 'x' }), ['something_went_wrong'], false],
-    ['no reply: form kept', () => { throw new Error('down') }, ['something_went_wrong'], false],
+    [
+      'no reply: form kept',
+      () => {
+        throw new Error('down')
+      },
+      ['something_went_wrong'],
+      false,
+    ],
   ])('%s', async (_name, handler, toasts, closed) => {
     fakes.http.handler = handler
     const { s, page } = await open()

@@ -19,7 +19,6 @@ import { FieldForceApi } from '../apis/field-force'
 import { CUSTOMER_PLACEHOLDER, CustomerPicker, ScreenAppBar, clampDate, closeOwnPage, customerLabel, dateTimeText } from './screen-parts'
 import { Ltr } from '../helpers/bidi'
 
-
 export type { CustomerChoice }
 export type VisiteeKind = 'contacts' | 'others'
 
@@ -164,27 +163,39 @@ export class _NewVisitFormState extends ScreenState {
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{Helper.loadingIndicator()}</Box>
         ) : (
           <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>{this.t('Whom_you_will_be_visiting') + '*'}</Typography>
+            <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+              {this.t('Whom_you_will_be_visiting') + '*'}
+            </Typography>
             <RadioGroup row value={this.kind} onChange={(_e, v) => this.setKind(v as VisiteeKind)}>
               <FormControlLabel value="contacts" control={<Radio />} label={this.t('contacts')} />
               <FormControlLabel value="others" control={<Radio />} label={this.t('others')} />
             </RadioGroup>
             {this.kind === 'others' ? (
               <>
-                <Typography variant="body2" sx={{ mt: 1 }}>{this.t('person_or_company') + ' : '}</Typography>
+                <Typography variant="body2" sx={{ mt: 1 }}>
+                  {this.t('person_or_company') + ' : '}
+                </Typography>
                 {this.field('visit_to', false)}
-                <Typography variant="body2" sx={{ mt: 1 }}>{this.t('visit_address') + ' : '}</Typography>
+                <Typography variant="body2" sx={{ mt: 1 }}>
+                  {this.t('visit_address') + ' : '}
+                </Typography>
                 {this.field('visit_address', true)}
               </>
             ) : (
               <>
-                <Typography variant="body2" sx={{ mt: 1, mb: 1 }}>{this.t('contacts') + ' : '}</Typography>
+                <Typography variant="body2" sx={{ mt: 1, mb: 1 }}>
+                  {this.t('contacts') + ' : '}
+                </Typography>
                 {this.customerList()}
               </>
             )}
-            <Typography variant="body2" sx={{ mt: 2 }}>{this.t('visit_on') + ' : '}</Typography>
+            <Typography variant="body2" sx={{ mt: 2 }}>
+              {this.t('visit_on') + ' : '}
+            </Typography>
             <VisitTimeField state={this} />
-            <Typography variant="body2" sx={{ mt: 2 }}>{this.t('purpose_of_visiting') + ' : '}</Typography>
+            <Typography variant="body2" sx={{ mt: 2 }}>
+              {this.t('purpose_of_visiting') + ' : '}
+            </Typography>
             {this.field('visit_for', true)}
             <Button variant="contained" fullWidth sx={{ mt: 2 }} onClick={() => void this.save()}>
               {this.t('save')}
@@ -225,7 +236,9 @@ function VisitTimeField(props: { state: _NewVisitFormState }): ReactNode {
           sx={{ p: 1.5 }}
           data-testid="visit-on"
         >
-          <Typography sx={{ whiteSpace: 'pre' }}><Ltr>{format(s.visitOn, 'yyyy-MM-dd  hh:mm')}</Ltr></Typography>
+          <Typography sx={{ whiteSpace: 'pre' }}>
+            <Ltr>{format(s.visitOn, 'yyyy-MM-dd  hh:mm')}</Ltr>
+          </Typography>
         </CardActionArea>
       </Card>
       <MobileDatePicker

@@ -21,8 +21,19 @@ const TAXES = [
 
 function line(n: number, over: Rec = {}): Rec {
   return {
-    id: n, sell_id: null, product_id: 200 + n, variation_id: 100 + n, quantity: 1, unit_price: 100, tax_rate_id: null,
-    discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 0, res_service_staff_id: null, ...over,
+    id: n,
+    sell_id: null,
+    product_id: 200 + n,
+    variation_id: 100 + n,
+    quantity: 1,
+    unit_price: 100,
+    tax_rate_id: null,
+    discount_amount: 0,
+    discount_type: 'fixed',
+    note: '',
+    is_completed: 0,
+    res_service_staff_id: null,
+    ...over,
   }
 }
 
@@ -180,15 +191,43 @@ describe('line editor', () => {
 })
 
 describe('defaults and permissions', () => {
-  type DefaultCase = [string, { edited: boolean; tax: unknown; discount: unknown; max: unknown }, { taxId: number; type: string; amount: number; text: string; next: boolean; toast: boolean }]
+  type DefaultCase = [
+    string,
+    { edited: boolean; tax: unknown; discount: unknown; max: unknown },
+    { taxId: number; type: string; amount: number; text: string; next: boolean; toast: boolean },
+  ]
   const cases: DefaultCase[] = [
-    ['new sale, tax and discount given', { edited: false, tax: '1', discount: '5', max: '10' }, { taxId: 1, type: 'percentage', amount: 5, text: '5.0', next: true, toast: false }],
-    ['new sale, default discount above the maximum', { edited: false, tax: 1, discount: '15', max: '10' }, { taxId: 1, type: 'percentage', amount: 15, text: '15.0', next: false, toast: true }],
-    ['new sale, defaults null', { edited: false, tax: null, discount: null, max: '10' }, { taxId: 0, type: 'fixed', amount: 0, text: '', next: true, toast: false }],
+    [
+      'new sale, tax and discount given',
+      { edited: false, tax: '1', discount: '5', max: '10' },
+      { taxId: 1, type: 'percentage', amount: 5, text: '5.0', next: true, toast: false },
+    ],
+    [
+      'new sale, default discount above the maximum',
+      { edited: false, tax: 1, discount: '15', max: '10' },
+      { taxId: 1, type: 'percentage', amount: 15, text: '15.0', next: false, toast: true },
+    ],
+    [
+      'new sale, defaults null',
+      { edited: false, tax: null, discount: null, max: '10' },
+      { taxId: 0, type: 'fixed', amount: 0, text: '', next: true, toast: false },
+    ],
     ['new sale, defaults empty', { edited: false, tax: '', discount: '', max: '' }, { taxId: 0, type: 'fixed', amount: 0, text: '', next: true, toast: false }],
-    ['new sale, no maximum', { edited: false, tax: null, discount: '50', max: null }, { taxId: 0, type: 'percentage', amount: 50, text: '50.0', next: true, toast: false }],
-    ['edited sale keeps its own values', { edited: true, tax: '1', discount: '5', max: '10' }, { taxId: 2, type: 'fixed', amount: 3, text: '3.0', next: true, toast: false }],
-    ['edited sale above the maximum still goes on', { edited: true, tax: '1', discount: '5', max: '1' }, { taxId: 2, type: 'fixed', amount: 3, text: '3.0', next: true, toast: false }],
+    [
+      'new sale, no maximum',
+      { edited: false, tax: null, discount: '50', max: null },
+      { taxId: 0, type: 'percentage', amount: 50, text: '50.0', next: true, toast: false },
+    ],
+    [
+      'edited sale keeps its own values',
+      { edited: true, tax: '1', discount: '5', max: '10' },
+      { taxId: 2, type: 'fixed', amount: 3, text: '3.0', next: true, toast: false },
+    ],
+    [
+      'edited sale above the maximum still goes on',
+      { edited: true, tax: '1', discount: '5', max: '1' },
+      { taxId: 2, type: 'fixed', amount: 3, text: '3.0', next: true, toast: false },
+    ],
   ]
   it.each(cases)('%s', async (_label, given, expected) => {
     store.system.set('business', [{ default_sales_tax: given.tax, default_sales_discount: given.discount }])
@@ -196,8 +235,14 @@ describe('defaults and permissions', () => {
     store.sales = [{ id: 4, tax_rate_id: 2, res_waiter_id: null, contact_id: 12, discount_type: 'fixed', discount_amount: 3 }]
     store.lines = [line(1, given.edited ? { sell_id: 4, is_completed: 1 } : {})]
     const { s } = await open(given.edited ? { locationId: 1, sellId: 4 } : { locationId: 1 })
-    expect({ taxId: s.saleTaxId, type: s.saleDiscountType, amount: s.saleDiscountAmount, text: s.discountController.text, next: s.nextBarShown, toast: fakes.toast.texts.length > 0 })
-      .toEqual(expected)
+    expect({
+      taxId: s.saleTaxId,
+      type: s.saleDiscountType,
+      amount: s.saleDiscountAmount,
+      text: s.discountController.text,
+      next: s.nextBarShown,
+      toast: fakes.toast.texts.length > 0,
+    }).toEqual(expected)
     if (expected.toast) expect(fakes.toast.texts).toEqual(['discount_error_message 10.0'])
   })
 
@@ -226,8 +271,15 @@ describe('defaults and permissions', () => {
   it('tax and staff choices follow the store, after their placeholders', async () => {
     store.system.set('serviceStaff', [{ id: 8, surname: 'Mr', first_name: 'Ali', last_name: null }])
     const { s } = await open()
-    expect(s.taxChoices).toEqual([{ id: 0, name: 'Tax rate', amount: 0 }, { id: 1, name: 'VAT', amount: 10 }, { id: 2, name: 'Zero', amount: 0 }])
-    expect(s.serviceStaffChoices).toEqual([{ id: 0, name: 'Service staff' }, { id: 8, name: 'Mr Ali ' }])
+    expect(s.taxChoices).toEqual([
+      { id: 0, name: 'Tax rate', amount: 0 },
+      { id: 1, name: 'VAT', amount: 10 },
+      { id: 2, name: 'Zero', amount: 0 },
+    ])
+    expect(s.serviceStaffChoices).toEqual([
+      { id: 0, name: 'Service staff' },
+      { id: 8, name: 'Mr Ali ' },
+    ])
   })
 })
 
@@ -274,8 +326,17 @@ describe('quick taps on the stored cart', () => {
     await storeFixture()
     await (await new DbProvider().database).execute('DELETE FROM sell_lines WHERE is_completed = 0')
     await new SellDatabase().store({
-      sell_id: null, product_id: variation === 21 ? 2 : 8, variation_id: variation, quantity, unit_price: 3, tax_rate_id: null,
-      discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 0, res_service_staff_id: null,
+      sell_id: null,
+      product_id: variation === 21 ? 2 : 8,
+      variation_id: variation,
+      quantity,
+      unit_price: 3,
+      tax_rate_id: null,
+      discount_amount: 0,
+      discount_type: 'fixed',
+      note: '',
+      is_completed: 0,
+      res_service_staff_id: null,
     })
     installPosServices(realPosServices())
     const { s } = await open({ locationId: L })
@@ -294,7 +355,7 @@ describe('quick taps on the stored cart', () => {
     s.toggleExpanded(0)
     // Every tap lands on the row as drawn before any reload.
     const row = s.cartItems[0]
-    for (let i = 0; i < taps; i++) (button === 'plus' ? s.onPlus(row) : s.onMinus(row))
+    for (let i = 0; i < taps; i++) button === 'plus' ? s.onPlus(row) : s.onMinus(row)
     await flush(20)
     expect(await stored()).toEqual([expected])
     expect(s.cartItems.map((l) => l.quantity)).toEqual([expected])
@@ -321,7 +382,15 @@ describe('next bar and back arrow', () => {
     s.onSaleTax(1)
     s.onSaleDiscountChanged('10')
     expect(s.nextArguments()).toEqual({
-      sellId: null, locationId: 1, taxId: 1, discountType: 'fixed', discountAmount: 10, invoiceAmount: 99, customerId: null, is_quotation: null, serviceStaff: 0,
+      sellId: null,
+      locationId: 1,
+      taxId: 1,
+      discountType: 'fixed',
+      discountAmount: 10,
+      invoiceAmount: 99,
+      customerId: null,
+      is_quotation: null,
+      serviceStaff: 0,
     })
   })
 
@@ -330,7 +399,15 @@ describe('next bar and back arrow', () => {
     store.lines = [line(1, { sell_id: 4, is_completed: 1 })]
     const { s } = await open({ locationId: 1, sellId: 4, is_quotation: 1 })
     expect(s.nextArguments()).toEqual({
-      sellId: 4, locationId: 1, taxId: 0, discountType: 'percentage', discountAmount: 10, invoiceAmount: 90, customerId: 12, is_quotation: 1, serviceStaff: 8,
+      sellId: 4,
+      locationId: 1,
+      taxId: 0,
+      discountType: 'percentage',
+      discountAmount: 10,
+      invoiceAmount: 90,
+      customerId: 12,
+      is_quotation: 1,
+      serviceStaff: 8,
     })
   })
 
@@ -341,7 +418,11 @@ describe('next bar and back arrow', () => {
 
   it.each([
     ['the open cart closes the cart', { locationId: 1 }, { op: 'pop', result: undefined }],
-    ['a stored sale goes to its products', { locationId: 1, sellId: 4 }, { op: 'pushReplacementNamed', name: '/products', arguments: expect.objectContaining({ locationId: 1, sellId: 4 }) }],
+    [
+      'a stored sale goes to its products',
+      { locationId: 1, sellId: 4 },
+      { op: 'pushReplacementNamed', name: '/products', arguments: expect.objectContaining({ locationId: 1, sellId: 4 }) },
+    ],
   ])('back from %s', async (_label, args, op) => {
     const { s, nav } = await open(args)
     const before = nav.operations.length

@@ -198,7 +198,10 @@ export class CartState extends ScreenState<Rec | null> {
   }
 
   calculateSubTotal(): number {
-    return saleAmounts(this.cartItems.map((line) => this.lineTotal(line)), { discountType: null, discountAmount: 0, taxRate: 0 }).subTotal
+    return saleAmounts(
+      this.cartItems.map((line) => this.lineTotal(line)),
+      { discountType: null, discountAmount: 0, taxRate: 0 },
+    ).subTotal
   }
 
   calculateSubtotal(taxId: number, discountType: string, discountAmount: number): number {
@@ -359,8 +362,11 @@ export class CartState extends ScreenState<Rec | null> {
     const details = await pos.getFormattedBusinessDetails()
     const settings = details.posSettings
     this.canAddInLineServiceStaff =
-      !!settings && typeof settings === 'object' && Object.keys(settings).length > 0 &&
-      'inline_service_staff' in settings && String((settings as Rec).inline_service_staff) === '1'
+      !!settings &&
+      typeof settings === 'object' &&
+      Object.keys(settings).length > 0 &&
+      'inline_service_staff' in settings &&
+      String((settings as Rec).inline_service_staff) === '1'
     const modules = details.enabledModules
     this.canAddServiceStaff = Array.isArray(modules) && modules.length > 0 && modules.includes('service_staff')
     this.setState()
@@ -566,7 +572,13 @@ export class CartState extends ScreenState<Rec | null> {
     )
   }
 
-  choice<T extends string | number>(label: string, entries: { value: T; label: string }[], value: T, choose: (v: T) => void, width: number | string = '100%'): ReactNode {
+  choice<T extends string | number>(
+    label: string,
+    entries: { value: T; label: string }[],
+    value: T,
+    choose: (v: T) => void,
+    width: number | string = '100%',
+  ): ReactNode {
     const known = entries.some((e) => e.value === value)
     return (
       <Select
@@ -579,7 +591,11 @@ export class CartState extends ScreenState<Rec | null> {
         }}
         inputProps={{ 'aria-label': label }}
         sx={{ width, fontSize: 14 }}
-        renderValue={(v) => <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', display: 'block' }}>{entries.find((e) => String(e.value) === v)?.label ?? ''}</span>}
+        renderValue={(v) => (
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', display: 'block' }}>
+            {entries.find((e) => String(e.value) === v)?.label ?? ''}
+          </span>
+        )}
       >
         {entries.map((e) => (
           <MenuItem key={String(e.value)} value={String(e.value)}>
@@ -659,12 +675,20 @@ export class CartState extends ScreenState<Rec | null> {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1.5 }} data-testid="line-editor">
         {this.canEditPrice || this.canEditDiscount ? (
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-end' }}>
-            {this.canEditPrice ? this.moneyField(this.t('unit_price'), this.lineFields.unit_price, (t) => this.onUnitPriceChanged(line, t), true, 'line-unit-price') : <Box sx={{ flex: 1 }} />}
+            {this.canEditPrice ? (
+              this.moneyField(this.t('unit_price'), this.lineFields.unit_price, (t) => this.onUnitPriceChanged(line, t), true, 'line-unit-price')
+            ) : (
+              <Box sx={{ flex: 1 }} />
+            )}
             {this.canEditDiscount ? this.labelled(this.t('discount_type'), this.inLineDiscount(line)) : <Box sx={{ flex: 1 }} />}
           </Box>
         ) : null}
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-end' }}>
-          {this.canEditDiscount ? this.moneyField(this.t('discount_amount'), this.lineFields.discount_amount, (t) => this.onLineDiscountChanged(line, t), true, 'line-discount') : <Box sx={{ flex: 1 }} />}
+          {this.canEditDiscount ? (
+            this.moneyField(this.t('discount_amount'), this.lineFields.discount_amount, (t) => this.onLineDiscountChanged(line, t), true, 'line-discount')
+          ) : (
+            <Box sx={{ flex: 1 }} />
+          )}
           {this.labelled(this.t('tax'), this.inLineTax(line))}
         </Box>
         {this.canAddInLineServiceStaff ? <Box>{this.labelled(this.t('service_staff'), this.inLineServiceStaff(line))}</Box> : null}
@@ -676,7 +700,19 @@ export class CartState extends ScreenState<Rec | null> {
     const expanded = this.expandedIndex === index
     // A 30 px ring drawn inside the button's full touch box.
     const ring = (codePoint: number) => (
-      <Box component="span" sx={{ width: 30, height: 30, border: '1px solid', borderColor: 'primary.main', borderRadius: '50%', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        component="span"
+        sx={{
+          width: 30,
+          height: 30,
+          border: '1px solid',
+          borderColor: 'primary.main',
+          borderRadius: '50%',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <MdiIcon codePoint={codePoint} size={18} />
       </Box>
     )
@@ -689,9 +725,16 @@ export class CartState extends ScreenState<Rec | null> {
                 <Bidi>{String(line.name ?? '')}</Bidi>
               </Typography>
             ) : (
-              <VariantName name={String(line.name ?? '')} productName={typeof line.product_name === 'string' ? line.product_name : null} sx={{ fontWeight: 500, fontSize: 15 }} testId="line-name" />
+              <VariantName
+                name={String(line.name ?? '')}
+                productName={typeof line.product_name === 'string' ? line.product_name : null}
+                sx={{ fontWeight: 500, fontSize: 15 }}
+                testId="line-name"
+              />
             )}
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}><Ltr>{this.money(line.unit_price)}</Ltr></Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+              <Ltr>{this.money(line.unit_price)}</Ltr>
+            </Typography>
             <Typography sx={{ fontSize: 14, fontWeight: 600 }} data-testid="line-total">
               {this.t('total')} : <Ltr>{this.money(this.lineTotal(line))}</Ltr>
             </Typography>
@@ -736,9 +779,18 @@ export class CartState extends ScreenState<Rec | null> {
   /** In place of the next bar while the cart has no location: the step on needs one. */
   locationBar(): ReactNode {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexShrink: 0, boxShadow: '0 -1px 3px rgba(0,0,0,0.12)' }} data-testid="cart-location">
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexShrink: 0, boxShadow: '0 -1px 3px rgba(0,0,0,0.12)' }}
+        data-testid="cart-location"
+      >
         <Typography sx={{ flex: 1, minWidth: 0, color: 'error.main' }}>{this.t('please_set_a_location')}</Typography>
-        {this.choice('location', this.locationChoices.map((l) => ({ value: l.id, label: l.name })), 0, (v) => this.chooseLocation(v), '45%')}
+        {this.choice(
+          'location',
+          this.locationChoices.map((l) => ({ value: l.id, label: l.name })),
+          0,
+          (v) => this.chooseLocation(v),
+          '45%',
+        )}
       </Box>
     )
   }
@@ -760,7 +812,11 @@ export class CartState extends ScreenState<Rec | null> {
             <Typography variant="h6" sx={{ flex: 1, fontWeight: 500 }} noWrap>
               {this.t('cart')}
             </Typography>
-            <IconButton aria-label="scan" onClick={() => void this.scan()} sx={{ border: '1px solid', borderColor: 'divider', borderRadius: 1, width: 40, height: 40 }}>
+            <IconButton
+              aria-label="scan"
+              onClick={() => void this.scan()}
+              sx={{ border: '1px solid', borderColor: 'divider', borderRadius: 1, width: 40, height: 40 }}
+            >
               <MdiIcon codePoint={0xf0071} size={22} />
             </IconButton>
             {this.searchDropdown()}
@@ -786,7 +842,13 @@ export class CartState extends ScreenState<Rec | null> {
           <Box sx={row}>
             <Typography>{this.t('discount')} : </Typography>
             {this.discount()}
-            {this.moneyField(this.t('discount_amount'), this.discountController.text, (t) => this.onSaleDiscountChanged(t), this.saleDiscountType === 'fixed', 'sale-discount')}
+            {this.moneyField(
+              this.t('discount_amount'),
+              this.discountController.text,
+              (t) => this.onSaleDiscountChanged(t),
+              this.saleDiscountType === 'fixed',
+              'sale-discount',
+            )}
           </Box>
           <Box sx={row}>
             <Typography>{this.t('tax')} : </Typography>
@@ -840,12 +902,23 @@ function SearchResults(props: { state: CartState; results: Rec[] }): ReactNode {
   const s = props.state
   return (
     <DialogContent sx={{ p: 1 }}>
-      <Box sx={{ height: '80vh', width: '80vw', maxWidth: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="search-results">
+      <Box
+        sx={{ height: '80vh', width: '80vw', maxWidth: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}
+        data-testid="search-results"
+      >
         {props.results.map((r, i) => (
-          <Card key={`${String(r.variation_id)}-${i}`} sx={{ p: 1.25, display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', flex: '0 0 auto' }} onClick={() => void s.addProduct(r)}>
-            <Typography sx={{ flex: 1, minWidth: 0 }}><Bidi>{String(r.display_name ?? '')}</Bidi></Typography>
+          <Card
+            key={`${String(r.variation_id)}-${i}`}
+            sx={{ p: 1.25, display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', flex: '0 0 auto' }}
+            onClick={() => void s.addProduct(r)}
+          >
+            <Typography sx={{ flex: 1, minWidth: 0 }}>
+              <Bidi>{String(r.display_name ?? '')}</Bidi>
+            </Typography>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-              <Typography sx={{ fontWeight: 700 }}><Ltr>{s.money(readNumber(r.unit_price) ?? 0)}</Ltr></Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                <Ltr>{s.money(readNumber(r.unit_price) ?? 0)}</Ltr>
+              </Typography>
               <Chip
                 size="small"
                 color="primary"

@@ -35,7 +35,14 @@ export async function saleKit(options: { methods?: unknown[]; routes?: Record<st
       const sale = (body as { sells: Record<string, unknown>[] }).sells[0]
       const id = nextId++
       const payments = (sale.payments as Record<string, unknown>[]).map((p, i) => ({ id: 7000 + i, ...p, is_return: 0 }))
-      return reply(200, [{ id, invoice_url: `https://shop.example/invoice/${id}`, is_quotation: sale.is_quotation, ...(sale.status === 'final' ? { payment_lines: payments } : {}) }])
+      return reply(200, [
+        {
+          id,
+          invoice_url: `https://shop.example/invoice/${id}`,
+          is_quotation: sale.is_quotation,
+          ...(sale.status === 'final' ? { payment_lines: payments } : {}),
+        },
+      ])
     },
     ...(options.routes ?? {}),
   })) as Kit
@@ -43,7 +50,10 @@ export async function saleKit(options: { methods?: unknown[]; routes?: Record<st
   kit.rows = async (sql, args = []) => (await new DbProvider().database).query(sql, args)
   const put = (key: string, value: unknown, keyId?: number) => System.insert(key, JSON.stringify(value), keyId)
   await put('business', [{ id: 1, name: 'Demo shop', currency: { symbol: '$' } }])
-  await put('location', [{ id: 1, name: 'Main street' }, { id: 2, name: 'Harbour' }])
+  await put('location', [
+    { id: 1, name: 'Main street' },
+    { id: 2, name: 'Harbour' },
+  ])
   await put('payment_method', options.methods ?? METHODS, 1)
   await put('payment_accounts', ACCOUNTS)
   await put('tax', [])
@@ -57,7 +67,14 @@ export async function saleKit(options: { methods?: unknown[]; routes?: Record<st
     await db.insert('contact', { id, name, mobile })
   }
   for (const n of [1, 2]) {
-    await db.insert('variations', { product_id: 100 + n, variation_id: 200 + n, display_name: `Product ${n}`, sell_price_inc_tax: 10 * n, default_sell_price: 10 * n, sub_sku: `P${n}` })
+    await db.insert('variations', {
+      product_id: 100 + n,
+      variation_id: 200 + n,
+      display_name: `Product ${n}`,
+      sell_price_inc_tax: 10 * n,
+      default_sell_price: 10 * n,
+      sub_sku: `P${n}`,
+    })
   }
   await System.insertProductLastSyncDateTimeNow()
   return kit

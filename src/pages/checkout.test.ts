@@ -14,8 +14,7 @@ beforeEach(async () => {
   kit = await saleKit()
 })
 
-const newSaleArgs = (invoiceAmount = 30) =>
-  Helper.argument(1, { invoiceAmount, customerId: 12, discountType: 'fixed', discountAmount: 0, taxId: null })
+const newSaleArgs = (invoiceAmount = 30) => Helper.argument(1, { invoiceAmount, customerId: 12, discountType: 'fixed', discountAmount: 0, taxId: null })
 
 async function open(args: Record<string, unknown> = newSaleArgs()): Promise<CheckOutState> {
   const s = startState(new CheckOutState(), { name: '/checkout', arguments: args })
@@ -27,9 +26,24 @@ async function open(args: Record<string, unknown> = newSaleArgs()): Promise<Chec
 async function storedSale(extra: Record<string, unknown> = {}): Promise<{ id: number; lines: number[] }> {
   const id = await storeNewSale(
     {
-      transaction_date: '2023-12-24 18:30:00', invoice_no: '4_202312241830', contact_id: 12, location_id: 1, status: 'final',
-      tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', invoice_amount: 105, change_return: 0, sale_note: 'gift',
-      staff_note: null, shipping_charges: 5, shipping_details: 'door', pending_amount: 0, is_quotation: 0, is_synced: 1, ...extra,
+      transaction_date: '2023-12-24 18:30:00',
+      invoice_no: '4_202312241830',
+      contact_id: 12,
+      location_id: 1,
+      status: 'final',
+      tax_rate_id: null,
+      discount_amount: 0,
+      discount_type: 'fixed',
+      invoice_amount: 105,
+      change_return: 0,
+      sale_note: 'gift',
+      staff_note: null,
+      shipping_charges: 5,
+      shipping_details: 'door',
+      pending_amount: 0,
+      is_quotation: 0,
+      is_synced: 1,
+      ...extra,
     },
     [],
   )
@@ -80,8 +94,15 @@ describe('the totals', () => {
 describe('the opening', () => {
   it('offers None first, then each account a method of the location links to, once', async () => {
     const s = await open()
-    expect(s.paymentAccounts).toEqual([{ id: null, name: 'None' }, { id: 4, name: 'Bank' }])
-    expect(s.paymentMethods.map((m) => [m.name, m.value, m.account_id])).toEqual([['cash', 'Cash', null], ['card', 'Card', 4], ['cheque', 'Cheque', 4]])
+    expect(s.paymentAccounts).toEqual([
+      { id: null, name: 'None' },
+      { id: 4, name: 'Bank' },
+    ])
+    expect(s.paymentMethods.map((m) => [m.name, m.value, m.account_id])).toEqual([
+      ['cash', 'Cash', null],
+      ['card', 'Card', 4],
+      ['cheque', 'Cheque', 4],
+    ])
   })
 
   it('starts a new sale with one row paying everything in the first method', async () => {
@@ -105,7 +126,11 @@ describe('the opening', () => {
       { id: lines[1], amount: 30, method: 'card', note: null, account_id: 4 },
     ])
     expect([s.payable, s.shippingChargesController.text, s.shippingDetailsController.text, s.saleNoteController.text, s.staffNoteController.text]).toEqual([
-      105, '5.0', 'door', 'gift', '',
+      105,
+      '5.0',
+      'door',
+      'gift',
+      '',
     ])
     expect([s.pendingAmount, s.transactionDate, s.editedSellId]).toEqual([25, '2023-12-24 18:30:00', id])
   })
@@ -178,11 +203,27 @@ describe('finalizing', () => {
     await flush()
     await Sell.uploadsSettled()
     const sales = await kit.rows('SELECT id, invoice_no, status, invoice_amount, pending_amount, change_return, is_quotation, sale_note, contact_id FROM sell')
-    expect(sales).toEqual([{ id: 1, invoice_no: '4_2024115100', status: 'final', invoice_amount: 30, pending_amount: 0, change_return: 0, is_quotation: 0, sale_note: 'thanks', contact_id: 12 }])
-    expect(await kit.rows('SELECT sell_id, method, amount, account_id FROM sell_payments WHERE is_return = 0 ORDER BY id')).toEqual(
-      [{ sell_id: 1, method: 'cash', amount: 20, account_id: null }, { sell_id: 1, method: 'card', amount: 10, account_id: 4 }],
-    )
-    expect(await kit.rows('SELECT sell_id, is_completed FROM sell_lines')).toEqual([{ sell_id: 1, is_completed: 1 }, { sell_id: 1, is_completed: 1 }])
+    expect(sales).toEqual([
+      {
+        id: 1,
+        invoice_no: '4_2024115100',
+        status: 'final',
+        invoice_amount: 30,
+        pending_amount: 0,
+        change_return: 0,
+        is_quotation: 0,
+        sale_note: 'thanks',
+        contact_id: 12,
+      },
+    ])
+    expect(await kit.rows('SELECT sell_id, method, amount, account_id FROM sell_payments WHERE is_return = 0 ORDER BY id')).toEqual([
+      { sell_id: 1, method: 'cash', amount: 20, account_id: null },
+      { sell_id: 1, method: 'card', amount: 10, account_id: 4 },
+    ])
+    expect(await kit.rows('SELECT sell_id, is_completed FROM sell_lines')).toEqual([
+      { sell_id: 1, is_completed: 1 },
+      { sell_id: 1, is_completed: 1 },
+    ])
     expect(kit.uploads).toHaveLength(uploads)
     expect(kit.printer.jobs).toHaveLength(0)
     await kit.clock.advance(1999)
@@ -201,8 +242,26 @@ describe('finalizing', () => {
     kit.connectivity.online = online
     const { id, lines } = await storedSale()
     const db = await new DbProvider().database
-    await db.insert('sell_lines', { sell_id: id, product_id: 101, variation_id: 201, quantity: 1, unit_price: 10, discount_amount: 0, discount_type: 'fixed', is_completed: 0 })
-    await db.insert('sell_lines', { sell_id: null, product_id: 102, variation_id: 202, quantity: 1, unit_price: 20, discount_amount: 0, discount_type: 'fixed', is_completed: 0 })
+    await db.insert('sell_lines', {
+      sell_id: id,
+      product_id: 101,
+      variation_id: 201,
+      quantity: 1,
+      unit_price: 10,
+      discount_amount: 0,
+      discount_type: 'fixed',
+      is_completed: 0,
+    })
+    await db.insert('sell_lines', {
+      sell_id: null,
+      product_id: 102,
+      variation_id: 202,
+      quantity: 1,
+      unit_price: 20,
+      discount_amount: 0,
+      discount_type: 'fixed',
+      is_completed: 0,
+    })
     const s = await open(editArgs(id))
     s.onAmountChanged(s.paymentRows[0], '60')
     s.removeRow(s.paymentRows[1])
@@ -317,7 +376,9 @@ describe('finalizing', () => {
     const sent = (kit.uploads[0] as { sells: Record<string, unknown>[] }).sells[0]
     expect(sent).toMatchObject({ invoice_no: '4_2024115100', status: 'final', payments: [{ amount: 30, method: 'cash', note: '', account_id: null }] })
     expect((sent.products as unknown[]).length).toBe(2)
-    expect(await kit.rows('SELECT is_synced, transaction_id, invoice_url FROM sell')).toEqual([{ is_synced: 1, transaction_id: 900, invoice_url: 'https://shop.example/invoice/900' }])
+    expect(await kit.rows('SELECT is_synced, transaction_id, invoice_url FROM sell')).toEqual([
+      { is_synced: 1, transaction_id: 900, invoice_url: 'https://shop.example/invoice/900' },
+    ])
   })
 })
 
@@ -364,8 +425,11 @@ describe('invoice numbers', () => {
     s.finalize(s.context, false)
     await flush()
     expect((await kit.rows('SELECT invoice_no FROM sell ORDER BY id')).map((r) => r.invoice_no)).toEqual([
-      '4_2024115100', '4_2024115100-3', '4_2024115100-2', '4_2024115101', '4_202312241830',
+      '4_2024115100',
+      '4_2024115100-3',
+      '4_2024115100-2',
+      '4_2024115101',
+      '4_202312241830',
     ])
   })
 })
-

@@ -469,7 +469,9 @@ export class CheckOutState extends ScreenState<PosArguments> {
           {this.t(label)} :{' '}
         </Typography>
         <Typography sx={{ textAlign: 'right', fontWeight: 600, color: red ? 'error.main' : 'text.primary' }} data-testid={`tile-${label}`}>
-          <Ltr>{this.currencySymbol} {Helper.formatCurrency(amount)}</Ltr>
+          <Ltr>
+            {this.currencySymbol} {Helper.formatCurrency(amount)}
+          </Ltr>
         </Typography>
       </Card>
     )

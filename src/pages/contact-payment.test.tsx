@@ -10,7 +10,11 @@ import { _ContactPaymentState, accountList, amountMessage, DUE_TIMEOUT_MS } from
 type Kit = Awaited<ReturnType<typeof signedIn>>
 let kit: Kit
 
-const accounts = [{ id: 1, name: 'Cash drawer' }, { id: 2, name: 'Bank' }, { id: 3, name: 'Cards' }]
+const accounts = [
+  { id: 1, name: 'Cash drawer' },
+  { id: 2, name: 'Bank' },
+  { id: 3, name: 'Cards' },
+]
 const methods = [
   { name: 'cash', label: 'Cash', account_id: 1 },
   { name: 'card', label: 'Card', account_id: '3' },
@@ -23,11 +27,27 @@ beforeEach(async () => {
   kit = await signedIn({ 'GET contactapi/20': dueOf('150.5'), 'GET contactapi/21': dueOf(80), 'POST contactapi-payment': () => reply(200, {}) })
   kit.clock.set('2024-03-05T15:05:09')
   await store('business', [{ currency: { symbol: '$' } }])
-  await store('location', [{ id: 1, name: 'Harbour' }, { id: 2, name: 'Empty' }])
+  await store('location', [
+    { id: 1, name: 'Harbour' },
+    { id: 2, name: 'Empty' },
+  ])
   await store('payment_method', methods, 1)
   await store('payment_accounts', accounts)
-  for (const [id, name] of [[20, 'Ann'], [21, 'Bo']] as const) {
-    await new Contact().insertContact({ id, name, mobile: null, city: null, state: null, country: null, address_line_1: null, address_line_2: null, zip_code: null })
+  for (const [id, name] of [
+    [20, 'Ann'],
+    [21, 'Bo'],
+  ] as const) {
+    await new Contact().insertContact({
+      id,
+      name,
+      mobile: null,
+      city: null,
+      state: null,
+      country: null,
+      address_line_1: null,
+      address_line_2: null,
+      zip_code: null,
+    })
   }
 })
 
@@ -80,7 +100,7 @@ describe('accounts and methods', () => {
     expect(accountList(accounts, ms).map((a) => a.name)).toEqual(want)
   })
 
-  it('pairs a chosen location with its first method and that method\'s account; a chosen account sticks to its method', async () => {
+  it("pairs a chosen location with its first method and that method's account; a chosen account sticks to its method", async () => {
     const s = await opened()
     await s.chooseLocation({ id: 1, name: 'Harbour' })
     expect([s.selectedPaymentMethod.name, s.selectedPaymentAccount.name]).toEqual(['cash', 'Cash drawer'])
@@ -193,10 +213,25 @@ describe('submitting', () => {
 
   it.each([
     ['offline', (s: _ContactPaymentState) => void (kit.connectivity.online = false), 'check_connectivity'],
-    ['with the due cleared by another choice', async (s: _ContactPaymentState) => void (await s.chooseCustomer({ id: 0, name: '', mobile: null })), 'select_customer'],
-    ['at a location without payment methods', async (s: _ContactPaymentState) => void (await s.chooseLocation({ id: 2, name: 'Empty' })), 'error_invalid_location'],
+    [
+      'with the due cleared by another choice',
+      async (s: _ContactPaymentState) => void (await s.chooseCustomer({ id: 0, name: '', mobile: null })),
+      'select_customer',
+    ],
+    [
+      'at a location without payment methods',
+      async (s: _ContactPaymentState) => void (await s.chooseLocation({ id: 2, name: 'Empty' })),
+      'error_invalid_location',
+    ],
     ['refused by the server', () => void (kit.routes['POST contactapi-payment'] = () => reply(422, {})), 'something_went_wrong'],
-    ['not answered', () => void (kit.routes['POST contactapi-payment'] = () => { throw new Error('x') }), 'something_went_wrong'],
+    [
+      'not answered',
+      () =>
+        void (kit.routes['POST contactapi-payment'] = () => {
+          throw new Error('x')
+        }),
+      'something_went_wrong',
+    ],
   ])('%s: says so, stays and keeps the amount', async (_label, setUp, message) => {
     const s = await ready()
     await setUp(s)

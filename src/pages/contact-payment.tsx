@@ -130,9 +130,10 @@ export class _ContactPaymentState extends ScreenState {
     platform.clock.clearTimeout(timer)
     dialog.close()
     if (!this.mounted || choice !== this.customerChoice) return
-    const first = !timedOut && reply && typeof reply === 'object' && Array.isArray((reply as Record<string, unknown>).data)
-      ? ((reply as Record<string, unknown>).data as unknown[])[0]
-      : undefined
+    const first =
+      !timedOut && reply && typeof reply === 'object' && Array.isArray((reply as Record<string, unknown>).data)
+        ? ((reply as Record<string, unknown>).data as unknown[])[0]
+        : undefined
     const due = first && typeof first === 'object' ? readNumber((first as Record<string, unknown>).sell_due) : null
     if (due === null) {
       platform.toast.show(this.t('something_went_wrong'))
@@ -228,32 +229,71 @@ export class _ContactPaymentState extends ScreenState {
   }
 
   customerList(): ReactNode {
-    return <CustomerPicker choices={this.customerChoices} value={this.selectedCustomer} onChoose={(c) => void this.chooseCustomer(c)} testId="payment-customer" />
+    return (
+      <CustomerPicker choices={this.customerChoices} value={this.selectedCustomer} onChoose={(c) => void this.chooseCustomer(c)} testId="payment-customer" />
+    )
   }
 
   locations(): ReactNode {
-    return <PopupMenuBox testId="payment-location" fullWidth text={locationText(this.selectedLocation, (k) => this.t(k))} entries={this.locationList} entryText={(l) => locationText(l, (k) => this.t(k))} onChoose={(l) => void this.chooseLocation(l)} />
+    return (
+      <PopupMenuBox
+        testId="payment-location"
+        fullWidth
+        text={locationText(this.selectedLocation, (k) => this.t(k))}
+        entries={this.locationList}
+        entryText={(l) => locationText(l, (k) => this.t(k))}
+        onChoose={(l) => void this.chooseLocation(l)}
+      />
+    )
   }
 
   paymentOptions(): ReactNode {
-    return <PopupMenuBox testId="payment-method" fullWidth text={methodText(this.selectedPaymentMethod, (k) => this.t(k))} entries={this.paymentMethodList} entryText={(m) => methodText(m, (k) => this.t(k))} onChoose={(m) => this.choosePaymentMethod(m)} />
+    return (
+      <PopupMenuBox
+        testId="payment-method"
+        fullWidth
+        text={methodText(this.selectedPaymentMethod, (k) => this.t(k))}
+        entries={this.paymentMethodList}
+        entryText={(m) => methodText(m, (k) => this.t(k))}
+        onChoose={(m) => this.choosePaymentMethod(m)}
+      />
+    )
   }
 
   paymentAccount(): ReactNode {
-    return <PopupMenuBox testId="payment-account" fullWidth text={accountText(this.selectedPaymentAccount, (k) => this.t(k))} entries={this.paymentAccountList} entryText={(a) => accountText(a, (k) => this.t(k))} onChoose={(a) => this.choosePaymentAccount(a)} />
+    return (
+      <PopupMenuBox
+        testId="payment-account"
+        fullWidth
+        text={accountText(this.selectedPaymentAccount, (k) => this.t(k))}
+        entries={this.paymentAccountList}
+        entryText={(a) => accountText(a, (k) => this.t(k))}
+        onChoose={(a) => this.choosePaymentAccount(a)}
+      />
+    )
   }
 
   override build(): ReactNode {
-    const label = (key: string) => <Typography variant="body2" sx={{ mt: 2, mb: 0.5 }}>{this.t(key)} : </Typography>
+    const label = (key: string) => (
+      <Typography variant="body2" sx={{ mt: 2, mb: 0.5 }}>
+        {this.t(key)} :{' '}
+      </Typography>
+    )
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
         <ScreenAppBar title={this.t('contact_payment')} onBack={() => this.navigator.pop()} />
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-          <Typography variant="body2" sx={{ mb: 0.5 }}>{this.t('select_customer')} : </Typography>
+          <Typography variant="body2" sx={{ mb: 0.5 }}>
+            {this.t('select_customer')} :{' '}
+          </Typography>
           {this.customerList()}
           <Box sx={{ textAlign: 'center', my: 3 }}>
-            <Typography variant="overline" sx={{ fontSize: 14 }}>{this.context.localizations.upper(this.t('due'))}</Typography>
-            <Typography variant="h4" data-testid="payment-due"><Ltr>{Helper.formatCurrency(this.customerDue)}</Ltr></Typography>
+            <Typography variant="overline" sx={{ fontSize: 14 }}>
+              {this.context.localizations.upper(this.t('due'))}
+            </Typography>
+            <Typography variant="h4" data-testid="payment-due">
+              <Ltr>{Helper.formatCurrency(this.customerDue)}</Ltr>
+            </Typography>
           </Box>
           {this.dueCustomerId !== 0 && (
             <>

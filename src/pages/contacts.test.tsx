@@ -29,9 +29,19 @@ describe('the page-one URL', () => {
     [0, '', null, 'crm/leads?per_page=10'],
     [1, '', null, 'contactapi?type=customer&per_page=10'],
     [2, '', null, 'contactapi?type=supplier&per_page=10'],
-    [1, 'Ann Lee', ['supplier_business_name', false], 'contactapi?type=customer&name=Ann+Lee&biz_name=Ann+Lee&mobile_num=Ann+Lee&contact_id=Ann+Lee&per_page=10&order_by=supplier_business_name&direction=desc'],
+    [
+      1,
+      'Ann Lee',
+      ['supplier_business_name', false],
+      'contactapi?type=customer&name=Ann+Lee&biz_name=Ann+Lee&mobile_num=Ann+Lee&contact_id=Ann+Lee&per_page=10&order_by=supplier_business_name&direction=desc',
+    ],
     [0, 'ä', null, 'crm/leads?name=%C3%A4&biz_name=%C3%A4&mobile_num=%C3%A4&contact_id=%C3%A4&per_page=10'],
-    [2, "!*'()~", ['name', true], "contactapi?type=supplier&name=!*'()~&biz_name=!*'()~&mobile_num=!*'()~&contact_id=!*'()~&per_page=10&order_by=name&direction=asc"],
+    [
+      2,
+      "!*'()~",
+      ['name', true],
+      "contactapi?type=supplier&name=!*'()~&biz_name=!*'()~&mobile_num=!*'()~&contact_id=!*'()~&per_page=10&order_by=name&direction=asc",
+    ],
     [0, '  ', null, 'crm/leads?name=++&biz_name=++&mobile_num=++&contact_id=++&per_page=10'],
     [0, '', ['supplier_business_name', true], 'crm/leads?per_page=10&order_by=supplier_business_name&direction=asc'],
   ] as const)('tab %i, search %j, order %j', async (tab, search, order, want) => {
@@ -150,13 +160,20 @@ describe('the create-contact page', () => {
     form.setText('phone', 'abc')
     form.setText('zip_code', 'Z-9')
     await submitNewCustomer(form, context)
-    expect(sent).toBe('{"type":"customer","prefix":"","first_name":" ","middle_name":"","last_name":"","mobile":"abc","address_line_1":"","address_line_2":"","city":"","state":"","country":"","zip_code":"Z-9"}')
+    expect(sent).toBe(
+      '{"type":"customer","prefix":"","first_name":" ","middle_name":"","last_name":"","mobile":"abc","address_line_1":"","address_line_2":"","city":"","state":"","country":"","zip_code":"Z-9"}',
+    )
   })
 
   it.each([
     ['a refusal without data', () => reply(422, { message: 'invalid' })],
     ['a reply that is not JSON', () => reply(500, '<html>')],
-    ['no reply', () => { throw new Error('offline') }],
+    [
+      'no reply',
+      () => {
+        throw new Error('offline')
+      },
+    ],
   ])('keeps the page and the texts after %s, and says so', async (_label, answer) => {
     const { s, context, form } = await page0()
     kit.routes['POST contactapi'] = answer
@@ -170,7 +187,17 @@ describe('the create-contact page', () => {
 
   it('stores the created contact even over a row of the same id, closes the page and resets the fields', async () => {
     const { s, context, form } = await page0()
-    await new Contact().insertContact({ id: 70, name: 'Old', city: null, state: null, country: null, address_line_1: null, address_line_2: null, zip_code: null, mobile: null })
+    await new Contact().insertContact({
+      id: 70,
+      name: 'Old',
+      city: null,
+      state: null,
+      country: null,
+      address_line_1: null,
+      address_line_2: null,
+      zip_code: null,
+      mobile: null,
+    })
     kit.routes['POST contactapi'] = () => created(70)
     form.setText('first_name', 'Mia')
     form.setText('phone', '555')

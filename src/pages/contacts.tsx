@@ -1,19 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react'
-import {
-  Box,
-  Button,
-  Divider,
-  Drawer,
-  Fab,
-  FormControlLabel,
-  InputAdornment,
-  Radio,
-  RadioGroup,
-  Tab,
-  Tabs,
-  TextField,
-  Typography,
-} from '@mui/material'
+import { Box, Button, Divider, Drawer, Fab, FormControlLabel, InputAdornment, Radio, RadioGroup, Tab, Tabs, TextField, Typography } from '@mui/material'
 import Add from '@mui/icons-material/Add'
 import ArrowDownward from '@mui/icons-material/ArrowDownward'
 import ArrowUpward from '@mui/icons-material/ArrowUpward'
@@ -55,16 +41,34 @@ export class _ContactsState extends ScreenState {
   /** The swipeable strip of the three tab views. */
   strip: HTMLElement | null = null
 
-  get leadsList() { return this.leads.items }
-  get customersList() { return this.customers.items }
-  get suppliersList() { return this.suppliers.items }
-  get leadsUrl() { return this.leads.nextUrl }
-  get customersUrl() { return this.customers.nextUrl }
-  get suppliersUrl() { return this.suppliers.nextUrl }
+  get leadsList() {
+    return this.leads.items
+  }
+  get customersList() {
+    return this.customers.items
+  }
+  get suppliersList() {
+    return this.suppliers.items
+  }
+  get leadsUrl() {
+    return this.leads.nextUrl
+  }
+  get customersUrl() {
+    return this.customers.nextUrl
+  }
+  get suppliersUrl() {
+    return this.suppliers.nextUrl
+  }
   // A fetch that starts clears the flag: the last row is gone while a page is on its way.
-  get leadsHasMore() { return this.leads.hasMore && !this.leads.loading }
-  get customersHasMore() { return this.customers.hasMore && !this.customers.loading }
-  get suppliersHasMore() { return this.suppliers.hasMore && !this.suppliers.loading }
+  get leadsHasMore() {
+    return this.leads.hasMore && !this.leads.loading
+  }
+  get customersHasMore() {
+    return this.customers.hasMore && !this.customers.loading
+  }
+  get suppliersHasMore() {
+    return this.suppliers.hasMore && !this.suppliers.loading
+  }
 
   override initState(): void {
     this.leads.reset(this.apiUrl + 'crm/leads?per_page=10')
@@ -83,9 +87,15 @@ export class _ContactsState extends ScreenState {
     return Promise.all([this.setLeadsList(), this.setCustomersList(), this.setSuppliersList()])
   }
 
-  setLeadsList(): Promise<void> { return this.leads.loadNext() }
-  setCustomersList(): Promise<void> { return this.customers.loadNext() }
-  setSuppliersList(): Promise<void> { return this.suppliers.loadNext() }
+  setLeadsList(): Promise<void> {
+    return this.leads.loadNext()
+  }
+  setCustomersList(): Promise<void> {
+    return this.customers.loadNext()
+  }
+  setSuppliersList(): Promise<void> {
+    return this.suppliers.loadNext()
+  }
 
   /** The page-one URL of the current tab for the current search and ordering. */
   getUrl(): string {
@@ -163,7 +173,9 @@ export class _ContactsState extends ScreenState {
     return (
       <Box key={key} sx={{ border: 1, borderColor: 'divider', borderRadius: 1, p: 1.5, mb: 1, bgcolor: 'background.paper' }} data-testid="contact-row">
         {record.supplier_business_name !== undefined && record.supplier_business_name !== null && (
-          <Typography sx={{ fontWeight: 700, minHeight: '1.5em' }}><Bidi>{String(record.supplier_business_name)}</Bidi></Typography>
+          <Typography sx={{ fontWeight: 700, minHeight: '1.5em' }}>
+            <Bidi>{String(record.supplier_business_name)}</Bidi>
+          </Typography>
         )}
         {filled(record.name) && (
           <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
@@ -171,10 +183,14 @@ export class _ContactsState extends ScreenState {
           </Typography>
         )}
         {filled(record.last_follow_up) && (
-          <Typography variant="body2" noWrap>{this.t('last')} : <Ltr>{String(record.last_follow_up)}</Ltr></Typography>
+          <Typography variant="body2" noWrap>
+            {this.t('last')} : <Ltr>{String(record.last_follow_up)}</Ltr>
+          </Typography>
         )}
         {filled(record.upcoming_follow_up) && (
-          <Typography variant="body2" noWrap>{this.t('upcoming')} : <Ltr>{String(record.upcoming_follow_up)}</Ltr></Typography>
+          <Typography variant="body2" noWrap>
+            {this.t('upcoming')} : <Ltr>{String(record.upcoming_follow_up)}</Ltr>
+          </Typography>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 0.5 }}>
           {Helper.callDropdown(phoneNumbers(record), 'call')}
@@ -214,9 +230,15 @@ export class _ContactsState extends ScreenState {
     )
   }
 
-  leadTab(list: ContactRecord[]): ReactNode { return this.tabView(0, list, this.leadsHasMore) }
-  customerTab(list: ContactRecord[]): ReactNode { return this.tabView(1, list, this.customersHasMore) }
-  supplierTab(list: ContactRecord[]): ReactNode { return this.tabView(2, list, this.suppliersHasMore) }
+  leadTab(list: ContactRecord[]): ReactNode {
+    return this.tabView(0, list, this.leadsHasMore)
+  }
+  customerTab(list: ContactRecord[]): ReactNode {
+    return this.tabView(1, list, this.customersHasMore)
+  }
+  supplierTab(list: ContactRecord[]): ReactNode {
+    return this.tabView(2, list, this.suppliersHasMore)
+  }
 
   _filterDrawer(): ReactNode {
     return (
@@ -235,7 +257,13 @@ export class _ContactsState extends ScreenState {
           }}
           slotProps={{
             htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'search', 'data-testid': 'contacts-search' },
-            input: { startAdornment: <InputAdornment position="start"><MdiIcon codePoint={0xf0349} size={20} /></InputAdornment> },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <MdiIcon codePoint={0xf0349} size={20} />
+                </InputAdornment>
+              ),
+            },
           }}
         />
         <Divider />
@@ -244,7 +272,11 @@ export class _ContactsState extends ScreenState {
             {this.orderEnabled ? `${this.t('order_by')} :` : this.t('tap_for_order_by')}
           </Button>
           {this.orderEnabled && (
-            <Button onClick={() => void this.toggleDirection()} startIcon={<MdiIcon codePoint={this.orderAscending ? 0xf0ce2 : 0xf0cdc} size={20} />} data-testid="order-direction">
+            <Button
+              onClick={() => void this.toggleDirection()}
+              startIcon={<MdiIcon codePoint={this.orderAscending ? 0xf0ce2 : 0xf0cdc} size={20} />}
+              data-testid="order-direction"
+            >
               {this.orderDirection.toUpperCase()}
             </Button>
           )}
@@ -284,9 +316,7 @@ function isRtl(el: HTMLElement): boolean {
 }
 
 function phoneNumbers(record: ContactRecord): (string | null)[] {
-  return [record.mobile, record.alternate_number, record.landline]
-    .filter((n) => n !== null && n !== undefined)
-    .map((n) => String(n))
+  return [record.mobile, record.alternate_number, record.landline].filter((n) => n !== null && n !== undefined).map((n) => String(n))
 }
 
 function checkOnline(): Promise<boolean> {
@@ -320,13 +350,7 @@ function ContactsView(props: { state: _ContactsState }): ReactNode {
         onBack={() => s.navigator.pop()}
         actions={<FilterButton testId="contacts-filter" onClick={() => s.setState(() => (s.drawerOpen = true))} />}
       >
-        <Tabs
-          value={s.currentTab}
-          variant="fullWidth"
-          textColor="inherit"
-          indicatorColor="secondary"
-          onChange={() => {}}
-        >
+        <Tabs value={s.currentTab} variant="fullWidth" textColor="inherit" indicatorColor="secondary" onChange={() => {}}>
           {[
             [0xf0ade, 'leads'],
             [0xf0b58, 'customer'],
@@ -354,7 +378,13 @@ function ContactsView(props: { state: _ContactsState }): ReactNode {
         {s.customerTab(s.customersList)}
         {s.supplierTab(s.suppliersList)}
       </Box>
-      <Fab color="primary" aria-label="create contact" data-testid="contacts-add" onClick={() => s.openNewCustomer()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+      <Fab
+        color="primary"
+        aria-label="create contact"
+        data-testid="contacts-add"
+        onClick={() => s.openNewCustomer()}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
         <MdiIcon codePoint={0xf0014} />
       </Fab>
       <Drawer anchor="right" open={s.drawerOpen} onClose={() => s.setState(() => (s.drawerOpen = false))} slotProps={{ paper: { sx: { width: '75%' } } }}>

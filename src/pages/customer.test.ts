@@ -75,13 +75,35 @@ describe('quotations', () => {
     await s.saveQuotation(sell, false, s.context)
     expect(await kit.rows('SELECT * FROM sell')).toEqual([
       {
-        id: 1, transaction_date: '2024-01-15 10:00:00', invoice_no: '4_2024115101', contact_id: 11, location_id: 1, status: 'draft',
-        tax_rate_id: null, discount_amount: 2, discount_type: 'fixed', sale_note: null, staff_note: null, shipping_details: '',
-        is_quotation: 1, shipping_charges: 0, invoice_amount: 28, change_return: 0, pending_amount: 28, is_synced: 0,
-        transaction_id: null, invoice_url: null, res_waiter_id: 9, revision: 0, posted_revision: null,
+        id: 1,
+        transaction_date: '2024-01-15 10:00:00',
+        invoice_no: '4_2024115101',
+        contact_id: 11,
+        location_id: 1,
+        status: 'draft',
+        tax_rate_id: null,
+        discount_amount: 2,
+        discount_type: 'fixed',
+        sale_note: null,
+        staff_note: null,
+        shipping_details: '',
+        is_quotation: 1,
+        shipping_charges: 0,
+        invoice_amount: 28,
+        change_return: 0,
+        pending_amount: 28,
+        is_synced: 0,
+        transaction_id: null,
+        invoice_url: null,
+        res_waiter_id: 9,
+        revision: 0,
+        posted_revision: null,
       },
     ])
-    expect(await kit.rows('SELECT sell_id, is_completed FROM sell_lines')).toEqual([{ sell_id: 1, is_completed: 1 }, { sell_id: 1, is_completed: 1 }])
+    expect(await kit.rows('SELECT sell_id, is_completed FROM sell_lines')).toEqual([
+      { sell_id: 1, is_completed: 1 },
+      { sell_id: 1, is_completed: 1 },
+    ])
     expect(await kit.rows('SELECT id FROM sell_payments')).toEqual([])
   })
 

@@ -31,7 +31,8 @@ import { VirtualListbox } from './virtual-rows'
 export const CUSTOMER_PLACEHOLDER: CustomerChoice = Object.freeze({ id: 0, name: 'select customer', mobile: ' - ' }) as CustomerChoice
 const WALK_IN = 'Walk-In Customer'
 
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : v === null || v === undefined || v === '' ? null : Number.isFinite(Number(v)) ? Number(v) : null)
+const num = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? v : v === null || v === undefined || v === '' ? null : Number.isFinite(Number(v)) ? Number(v) : null
 
 /** The picker's value text of an entry: its JSON with the keys id, name, mobile. */
 export function choiceValue(c: CustomerChoice): string {
@@ -284,10 +285,9 @@ export class _CustomerState extends ScreenState<PosArguments> {
 
   /** The new-customer page, pushed as a full-screen dialog page. */
   newCustomer(): void {
-    void this.navigator.push(
-      () => <NewCustomerPage form={this.newCustomerForm} onSubmit={(ctx) => void this.submitNewCustomer(ctx)} />,
-      { fullscreenDialog: true },
-    )
+    void this.navigator.push(() => <NewCustomerPage form={this.newCustomerForm} onSubmit={(ctx) => void this.submitNewCustomer(ctx)} />, {
+      fullscreenDialog: true,
+    })
   }
 
   submitNewCustomer(context: BuildContext) {
@@ -304,10 +304,17 @@ export class _CustomerState extends ScreenState<PosArguments> {
     return (
       <Box
         sx={{
-          display: 'flex', alignItems: 'center', justifyContent: quotation ? 'space-evenly' : 'center', minHeight: 55, flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: quotation ? 'space-evenly' : 'center',
+          minHeight: 55,
+          flexShrink: 0,
           // Labels that wrap in some languages make the row taller rather than being cut.
-          py: 0.5, px: 0.5, gap: 0.5,
-          bgcolor: this.theme.colorRoles.onPrimary, boxShadow: '0 -1px 3px rgba(0,0,0,0.12)',
+          py: 0.5,
+          px: 0.5,
+          gap: 0.5,
+          bgcolor: this.theme.colorRoles.onPrimary,
+          boxShadow: '0 -1px 3px rgba(0,0,0,0.12)',
           // The forward bar stands inside this row: the row draws the bar's ground and edge.
           '& nav': { boxShadow: 'none', backgroundColor: 'transparent' },
         }}

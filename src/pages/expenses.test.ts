@@ -11,21 +11,44 @@ let fakes: FakePlatform
 beforeEach(async () => {
   fakes = await fieldSetup({ now: '2024-03-05T16:04:05' })
   await System.insert('business', JSON.stringify([{ name: 'Demo', currency: { symbol: '€' } }]))
-  await System.insert('location', JSON.stringify([{ id: 1, name: 'Main Shop' }, { id: 2, name: 'Kiosk' }, { id: 3, name: 'Van' }]))
+  await System.insert(
+    'location',
+    JSON.stringify([
+      { id: 1, name: 'Main Shop' },
+      { id: 2, name: 'Kiosk' },
+      { id: 3, name: 'Van' },
+    ]),
+  )
   await System.insert('tax', JSON.stringify([{ id: 4, name: 'VAT 20%', amount: 20 }]))
-  await System.insert('payment_method', JSON.stringify([
-    { name: 'cash', label: 'Cash', account_id: null },
-    { name: 'card', label: 'Card', account_id: '11' },
-    { name: 'bank_transfer', label: 'Bank', account_id: 12 },
-  ]), 1)
+  await System.insert(
+    'payment_method',
+    JSON.stringify([
+      { name: 'cash', label: 'Cash', account_id: null },
+      { name: 'card', label: 'Card', account_id: '11' },
+      { name: 'bank_transfer', label: 'Bank', account_id: 12 },
+    ]),
+    1,
+  )
   await System.insert('payment_method', JSON.stringify([{ name: 'card', label: 'Card', account_id: 12 }]), 2)
-  await System.insert('payment_accounts', JSON.stringify([{ id: 12, name: 'Bank' }, { id: 11, name: 'Till' }, { id: 13, name: 'Unused' }]))
+  await System.insert(
+    'payment_accounts',
+    JSON.stringify([
+      { id: 12, name: 'Bank' },
+      { id: 11, name: 'Till' },
+      { id: 13, name: 'Unused' },
+    ]),
+  )
   fakes.http.handler = categories
 })
 
 function categories(r: HttpRequest) {
   if (r.url.endsWith('expense-categories')) {
-    return reply(200, { data: [{ id: 1, name: 'Travel', sub_categories: [{ id: 11, name: 'Fuel' }] }, { id: 3, name: 'Office', sub_categories: [] }] })
+    return reply(200, {
+      data: [
+        { id: 1, name: 'Travel', sub_categories: [{ id: 11, name: 'Fuel' }] },
+        { id: 3, name: 'Office', sub_categories: [] },
+      ],
+    })
   }
   return reply(201, { data: { id: 1 } })
 }
@@ -42,12 +65,21 @@ const posts = () => fakes.http.requests.filter((r) => r.method === 'POST')
 
 describe('expense body', () => {
   it.each([
-    ['no tax, no category, empty payment', [1, 12, 0, 'cash', null, 0, 0, '', 0],
-      '{"location_id":1,"final_total":12.0,"transaction_date":"2024-03-05 16:04:05","tax_rate_id":null,"additional_notes":"","payment":[{"amount":0.0,"method":"cash","account_id":null}]}'],
-    ['tax, category and sub-category', [2, 12.5, 12, 'card', 12, 1, 11, 'Fuel ⛽', 4],
-      '{"location_id":2,"final_total":12.5,"transaction_date":"2024-03-05 16:04:05","tax_rate_id":4,"additional_notes":"Fuel ⛽","expense_category_id":1,"expense_sub_category_id":11,"payment":[{"amount":12.0,"method":"card","account_id":12}]}'],
-    ['a category without a sub-category', [1, 3, 3, 'cash', null, 3, 0, '', null],
-      '{"location_id":1,"final_total":3.0,"transaction_date":"2024-03-05 16:04:05","tax_rate_id":null,"additional_notes":"","expense_category_id":3,"payment":[{"amount":3.0,"method":"cash","account_id":null}]}'],
+    [
+      'no tax, no category, empty payment',
+      [1, 12, 0, 'cash', null, 0, 0, '', 0],
+      '{"location_id":1,"final_total":12.0,"transaction_date":"2024-03-05 16:04:05","tax_rate_id":null,"additional_notes":"","payment":[{"amount":0.0,"method":"cash","account_id":null}]}',
+    ],
+    [
+      'tax, category and sub-category',
+      [2, 12.5, 12, 'card', 12, 1, 11, 'Fuel ⛽', 4],
+      '{"location_id":2,"final_total":12.5,"transaction_date":"2024-03-05 16:04:05","tax_rate_id":4,"additional_notes":"Fuel ⛽","expense_category_id":1,"expense_sub_category_id":11,"payment":[{"amount":12.0,"method":"card","account_id":12}]}',
+    ],
+    [
+      'a category without a sub-category',
+      [1, 3, 3, 'cash', null, 3, 0, '', null],
+      '{"location_id":1,"final_total":3.0,"transaction_date":"2024-03-05 16:04:05","tax_rate_id":null,"additional_notes":"","expense_category_id":3,"payment":[{"amount":3.0,"method":"cash","account_id":null}]}',
+    ],
   ] as const)('%s', (_name, args, json) => {
     const body = new ExpenseManagement().createExpense(...(args as unknown as Parameters<ExpenseManagement['createExpense']>))
     expect(jsonEncode(body)).toBe(json)
@@ -72,13 +104,25 @@ describe('expense amount checks', () => {
     expect(s.errors).toEqual({ ...(expenseMessage ? { expense: expenseMessage } : {}), ...(paymentMessage ? { payment: paymentMessage } : {}) })
   })
 
-  it.each([['12.345', false], ['12.34', true], ['1a', false], ['.', true], ['', true]])('the money filter takes %j: %s', async (text, taken) => {
+  it.each([
+    ['12.345', false],
+    ['12.34', true],
+    ['1a', false],
+    ['.', true],
+    ['', true],
+  ])('the money filter takes %j: %s', async (text, taken) => {
     const { s } = await open()
     s.setField('expense', text)
     expect(s.expenseAmountController === text).toBe(taken)
   })
 
-  it.each([['', null], ['.', null], ['12.', 12], ['.5', 0.5], ['007', 7]])('%j reads as %s', (text, n) => {
+  it.each([
+    ['', null],
+    ['.', null],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['007', 7],
+  ])('%j reads as %s', (text, n) => {
     expect(amountOf(text)).toBe(n)
   })
 })
@@ -86,12 +130,22 @@ describe('expense amount checks', () => {
 describe('choosing a location', () => {
   it('loads its methods and linked accounts, chooses the first method and pairs its account', async () => {
     const { s } = await open()
-    expect([s.selectedLocation.name, s.selectedTax.name, s.selectedCategory.name, s.selectedPaymentMethod.value, s.selectedPaymentAccount.name]).toEqual(['set location', 'Tax rate', 'Select', 'value', 'None'])
+    expect([s.selectedLocation.name, s.selectedTax.name, s.selectedCategory.name, s.selectedPaymentMethod.value, s.selectedPaymentAccount.name]).toEqual([
+      'set location',
+      'Tax rate',
+      'Select',
+      'value',
+      'None',
+    ])
     expect(s.locationList.map((l) => l.name)).toEqual(['Main Shop', 'Kiosk', 'Van'])
     expect(s.currencySymbol).toBe('€')
     await s.chooseLocation(s.locationList[0])
     await flush()
-    expect(s.paymentMethodList.map((m) => [m.name, m.account_id])).toEqual([['cash', null], ['card', 11], ['bank_transfer', 12]])
+    expect(s.paymentMethodList.map((m) => [m.name, m.account_id])).toEqual([
+      ['cash', null],
+      ['card', 11],
+      ['bank_transfer', 12],
+    ])
     expect(s.paymentAccountList.map((a) => a.name)).toEqual(['None', 'Bank', 'Till'])
     expect(s.selectedPaymentMethod.name).toBe('cash')
     expect(s.selectedPaymentAccount.name).toBe('None')

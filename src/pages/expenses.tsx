@@ -249,7 +249,14 @@ export class _ExpenseState extends ScreenState {
 
   locations(): ReactNode {
     return (
-      <PopupMenuBox testId="expense-location" fullWidth text={locationText(this.selectedLocation, (k) => this.t(k))} entries={this.locationList} entryText={(l) => locationText(l, (k) => this.t(k))} onChoose={(l) => void this.chooseLocation(l)} />
+      <PopupMenuBox
+        testId="expense-location"
+        fullWidth
+        text={locationText(this.selectedLocation, (k) => this.t(k))}
+        entries={this.locationList}
+        entryText={(l) => locationText(l, (k) => this.t(k))}
+        onChoose={(l) => void this.chooseLocation(l)}
+      />
     )
   }
 
@@ -258,24 +265,56 @@ export class _ExpenseState extends ScreenState {
   }
 
   taxes(): ReactNode {
-    return <PopupMenuBox testId="expense-tax" fullWidth text={this.taxText(this.selectedTax)} entries={this.taxList} entryText={(t) => this.taxText(t)} onChoose={(t) => this.chooseTax(t)} />
+    return (
+      <PopupMenuBox
+        testId="expense-tax"
+        fullWidth
+        text={this.taxText(this.selectedTax)}
+        entries={this.taxList}
+        entryText={(t) => this.taxText(t)}
+        onChoose={(t) => this.chooseTax(t)}
+      />
+    )
   }
 
   expenseCategory(): ReactNode {
     return (
-      <PopupMenuBox testId="expense-category" fullWidth lines={2} text={this.selectedCategory.id === 0 ? this.t('select') : this.selectedCategory.name} entries={this.expenseCategoryList} entryText={(c) => c.name} onChoose={(c) => this.chooseCategory(c)} />
+      <PopupMenuBox
+        testId="expense-category"
+        fullWidth
+        lines={2}
+        text={this.selectedCategory.id === 0 ? this.t('select') : this.selectedCategory.name}
+        entries={this.expenseCategoryList}
+        entryText={(c) => c.name}
+        onChoose={(c) => this.chooseCategory(c)}
+      />
     )
   }
 
   expenseSubCategory(): ReactNode {
     return (
-      <PopupMenuBox testId="expense-sub-category" fullWidth lines={2} text={this.selectedSubCategory.id === 0 ? this.t('select') : this.selectedSubCategory.name} entries={this.expenseSubCategoryList} entryText={(c) => c.name} onChoose={(c) => this.chooseSubCategory(c)} />
+      <PopupMenuBox
+        testId="expense-sub-category"
+        fullWidth
+        lines={2}
+        text={this.selectedSubCategory.id === 0 ? this.t('select') : this.selectedSubCategory.name}
+        entries={this.expenseSubCategoryList}
+        entryText={(c) => c.name}
+        onChoose={(c) => this.chooseSubCategory(c)}
+      />
     )
   }
 
   paymentAccount(): ReactNode {
     return (
-      <PopupMenuBox testId="expense-account" fullWidth text={accountText(this.selectedPaymentAccount, (k) => this.t(k))} entries={this.paymentAccountList} entryText={(a) => accountText(a, (k) => this.t(k))} onChoose={(a) => this.choosePaymentAccount(a)} />
+      <PopupMenuBox
+        testId="expense-account"
+        fullWidth
+        text={accountText(this.selectedPaymentAccount, (k) => this.t(k))}
+        entries={this.paymentAccountList}
+        entryText={(a) => accountText(a, (k) => this.t(k))}
+        onChoose={(a) => this.choosePaymentAccount(a)}
+      />
     )
   }
 
@@ -341,11 +380,15 @@ export class _ExpenseState extends ScreenState {
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="body2" sx={{ mb: 0.5 }}>{this.t('location') + ' : '}</Typography>
+              <Typography variant="body2" sx={{ mb: 0.5 }}>
+                {this.t('location') + ' : '}
+              </Typography>
               {this.locations()}
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="body2" sx={{ mb: 0.5 }}>{this.t('tax') + ' : '}</Typography>
+              <Typography variant="body2" sx={{ mb: 0.5 }}>
+                {this.t('tax') + ' : '}
+              </Typography>
               {this.taxes()}
             </Box>
           </Box>

@@ -15,7 +15,10 @@ const model = new FiledForceModel()
 const record = (v: Record<string, unknown>) => model.getVisits({ id: 1, visit_id: 'FV1', contact_id: null, assigned_to: 7, status: 'assigned', ...v })
 
 function page(ids: number[], next: string | null) {
-  return reply(200, { data: ids.map((id) => ({ id, visit_id: `FV${id}`, contact_id: null, visit_to: `To ${id}`, assigned_to: 7, status: 'assigned' })), links: { next } })
+  return reply(200, {
+    data: ids.map((id) => ({ id, visit_id: `FV${id}`, contact_id: null, visit_to: `To ${id}`, assigned_to: 7, status: 'assigned' })),
+    links: { next },
+  })
 }
 
 function open() {
@@ -120,9 +123,17 @@ describe('row actions', () => {
     ['not yet recorded: the encoded address', { visit_to: 'X', visit_address: '3 Mill Lane\nRiverbend' }, '3%20Mill%20Lane%0ARiverbend'],
     ['not recorded, no address', { visit_to: 'X', visit_address: null }, null],
     ['not recorded, blank contact address', { contact_id: 4, contact: { contact_id: 'C4', name: 'A' } }, null],
-    ['recorded with a position: by position even with an address', { visited_address: 'Quay 1', visited_address_latitude: '53.79', visited_address_longitude: -1.5 }, 'loc:53.79+-1.5'],
+    [
+      'recorded with a position: by position even with an address',
+      { visited_address: 'Quay 1', visited_address_latitude: '53.79', visited_address_longitude: -1.5 },
+      'loc:53.79+-1.5',
+    ],
     ['recorded without a latitude: the encoded address', { visited_address: 'Quay 1 & 2', visited_address_latitude: null }, 'Quay%201%20%26%202'],
-    ['recorded with a position that is no number: the address', { visited_address: 'Quay', visited_address_latitude: 'NaN', visited_address_longitude: '1' }, 'Quay'],
+    [
+      'recorded with a position that is no number: the address',
+      { visited_address: 'Quay', visited_address_latitude: 'NaN', visited_address_longitude: '1' },
+      'Quay',
+    ],
     ['recorded, nothing to search', { visited_address: ' ', visited_address_latitude: 'x', visited_address_longitude: null }, null],
   ])('map search %s', (_name, v, query) => {
     expect(mapQuery(record(v))).toBe(query)

@@ -161,8 +161,13 @@ export class _FieldForceState extends ScreenState {
   meetValue(number: number, name: string | null, mobile: string | null, designation: string | null): ReactNode {
     if (meetLine(number, name, mobile, designation) === null) return null
     return (
-      <Typography key={number} variant="body2" sx={{ width: '80%', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {`${number}. `}<Bidi>{name}</Bidi>, <Ltr>{mobile}</Ltr>, <Bidi>{designation}</Bidi>
+      <Typography
+        key={number}
+        variant="body2"
+        sx={{ width: '80%', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
+        {`${number}. `}
+        <Bidi>{name}</Bidi>, <Ltr>{mobile}</Ltr>, <Bidi>{designation}</Bidi>
       </Typography>
     )
   }
@@ -174,21 +179,45 @@ export class _FieldForceState extends ScreenState {
     return (
       <Box>
         {c.supplier_business_name != null && (
-          <Typography variant="h6" sx={{ fontWeight: 700 }}><Bidi>{c.supplier_business_name}</Bidi></Typography>
+          <Typography variant="h6" sx={{ fontWeight: 700 }}>
+            <Bidi>{c.supplier_business_name}</Bidi>
+          </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Box sx={{ flex: 5, minWidth: 0 }}>
-            <Typography color="primary" sx={{ fontWeight: 600 }}><Ltr>{String(record.visit_id ?? '')}</Ltr></Typography>
+            <Typography color="primary" sx={{ fontWeight: 600 }}>
+              <Ltr>{String(record.visit_id ?? '')}</Ltr>
+            </Typography>
             {record.contact_id !== null && record.contact_id !== undefined && (
-              <Typography variant="body2" sx={twoLines}>{this.t('contact_id') + ' : '}<Ltr>{String(record.contact_id)}</Ltr></Typography>
+              <Typography variant="body2" sx={twoLines}>
+                {this.t('contact_id') + ' : '}
+                <Ltr>{String(record.contact_id)}</Ltr>
+              </Typography>
             )}
-            {c.name !== null && <Typography variant="body2" sx={twoLines}>{this.t('customer') + ' : '}<Bidi>{c.name}</Bidi></Typography>}
-            <Typography variant="body2" sx={twoLines}>{this.t('assigned_to') + ' : '}<Bidi>{record.user.name}</Bidi></Typography>
-            <Typography variant="body2">{this.t('status') + ' : '}<Bidi>{record.status === null ? '-' : record.status.toUpperCase()}</Bidi></Typography>
+            {c.name !== null && (
+              <Typography variant="body2" sx={twoLines}>
+                {this.t('customer') + ' : '}
+                <Bidi>{c.name}</Bidi>
+              </Typography>
+            )}
+            <Typography variant="body2" sx={twoLines}>
+              {this.t('assigned_to') + ' : '}
+              <Bidi>{record.user.name}</Bidi>
+            </Typography>
+            <Typography variant="body2">
+              {this.t('status') + ' : '}
+              <Bidi>{record.status === null ? '-' : record.status.toUpperCase()}</Bidi>
+            </Typography>
             {record.visited_on === null ? (
-              <Typography variant="body2">{this.t('visit_on') + ' : '}<Ltr>{record.visit_on ?? ' - '}</Ltr></Typography>
+              <Typography variant="body2">
+                {this.t('visit_on') + ' : '}
+                <Ltr>{record.visit_on ?? ' - '}</Ltr>
+              </Typography>
             ) : (
-              <Typography variant="body2">{this.t('visited_on') + ' : '}<Ltr>{record.visited_on}</Ltr></Typography>
+              <Typography variant="body2">
+                {this.t('visited_on') + ' : '}
+                <Ltr>{record.visited_on}</Ltr>
+              </Typography>
             )}
           </Box>
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
@@ -222,19 +251,39 @@ export class _FieldForceState extends ScreenState {
       <Box sx={{ mt: 1 }}>
         {record.visited_address === null ? (
           <>
-            {c.name !== null && <Typography variant="body2"><Bidi>{c.name}</Bidi></Typography>}
-            {c.supplier_business_name != null && <Typography variant="body2"><Bidi>{c.supplier_business_name}</Bidi></Typography>}
+            {c.name !== null && (
+              <Typography variant="body2">
+                <Bidi>{c.name}</Bidi>
+              </Typography>
+            )}
+            {c.supplier_business_name != null && (
+              <Typography variant="body2">
+                <Bidi>{c.supplier_business_name}</Bidi>
+              </Typography>
+            )}
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Box sx={{ width: '75%' }}>
                 {c.address !== null && (
-                  <Typography variant="body2" sx={{ whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                  <Typography
+                    variant="body2"
+                    sx={{ whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                  >
                     <Bidi>{c.address}</Bidi>
                   </Typography>
                 )}
-                {(c.email ?? '') !== '' && <Typography variant="body2" noWrap><Ltr>{c.email}</Ltr></Typography>}
+                {(c.email ?? '') !== '' && (
+                  <Typography variant="body2" noWrap>
+                    <Ltr>{c.email}</Ltr>
+                  </Typography>
+                )}
                 {c.contact_numbers.length > 0 && (
                   <Typography variant="body2">
-                    {c.contact_numbers.map((n, i) => <Fragment key={i}>{i > 0 && ', '}<Ltr>{n}</Ltr></Fragment>)}{' '}
+                    {c.contact_numbers.map((n, i) => (
+                      <Fragment key={i}>
+                        {i > 0 && ', '}
+                        <Ltr>{n}</Ltr>
+                      </Fragment>
+                    ))}{' '}
                   </Typography>
                 )}
               </Box>
@@ -243,11 +292,15 @@ export class _FieldForceState extends ScreenState {
           </>
         ) : (
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography variant="body2" sx={{ width: '75%' }}><Bidi>{record.visited_address}</Bidi></Typography>
+            <Typography variant="body2" sx={{ width: '75%' }}>
+              <Bidi>{record.visited_address}</Bidi>
+            </Typography>
             {this.mapButton(record)}
           </Box>
         )}
-        <Typography variant="body2" sx={{ mt: 1, fontWeight: 700 }}>{this.t('meet_with') + ' : '}</Typography>
+        <Typography variant="body2" sx={{ mt: 1, fontWeight: 700 }}>
+          {this.t('meet_with') + ' : '}
+        </Typography>
         {this.meetValue(1, record.meet_with, record.meet_with_mobile_no, record.meet_with_designation)}
         {this.meetValue(2, record.meet_with2, record.meet_with_mobile_no2, record.meet_with_designation2)}
         {this.meetValue(3, record.meet_with3, record.meet_with_mobile_no3, record.meet_with_designation3)}

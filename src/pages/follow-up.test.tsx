@@ -60,7 +60,16 @@ describe('the permission check', () => {
 })
 
 describe('editing an open follow-up', () => {
-  const record = { id: 5, contact_id: 15, title: 'Call', status: 'open', schedule_type: 'call', customer: { name: 'Ann' }, start_datetime: '2024-03-05 14:30:00', end_datetime: '2024-03-05 15:00:00' }
+  const record = {
+    id: 5,
+    contact_id: 15,
+    title: 'Call',
+    status: 'open',
+    schedule_type: 'call',
+    customer: { name: 'Ann' },
+    start_datetime: '2024-03-05 14:30:00',
+    end_datetime: '2024-03-05 15:00:00',
+  }
 
   it('pushes one form for repeated taps, given the details and the editing flag', async () => {
     const slow = gate(() => reply(200, { data: [record] }))

@@ -1,9 +1,5 @@
 import { Fragment, type ReactNode } from 'react'
-import {
-  Box,
-  IconButton,
-  Typography,
-} from '@mui/material'
+import { Box, IconButton, Typography } from '@mui/material'
 import { ScreenState, screen, WithContext } from '../platform/screen'
 import { platform } from '../platform/platform'
 import { PagedList } from '../helpers/paged-list'
@@ -66,11 +62,22 @@ export class _FollowUpState extends ScreenState {
   openingEdit = false
 
   readonly apiUrl = new Api().apiUrl
-  readonly list = new PagedList<FollowUpRecord>(fetchListPage, (r) => r, Config.baseUrl, () => this.setState())
+  readonly list = new PagedList<FollowUpRecord>(
+    fetchListPage,
+    (r) => r,
+    Config.baseUrl,
+    () => this.setState(),
+  )
 
-  get followUpList(): FollowUpRecord[] { return this.list.items }
-  get nextUrl(): string | null { return this.list.nextUrl }
-  get hasMore(): boolean { return this.list.hasMore && !this.list.loading }
+  get followUpList(): FollowUpRecord[] {
+    return this.list.items
+  }
+  get nextUrl(): string | null {
+    return this.list.nextUrl
+  }
+  get hasMore(): boolean {
+    return this.list.hasMore && !this.list.loading
+  }
 
   override initState(): void {
     void this.getPermission()
@@ -148,16 +155,22 @@ export class _FollowUpState extends ScreenState {
     const numbers = [customer.mobile, customer.alternate_number, customer.landline].filter(present).map(String)
     const label = (key: string, value: string) => (
       <Typography variant="body2">
-        <Box component="span" sx={{ color: 'text.secondary' }}>{this.t(key)} : </Box>
+        <Box component="span" sx={{ color: 'text.secondary' }}>
+          {this.t(key)} :{' '}
+        </Box>
         <Bidi>{value}</Bidi>
       </Typography>
     )
     return (
       <Box>
         {filled(customer.supplier_business_name) && (
-          <Typography variant="h6" sx={{ fontWeight: 700 }}><Bidi>{String(customer.supplier_business_name)}</Bidi></Typography>
+          <Typography variant="h6" sx={{ fontWeight: 700 }}>
+            <Bidi>{String(customer.supplier_business_name)}</Bidi>
+          </Typography>
         )}
-        <Typography color="primary" sx={{ fontWeight: 500 }}><Bidi>{textOr(record.title)}</Bidi></Typography>
+        <Typography color="primary" sx={{ fontWeight: 500 }}>
+          <Bidi>{textOr(record.title)}</Bidi>
+        </Typography>
         {filled(customer.name) && (
           <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {this.t('customer')} : <Bidi>{String(customer.name)}</Bidi>
@@ -193,11 +206,18 @@ export class _FollowUpState extends ScreenState {
     const expanded = this.expandedRow === index
     const customer = (record.customer && typeof record.customer === 'object' ? record.customer : {}) as Record<string, unknown>
     const line = (text: ReactNode) => (
-      <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text}</Typography>
+      <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        {text}
+      </Typography>
     )
     const each = (keys: string[]) => keys.map((k) => textOr(customer[k]) + ' ').join('')
     // Each number on its own: side by side in a right-to-left line they would run into each other.
-    const numbers = (keys: string[]) => keys.map((k) => <Fragment key={k}><Ltr>{textOr(customer[k])}</Ltr>{' '}</Fragment>)
+    const numbers = (keys: string[]) =>
+      keys.map((k) => (
+        <Fragment key={k}>
+          <Ltr>{textOr(customer[k])}</Ltr>{' '}
+        </Fragment>
+      ))
     return (
       <Box key={index} data-testid="follow-up-row" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, mb: 1, bgcolor: 'background.paper' }}>
         {this.contactBlock(record)}
@@ -208,8 +228,16 @@ export class _FollowUpState extends ScreenState {
         </Box>
         {expanded && (
           <Box>
-            {filled(customer.name) && <Typography sx={{ fontWeight: 500 }}><Bidi>{String(customer.name)}</Bidi></Typography>}
-            {filled(customer.supplier_business_name) && <Typography><Bidi>{String(customer.supplier_business_name)}</Bidi></Typography>}
+            {filled(customer.name) && (
+              <Typography sx={{ fontWeight: 500 }}>
+                <Bidi>{String(customer.name)}</Bidi>
+              </Typography>
+            )}
+            {filled(customer.supplier_business_name) && (
+              <Typography>
+                <Bidi>{String(customer.supplier_business_name)}</Bidi>
+              </Typography>
+            )}
             <Box sx={{ width: '80vw', maxWidth: '100%' }}>
               {present(customer.address_line_1) && line(<Bidi>{String(customer.address_line_1)}</Bidi>)}
               {present(customer.address_line_2) && line(<Bidi>{String(customer.address_line_2)}</Bidi>)}

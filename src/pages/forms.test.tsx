@@ -8,7 +8,12 @@ import { _FollowUpFormState, pickerRange } from './forms'
 
 type Kit = Awaited<ReturnType<typeof signedIn>>
 let kit: Kit
-const categories = [{ id: 1, name: 'Sales call' }, { id: '2', name: 'Reminder' }, { id: '2.5', name: 'Odd' }, { id: null, name: 'None' }]
+const categories = [
+  { id: 1, name: 'Sales call' },
+  { id: '2', name: 'Reminder' },
+  { id: '2.5', name: 'Odd' },
+  { id: null, name: 'None' },
+]
 
 beforeEach(async () => {
   kit = await signedIn({ 'GET taxonomy': () => reply(200, { data: categories }) })
@@ -37,7 +42,11 @@ describe('a new follow-up', () => {
   it('starts completed, call, "Please select", and offers only categories with whole-number ids', async () => {
     const s = await form({ id: 15, name: 'Ann' })
     expect([s.selectedStatus, s.selectedType, s.selectedCategory.name]).toEqual(['completed', 'call', 'Please select'])
-    expect(s.categoryChoices).toEqual([{ id: 0, name: 'Please select' }, { id: 1, name: 'Sales call' }, { id: 2, name: 'Reminder' }])
+    expect(s.categoryChoices).toEqual([
+      { id: 0, name: 'Please select' },
+      { id: 1, name: 'Sales call' },
+      { id: 2, name: 'Reminder' },
+    ])
   })
 
   it.each([
@@ -61,8 +70,16 @@ describe('a new follow-up', () => {
     fill(s)
     await s.onSubmit()
     expect(body).toEqual({
-      title: 'Call back', contact_id: 15, schedule_type: 'call', user_id: [4], status: 'completed', followup_category_id: 1,
-      start_datetime: '2024-03-05 14:30', end_datetime: '2024-03-05 14:00', description: '', followup_additional_info: '',
+      title: 'Call back',
+      contact_id: 15,
+      schedule_type: 'call',
+      user_id: [4],
+      status: 'completed',
+      followup_category_id: 1,
+      start_datetime: '2024-03-05 14:30',
+      end_datetime: '2024-03-05 14:00',
+      description: '',
+      followup_additional_info: '',
     })
   })
 })
@@ -75,7 +92,11 @@ describe('saving', () => {
   ])('after %s closes the form and replaces the screen under it', async (_label, editing, status, route) => {
     kit.routes['POST crm/follow-ups'] = () => reply(status, {})
     kit.routes['PUT crm/follow-ups/31'] = () => reply(status, {})
-    const s = await form({ id: 15, followUpId: 31, title: 'x', start_datetime: 'a', end_datetime: 'b', status: 'open', schedule_type: 'call' }, editing || undefined, editing ? '/followUp' : '/leads')
+    const s = await form(
+      { id: 15, followUpId: 31, title: 'x', start_datetime: 'a', end_datetime: 'b', status: 'open', schedule_type: 'call' },
+      editing || undefined,
+      editing ? '/followUp' : '/leads',
+    )
     fill(s)
     await s.onSubmit()
     expect(s.navigator.names).toEqual(['/home', route])
@@ -84,7 +105,12 @@ describe('saving', () => {
 
   it.each([
     ['refused', () => reply(422, { message: 'invalid' })],
-    ['not answered', () => { throw new Error('offline') }],
+    [
+      'not answered',
+      () => {
+        throw new Error('offline')
+      },
+    ],
   ])('when %s, says so and keeps the form with its values', async (_label, answer) => {
     kit.routes['POST crm/follow-ups'] = answer
     const s = await form({ id: 15 })
@@ -110,8 +136,16 @@ describe('saving', () => {
 
 describe('editing', () => {
   const details = {
-    id: 15, followUpId: 31, name: 'Ann', title: 'Call', status: 'open', followup_category: { id: 2, name: 'Reminder' },
-    schedule_type: 'meeting', start_datetime: '2024-03-05 14:30:00', end_datetime: '2024-03-05 15:00:00', description: 'd',
+    id: 15,
+    followUpId: 31,
+    name: 'Ann',
+    title: 'Call',
+    status: 'open',
+    followup_category: { id: 2, name: 'Reminder' },
+    schedule_type: 'meeting',
+    start_datetime: '2024-03-05 14:30:00',
+    end_datetime: '2024-03-05 15:00:00',
+    description: 'd',
   }
 
   it('fills the fields once the categories are in and sends the server texts back unchanged', async () => {
@@ -133,7 +167,9 @@ describe('editing', () => {
   })
 
   it('is still filled in when the category request fails', async () => {
-    kit.routes['GET taxonomy'] = () => { throw new Error('offline') }
+    kit.routes['GET taxonomy'] = () => {
+      throw new Error('offline')
+    }
     const s = await form(details, true)
     expect(s.titleController).toBe('Call')
     expect(s.categoryChoices).toHaveLength(1)

@@ -194,7 +194,10 @@ export class _FollowUpFormState extends ScreenState {
           <ScreenAppBar title={this.t(this.isEditing === true ? 'edit_follow_up' : 'add_follow_up')} onBack={() => this.navigator.pop()} />
           <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
             <Typography sx={{ mb: 2 }}>
-              {this.t('customer_name')}: <Box component="span" sx={{ fontWeight: 600 }}><Bidi>{text(this.details.name)}</Bidi></Box>
+              {this.t('customer_name')}:{' '}
+              <Box component="span" sx={{ fontWeight: 600 }}>
+                <Bidi>{text(this.details.name)}</Bidi>
+              </Box>
             </Typography>
             <TextField
               fullWidth
@@ -209,15 +212,26 @@ export class _FollowUpFormState extends ScreenState {
             />
             <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 2, gap: 1 }}>
               <Box sx={half}>
-                <Typography variant="body2" sx={{ mb: 0.5 }}>{this.t('status')}:</Typography>
-                <TextSelect value={this.selectedStatus} entries={textEntries(this.statusChoices)} onChoose={(v) => this.setState(() => (this.selectedStatus = v))} testId="follow-up-status" />
+                <Typography variant="body2" sx={{ mb: 0.5 }}>
+                  {this.t('status')}:
+                </Typography>
+                <TextSelect
+                  value={this.selectedStatus}
+                  entries={textEntries(this.statusChoices)}
+                  onChoose={(v) => this.setState(() => (this.selectedStatus = v))}
+                  testId="follow-up-status"
+                />
               </Box>
               <Box sx={half}>
-                <Typography variant="body2" sx={{ mb: 0.5 }}>{this.t('follow_up_type')}:</Typography>
+                <Typography variant="body2" sx={{ mb: 0.5 }}>
+                  {this.t('follow_up_type')}:
+                </Typography>
                 <TextSelect value={this.selectedType} entries={textEntries(this.typeChoices)} onChoose={(v) => this.setState(() => (this.selectedType = v))} />
               </Box>
             </Box>
-            <Typography variant="body2" sx={{ mt: 2, mb: 0.5 }}>{this.t('follow_up_category')}:</Typography>
+            <Typography variant="body2" sx={{ mt: 2, mb: 0.5 }}>
+              {this.t('follow_up_category')}:
+            </Typography>
             <TextField
               select
               fullWidth
@@ -225,15 +239,33 @@ export class _FollowUpFormState extends ScreenState {
               value={String(this.categoryChoices.indexOf(this.shownCategory))}
               error={!!errors.category}
               helperText={errors.category}
-              onChange={(e) => this.setState(() => ((this.selectedCategory = this.categoryChoices[Number(e.target.value)] ?? PLACEHOLDER_CATEGORY), this.clearMessage('category')))}
+              onChange={(e) =>
+                this.setState(
+                  () => ((this.selectedCategory = this.categoryChoices[Number(e.target.value)] ?? PLACEHOLDER_CATEGORY), this.clearMessage('category')),
+                )
+              }
               slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'follow-up-category' } as object } }}
             >
               {this.categoryChoices.map((c, i) => (
-                <MenuItem key={`${c.id}-${i}`} value={String(i)}>{c.id === 0 ? this.t('please_select') : c.name}</MenuItem>
+                <MenuItem key={`${c.id}-${i}`} value={String(i)}>
+                  {c.id === 0 ? this.t('please_select') : c.name}
+                </MenuItem>
               ))}
             </TextField>
-            {this.dateTimeField(this.t('start_datetime'), this.startController, errors.start, (v) => ((this.startController = v), this.clearMessage('start')), 'follow-up-start')}
-            {this.dateTimeField(this.t('end_datetime'), this.endController, errors.end, (v) => ((this.endController = v), this.clearMessage('end')), 'follow-up-end')}
+            {this.dateTimeField(
+              this.t('start_datetime'),
+              this.startController,
+              errors.start,
+              (v) => ((this.startController = v), this.clearMessage('start')),
+              'follow-up-start',
+            )}
+            {this.dateTimeField(
+              this.t('end_datetime'),
+              this.endController,
+              errors.end,
+              (v) => ((this.endController = v), this.clearMessage('end')),
+              'follow-up-end',
+            )}
             <TextField
               fullWidth
               multiline

@@ -19,14 +19,12 @@ it('keeps four tiles, each with its own figure, across switches to and from a la
   const view = render(<>{state.statistics()}</>)
   const tiles = () => [...view.getByTestId('statistics').children].map((tile) => tile.textContent)
 
-  for (const [code, table] of [['id', twoAlike], ['en', english]] as const) {
+  for (const [code, table] of [
+    ['id', twoAlike],
+    ['en', english],
+  ] as const) {
     state.context = { ...state.context, localizations: new AppLocalizations(code, table) }
     view.rerender(<>{state.statistics()}</>)
-    expect(tiles()).toEqual([
-      `${table.number_of_sales}3.00`,
-      `${table.sales_amount}$ 250.00`,
-      `${table.paid_amount}$ 200.00`,
-      `${table.due_amount}$ 50.00`,
-    ])
+    expect(tiles()).toEqual([`${table.number_of_sales}3.00`, `${table.sales_amount}$ 250.00`, `${table.paid_amount}$ 200.00`, `${table.due_amount}$ 50.00`])
   }
 })

@@ -14,7 +14,12 @@ const refresh = vi.hoisted(() => ({ fn: null as unknown as ReturnType<typeof vi.
 vi.mock('../models/variations', () => {
   refresh.fn = vi.fn()
   refresh.end = vi.fn()
-  return { Variations: class { refresh = refresh.fn }, endCatalogueRefresh: refresh.end }
+  return {
+    Variations: class {
+      refresh = refresh.fn
+    },
+    endCatalogueRefresh: refresh.end,
+  }
 })
 
 let fakes: FakePlatform
@@ -58,7 +63,10 @@ describe('the dashboard', () => {
     await seedUser({ id: 7, surname: null, first_name: 'Sally' }, [])
     await System.insert('business', JSON.stringify([{ currency: { symbol: '$' }, currency_precision: '3', quantity_precision: '0', logo: null }]))
     await System.insert('payment_methods', JSON.stringify([{ cash: 'Cash' }, { card: 'Card' }]))
-    await sale({ invoice_amount: 100, pending_amount: 0 }, [{ method: 'cash', amount: 120 }, { method: 'cash', amount: 20, is_return: 1 }])
+    await sale({ invoice_amount: 100, pending_amount: 0 }, [
+      { method: 'cash', amount: 120 },
+      { method: 'cash', amount: 20, is_return: 1 },
+    ])
     await sale({ invoice_amount: 50, pending_amount: 20 }, [{ method: 'card', amount: 30 }])
     await sale({ invoice_amount: 999, pending_amount: 999, is_quotation: 1 })
 
@@ -180,10 +188,42 @@ describe('the drawer gates', () => {
   const attendanceRequests = () => fakes.http.requests.filter((r) => r.url.includes('get-attendance'))
   it.each([
     { case: 'administrator, all granted', admin: true, list: [], statuses: {}, expense: true, attendance: true, denied: false },
-    { case: 'only view_own_expense, camera denied', admin: false, list: ['view_own_expense'], statuses: { camera: 'denied' }, expense: true, attendance: false, denied: true },
-    { case: 'all_expense.access and attendance, location permanently denied', admin: false, list: ['all_expense.access', ATTENDANCE_PERMISSION], statuses: { location: 'permanentlyDenied' }, expense: true, attendance: true, denied: false },
-    { case: 'no permissions, storage restricted', admin: false, list: [], statuses: { storage: 'restricted' }, expense: false, attendance: false, denied: false },
-    { case: 'no permissions, location denied', admin: false, list: ['sell.view'], statuses: { location: 'denied' }, expense: false, attendance: false, denied: true },
+    {
+      case: 'only view_own_expense, camera denied',
+      admin: false,
+      list: ['view_own_expense'],
+      statuses: { camera: 'denied' },
+      expense: true,
+      attendance: false,
+      denied: true,
+    },
+    {
+      case: 'all_expense.access and attendance, location permanently denied',
+      admin: false,
+      list: ['all_expense.access', ATTENDANCE_PERMISSION],
+      statuses: { location: 'permanentlyDenied' },
+      expense: true,
+      attendance: true,
+      denied: false,
+    },
+    {
+      case: 'no permissions, storage restricted',
+      admin: false,
+      list: [],
+      statuses: { storage: 'restricted' },
+      expense: false,
+      attendance: false,
+      denied: false,
+    },
+    {
+      case: 'no permissions, location denied',
+      admin: false,
+      list: ['sell.view'],
+      statuses: { location: 'denied' },
+      expense: false,
+      attendance: false,
+      denied: true,
+    },
   ])('$case', async ({ admin, list, statuses, expense, attendance, denied }) => {
     await seedUser({ id: 7, is_admin: admin }, list)
     Object.assign(fakes.permissions.statuses, statuses as Partial<Record<PermissionName, PermissionStatus>>)
@@ -271,36 +311,55 @@ describe('clocking in and out', () => {
     {
       case: 'offline',
       arrange: () => (fakes.connectivity.online = false),
-      toast: 'check_connectivity', sent: 0, note: 'my note', status: false,
+      toast: 'check_connectivity',
+      sent: 0,
+      note: 'my note',
+      status: false,
     },
     {
       case: 'the address lookup fails',
       arrange: () => (fakes.addressLookup.address = new Error('no reply')),
-      toast: 'something_went_wrong', sent: 0, note: 'my note', status: false,
+      toast: 'something_went_wrong',
+      sent: 0,
+      note: 'my note',
+      status: false,
     },
     {
       case: 'the address echo answers something that is no address',
       arrange: () => (fakes.addressLookup.address = '<html>busy</html>'),
-      toast: 'something_went_wrong', sent: 0, note: 'my note', status: false,
+      toast: 'something_went_wrong',
+      sent: 0,
+      note: 'my note',
+      status: false,
     },
     {
       case: 'the clock request gets no usable reply',
       arrange: () => {},
       clock: () => reply(500, '<html>Server Error</html>'),
-      toast: 'something_went_wrong', sent: 1, note: 'my note', status: false,
+      toast: 'something_went_wrong',
+      sent: 1,
+      note: 'my note',
+      status: false,
     },
     {
       case: 'the server reports an error',
       arrange: () => {},
       clock: () => reply(422, { error: { message: 'The user id does not match' } }),
-      toast: 'The user id does not match', sent: 1, note: '', status: false,
+      toast: 'The user id does not match',
+      sent: 1,
+      note: '',
+      status: false,
     },
     {
       case: 'no position: sent with empty coordinates',
       arrange: () => (fakes.geolocation.position = new Error('denied')),
       clock: () => reply(200, { success: true, msg: 'Clocked in successfully' }),
       record: { clock_in_time: '2024-01-15 09:59:00', clock_out_time: null },
-      toast: 'Clocked in successfully', sent: 1, note: '', status: true, coordinates: ['', ''],
+      toast: 'Clocked in successfully',
+      sent: 1,
+      note: '',
+      status: true,
+      coordinates: ['', ''],
     },
   ])('clock-in when $case', async ({ arrange, clock, record, toast, sent, note, status, coordinates }) => {
     const state = await cardIn(false, { clock, record })

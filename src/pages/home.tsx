@@ -125,9 +125,7 @@ export class _HomeState extends ScreenState {
   async loadStatistics(labels: KeyValue<string>[] = []): Promise<SellRecord[]> {
     const sales = await new SellDatabase().getSells()
     const payments = new PaymentDatabase()
-    const withLines = await Promise.all(
-      sales.map(async (sale) => ({ sale, payments: await payments.get(sale.id as number, { allColumns: true }) })),
-    )
+    const withLines = await Promise.all(sales.map(async (sale) => ({ sale, payments: await payments.get(sale.id as number, { allColumns: true }) })))
     const d = dashboardOf(withLines, labels)
     this.setState(() => {
       this.numberOfSales = d.numberOfSales
@@ -244,10 +242,7 @@ export class _HomeState extends ScreenState {
   async clockInOut(): Promise<void> {
     if (!(await Helper.checkConnectivity())) return this.toast('check_connectivity')
     const attendance = new Attendance()
-    const coordinates = () =>
-      this.lastPosition
-        ? [coordinateText(this.lastPosition.latitude), coordinateText(this.lastPosition.longitude)]
-        : ['', '']
+    const coordinates = () => (this.lastPosition ? [coordinateText(this.lastPosition.latitude), coordinateText(this.lastPosition.longitude)] : ['', ''])
     let message: string | null
     if (this.attendanceStatus === false) {
       let address: string
@@ -290,7 +285,15 @@ export class _HomeState extends ScreenState {
           {(context) => {
             const t = (k: string) => context.localizations.translate(k)
             return (
-              <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); dialog.close(); void this.clockInOut() }}>
+              <Box
+                component="form"
+                noValidate
+                onSubmit={(e) => {
+                  e.preventDefault()
+                  dialog.close()
+                  void this.clockInOut()
+                }}
+              >
                 <DialogTitle sx={{ textAlign: 'center' }}>{t(clockedIn ? 'check_out_note' : 'check_in_note')}</DialogTitle>
                 <DialogContent>
                   <TextField
@@ -303,8 +306,12 @@ export class _HomeState extends ScreenState {
                   />
                 </DialogContent>
                 <DialogActions>
-                  <Button type="submit" sx={{ color: this.theme.colorRoles.primary }}>{t('ok')}</Button>
-                  <Button onClick={() => dialog.close()} sx={{ color: this.theme.colorRoles.onBackground }}>{t('cancel')}</Button>
+                  <Button type="submit" sx={{ color: this.theme.colorRoles.primary }}>
+                    {t('ok')}
+                  </Button>
+                  <Button onClick={() => dialog.close()} sx={{ color: this.theme.colorRoles.onBackground }}>
+                    {t('cancel')}
+                  </Button>
                 </DialogActions>
               </Box>
             )
@@ -353,11 +360,21 @@ export class _HomeState extends ScreenState {
         key={labelKey}
         data-testid={`tile-${labelKey}`}
         elevation={2}
-        sx={{ backgroundColor: colour, height: '100%', minHeight: MySize.size120 ?? 120, display: 'flex', alignItems: 'flex-end', p: 1.5, borderRadius: '12px' }}
+        sx={{
+          backgroundColor: colour,
+          height: '100%',
+          minHeight: MySize.size120 ?? 120,
+          display: 'flex',
+          alignItems: 'flex-end',
+          p: 1.5,
+          borderRadius: '12px',
+        }}
       >
         <Box sx={{ color: '#FFFFFF', minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, color: '#FFFFFF', fontSize: 15 }}>{this.t(labelKey)}</Typography>
-          <Typography sx={{ fontWeight: 500, color: '#FFFFFF', fontSize: 20, overflowWrap: 'anywhere' }}><Ltr>{value}</Ltr></Typography>
+          <Typography sx={{ fontWeight: 500, color: '#FFFFFF', fontSize: 20, overflowWrap: 'anywhere' }}>
+            <Ltr>{value}</Ltr>
+          </Typography>
         </Box>
       </Card>
     )
@@ -383,8 +400,12 @@ export class _HomeState extends ScreenState {
         {this.paymentDetailRows.map((row, i) => (
           <Box key={i} sx={{ display: 'flex', alignItems: 'center', py: 0.75 }} data-testid="payment-row">
             <Box sx={{ width: 4, height: 20, backgroundColor: TILE_COLOURS.blue, borderRadius: 2, flexShrink: 0 }} />
-            <Typography sx={{ flex: 1, marginInlineStart: 1.5 }}><Bidi>{row.key}</Bidi></Typography>
-            <Typography sx={{ fontWeight: 600 }}><Ltr>{`${this.currencySymbol} ${Helper.formatCurrency(row.value)}`}</Ltr></Typography>
+            <Typography sx={{ flex: 1, marginInlineStart: 1.5 }}>
+              <Bidi>{row.key}</Bidi>
+            </Typography>
+            <Typography sx={{ fontWeight: 600 }}>
+              <Ltr>{`${this.currencySymbol} ${Helper.formatCurrency(row.value)}`}</Ltr>
+            </Typography>
           </Box>
         ))}
       </Card>
@@ -417,7 +438,9 @@ export class _HomeState extends ScreenState {
             <StorageNoticeLine text={this.t('storage_not_persistent')} dismissLabel={this.t('dismiss')} onDismiss={() => this.closeStorageNotice()} />
           )}
           <Card sx={{ p: 2, mb: 2, borderRadius: '12px' }} data-testid="welcome-card">
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{this.t('welcome')} <Bidi>{this.userName}</Bidi></Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
+              {this.t('welcome')} <Bidi>{this.userName}</Bidi>
+            </Typography>
           </Card>
           {this.statistics()}
           {this.checkIO()}

@@ -15,11 +15,19 @@ const calls = vi.hoisted(() => ({
 }))
 vi.mock('../apis/system-api', () => {
   calls.store = vi.fn()
-  return { SystemApi: class { store = calls.store } }
+  return {
+    SystemApi: class {
+      store = calls.store
+    },
+  }
 })
 vi.mock('../models/variations', () => {
   calls.refresh = vi.fn()
-  return { Variations: class { refresh = calls.refresh } }
+  return {
+    Variations: class {
+      refresh = calls.refresh
+    },
+  }
 })
 
 const USER = 7
@@ -104,9 +112,25 @@ const CLEARED = { sales: ['waiting'], lines: [2], payments: [2] }
 describe('the sign-in load decides on the stored sales and the catalogue', () => {
   it.each([
     { case: 'same user, catalogue 3 hours old', prev: USER, stamp: hoursBefore(3), online: true, store: KEPT, log: [], stampAfter: 'old' },
-    { case: 'same user, 11 hours 1 minute old, online', prev: USER, stamp: hoursBefore(11 + 1 / 60), online: true, store: CLEARED, log: ['refresh', 'delete'], stampAfter: 'download' },
+    {
+      case: 'same user, 11 hours 1 minute old, online',
+      prev: USER,
+      stamp: hoursBefore(11 + 1 / 60),
+      online: true,
+      store: CLEARED,
+      log: ['refresh', 'delete'],
+      stampAfter: 'download',
+    },
     { case: 'same user, 10 hours 59 minutes old', prev: USER, stamp: hoursBefore(11 - 1 / 60), online: true, store: KEPT, log: [], stampAfter: 'old' },
-    { case: 'same user, exactly 11 hours old', prev: USER, stamp: hoursBefore(11), online: true, store: CLEARED, log: ['refresh', 'delete'], stampAfter: 'download' },
+    {
+      case: 'same user, exactly 11 hours old',
+      prev: USER,
+      stamp: hoursBefore(11),
+      online: true,
+      store: CLEARED,
+      log: ['refresh', 'delete'],
+      stampAfter: 'download',
+    },
     { case: 'same user, stale, offline', prev: USER, stamp: hoursBefore(20), online: false, store: KEPT, log: [], stampAfter: 'old' },
     { case: 'same user, no stamp, online', prev: USER, stamp: null, online: true, store: CLEARED, log: ['refresh', 'delete'], stampAfter: 'download' },
     { case: 'same user, no stamp, offline', prev: USER, stamp: null, online: false, store: KEPT, log: [], stampAfter: 'none' },
@@ -165,7 +189,15 @@ describe('the slow-load notice', () => {
 
 describe('a sign-in that fails at a step ends cleanly', () => {
   it.each([
-    { step: 'the user record cannot be fetched', arrange: () => server(fakes.http, { user: () => { throw new TypeError('fetch failed') } }) },
+    {
+      step: 'the user record cannot be fetched',
+      arrange: () =>
+        server(fakes.http, {
+          user: () => {
+            throw new TypeError('fetch failed')
+          },
+        }),
+    },
     { step: 'the user record reply has no data', arrange: () => server(fakes.http, { user: () => reply(401, { message: 'Unauthenticated.' }) }) },
     { step: 'the user record has no id', arrange: () => server(fakes.http, { user: () => reply(200, { data: { first_name: 'x' } }) }) },
     { step: 'the master-data download fails', arrange: () => calls.store.mockRejectedValue(new Error('no token')) },
@@ -193,7 +225,12 @@ describe('a sign-in that fails at a step ends cleanly', () => {
   })
 
   it('tells the user to check the connection when the network went down', async () => {
-    server(fakes.http, { user: () => { fakes.connectivity.online = false; throw new TypeError('fetch failed') } })
+    server(fakes.http, {
+      user: () => {
+        fakes.connectivity.online = false
+        throw new TypeError('fetch failed')
+      },
+    })
     const state = signInScreen()
     await load(state)
     expect(fakes.toast.last).toBe('check_connectivity')
@@ -257,7 +294,12 @@ describe('the sign-in button', () => {
   it.each([
     { reply: () => reply(500, { message: 'Server Error' }), what: 'another status' },
     { reply: () => reply(200, '<html>oops</html>'), what: 'a body that is not JSON' },
-    { reply: () => { throw new TypeError('fetch failed') }, what: 'no connection' },
+    {
+      reply: () => {
+        throw new TypeError('fetch failed')
+      },
+      what: 'no connection',
+    },
   ])('a token request with $what ends without signing in', async ({ reply: answer }) => {
     fakes.http.handler = answer
     const state = filled()

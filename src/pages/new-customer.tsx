@@ -112,11 +112,7 @@ export type NewCustomerOutcome = 'busy' | 'offline' | 'invalid' | 'failed' | 'sa
  * locally (replacing a row of the same id), the page closed and the fields reset. A failed or refused
  * request keeps the page open with its texts. `afterStored` runs once the row is written.
  */
-export async function submitNewCustomer(
-  form: NewCustomerForm,
-  context: BuildContext,
-  afterStored?: () => void,
-): Promise<NewCustomerOutcome> {
+export async function submitNewCustomer(form: NewCustomerForm, context: BuildContext, afterStored?: () => void): Promise<NewCustomerOutcome> {
   if (form.submitting) return 'busy'
   const t: Translate = (key) => context.localizations.translate(key)
   form.submitting = true
@@ -194,7 +190,12 @@ export function NewCustomerPage(props: { form: NewCustomerForm; onSubmit: (conte
       <Box sx={{ flex: 1, ml: 2, display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}>{children}</Box>
     </Box>
   )
-  const pair = (a: ReactNode, b: ReactNode) => <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>{a}{b}</Box>
+  const pair = (a: ReactNode, b: ReactNode) => (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+      {a}
+      {b}
+    </Box>
+  )
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
@@ -211,9 +212,21 @@ export function NewCustomerPage(props: { form: NewCustomerForm; onSubmit: (conte
           </>,
           0,
         )}
-        {group(0xf0d16, <>{field('address_line_1', '100%')}{field('address_line_2', '100%')}</>)}
+        {group(
+          0xf0d16,
+          <>
+            {field('address_line_1', '100%')}
+            {field('address_line_2', '100%')}
+          </>,
+        )}
         {group(0xf0df0, field('phone', '100%'))}
-        {group(0xf0d16, <>{pair(field('city', '35vw'), field('state', '35vw'))}{pair(field('country', '35vw'), field('zip_code', '35vw'))}</>)}
+        {group(
+          0xf0d16,
+          <>
+            {pair(field('city', '35vw'), field('state', '35vw'))}
+            {pair(field('country', '35vw'), field('zip_code', '35vw'))}
+          </>,
+        )}
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2, mb: 2 }}>
           <Button
             variant="contained"

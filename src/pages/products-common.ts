@@ -44,7 +44,7 @@ export function groupPrice(row: Rec, priceGroupId: number): number | null {
 export function parseStamp(stamp: string): Date {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?$/.exec(stamp.trim())
   if (!m) throw new Error(`not a date and time: ${stamp}`)
-  const ms = m[7] ? Math.floor(Number(('0.' + m[7])) * 1000) : 0
+  const ms = m[7] ? Math.floor(Number('0.' + m[7]) * 1000) : 0
   const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], ms)
   if (d.getMonth() !== +m[2] - 1 || d.getDate() !== +m[3]) throw new Error(`not a date and time: ${stamp}`)
   return d
@@ -69,4 +69,3 @@ export class EndOfScrollTrigger {
     this.atEnd = atEnd
   }
 }
-

@@ -63,7 +63,20 @@ describe('products view', () => {
 
 describe('cart view', () => {
   it('shows lines and totals, and plus raises the quantity', async () => {
-    store.lines = [{ id: 1, sell_id: null, product_id: 201, variation_id: 101, quantity: 2, unit_price: 100, tax_rate_id: 1, discount_amount: 0, discount_type: 'fixed', is_completed: 0 }]
+    store.lines = [
+      {
+        id: 1,
+        sell_id: null,
+        product_id: 201,
+        variation_id: 101,
+        quantity: 2,
+        unit_price: 100,
+        tax_rate_id: 1,
+        discount_amount: 0,
+        discount_type: 'fixed',
+        is_completed: 0,
+      },
+    ]
     await mount('/cart', { locationId: 1 })
     expect(view.getByTestId('line-total').textContent).toBe('total : $ 220.00')
     expect(view.getByTestId('sale-total').textContent).toBe('$ 220.00')
@@ -74,7 +87,20 @@ describe('cart view', () => {
   })
 
   it('the expanded line holds its typed quantity and the editor', async () => {
-    store.lines = [{ id: 1, sell_id: null, product_id: 201, variation_id: 101, quantity: 1, unit_price: 100, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', is_completed: 0 }]
+    store.lines = [
+      {
+        id: 1,
+        sell_id: null,
+        product_id: 201,
+        variation_id: 101,
+        quantity: 1,
+        unit_price: 100,
+        tax_rate_id: null,
+        discount_amount: 0,
+        discount_type: 'fixed',
+        is_completed: 0,
+      },
+    ]
     await mount('/cart', { locationId: 1 })
     fireEvent.click(view.getByRole('button', { name: 'edit' }))
     await act(() => flush())

@@ -163,7 +163,8 @@ describe('opening', () => {
 })
 
 describe('price-group pricing', () => {
-  const priced = (n: number, groups: unknown) => catalogueRow(n, { sell_price_inc_tax: 11, selling_price_group: groups === null ? null : JSON.stringify(groups) })
+  const priced = (n: number, groups: unknown) =>
+    catalogueRow(n, { sell_price_inc_tax: 11, selling_price_group: groups === null ? null : JSON.stringify(groups) })
 
   it.each([
     ['group price of the location', true, [{ key: 5, value: '12.5000' }], 12.5],
@@ -266,9 +267,18 @@ describe('cart button', () => {
     s.onCartButton()
     expect(nav.operations.map((o) => ({ op: o.op, name: (o as { name?: string }).name }))).toEqual(ops)
     expect(fakes.toast.texts).toEqual(toasts)
-    if (ops.length) expect((nav.operations[0] as { arguments: unknown }).arguments).toEqual({
-      sellId: null, locationId: 1, taxId: null, discountType: null, discountAmount: null, invoiceAmount: null, customerId: null, is_quotation: null, serviceStaff: null,
-    })
+    if (ops.length)
+      expect((nav.operations[0] as { arguments: unknown }).arguments).toEqual({
+        sellId: null,
+        locationId: 1,
+        taxId: null,
+        discountType: null,
+        discountAmount: null,
+        invoiceAmount: null,
+        customerId: null,
+        is_quotation: null,
+        serviceStaff: null,
+      })
   })
 
   it('with lines but no location chosen it opens the cart, and takes the location the cart chose', async () => {
@@ -288,9 +298,7 @@ describe('cart button', () => {
   it('for a stored sale it replaces the screen by the cart of that sale whatever the count', async () => {
     const { s, nav } = await open({ locationId: 1, sellId: 9 })
     s.onCartButton()
-    expect(nav.operations).toEqual([
-      { op: 'pushReplacementNamed', name: '/cart', arguments: expect.objectContaining({ locationId: 1, sellId: 9 }) },
-    ])
+    expect(nav.operations).toEqual([{ op: 'pushReplacementNamed', name: '/cart', arguments: expect.objectContaining({ locationId: 1, sellId: 9 }) }])
   })
 })
 
@@ -372,7 +380,10 @@ describe('filter drawer', () => {
     s.onCategory(4)
     await flush()
     expect(s.selectedSubCategoryId).toBe(0)
-    expect(s.subCategoryChoices).toEqual([{ value: 0, label: 'select_sub_category' }, { value: 41, label: 'Tea' }])
+    expect(s.subCategoryChoices).toEqual([
+      { value: 0, label: 'select_sub_category' },
+      { value: 41, label: 'Tea' },
+    ])
     expect(store.variationCalls.at(-1)?.query).toMatchObject({ categoryId: 4, subCategoryId: 0 })
     s.onCategory(0)
     await flush()
@@ -421,7 +432,11 @@ describe('filter drawer', () => {
 })
 
 describe('location change', () => {
-  type Case = [string, { canChange: boolean; from: number; to: number; lines: number; answer?: boolean | undefined }, { dialog: boolean; changed: boolean; toast?: string }]
+  type Case = [
+    string,
+    { canChange: boolean; from: number; to: number; lines: number; answer?: boolean | undefined },
+    { dialog: boolean; changed: boolean; toast?: string },
+  ]
   const cases: Case[] = [
     ['cannot change', { canChange: false, from: 1, to: 2, lines: 0 }, { dialog: false, changed: false, toast: 'cannot_change_location' }],
     ['same location', { canChange: true, from: 1, to: 1, lines: 1 }, { dialog: false, changed: false }],
@@ -454,15 +469,31 @@ describe('location change', () => {
     store.system.set('location', [LOCATION_A, LOCATION_B])
     const { s, nav } = await open()
     s.setSelectedLocation(1)
-    Object.assign(s, { selectedBrandId: 3, selectedCategoryId: 4, selectedSubCategoryId: 41, inStockOnly: false, sortByName: 1, sortByPrice: 0, usePriceGroup: false, cartCount: 2 })
+    Object.assign(s, {
+      selectedBrandId: 3,
+      selectedCategoryId: 4,
+      selectedSubCategoryId: 41,
+      inStockOnly: false,
+      sortByName: 1,
+      sortByPrice: 0,
+      usePriceGroup: false,
+      cartCount: 2,
+    })
     s.onSearchChanged('tea')
     const done = s.onLocationChosen(2)
     await answerDialog(nav, true)
     await done
     await flush()
     expect({
-      brand: s.selectedBrandId, category: s.selectedCategoryId, search: s.searchController.text, inStock: s.inStockOnly, count: s.cartCount,
-      sub: s.selectedSubCategoryId, byName: s.sortByName, byPrice: s.sortByPrice, group: s.usePriceGroup,
+      brand: s.selectedBrandId,
+      category: s.selectedCategoryId,
+      search: s.searchController.text,
+      inStock: s.inStockOnly,
+      count: s.cartCount,
+      sub: s.selectedSubCategoryId,
+      byName: s.sortByName,
+      byPrice: s.sortByPrice,
+      group: s.usePriceGroup,
     }).toEqual({ brand: 0, category: 0, search: '', inStock: true, count: 0, sub: 41, byName: 1, byPrice: 0, group: false })
     expect(store.variationCalls.at(-1)).toMatchObject({ locationId: 2, page: 1, search: '' })
     expect(s.priceGroupChoices.map((c) => c.value)).toEqual([false, true])

@@ -290,10 +290,12 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
       if (swapped) this.reload()
       else this.setState()
     }
-    pos.variationsRefresh((p) => this.refreshProgress.set(p)).then(
-      () => ended(true),
-      () => ended(false),
-    )
+    pos
+      .variationsRefresh((p) => this.refreshProgress.set(p))
+      .then(
+        () => ended(true),
+        () => ended(false),
+      )
   }
 
   /** The search field's done action. */
@@ -386,10 +388,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
 
   onCartButton(): void {
     if (this.routeArguments) {
-      this.navigator.pushReplacementNamed(
-        '/cart',
-        Helper.argument(readInt(this.routeArguments.locationId), { sellId: this.sellId }),
-      )
+      this.navigator.pushReplacementNamed('/cart', Helper.argument(readInt(this.routeArguments.locationId), { sellId: this.sellId }))
       return
     }
     if (this.cartCount === 0) {
@@ -501,10 +500,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   /** Opens a yes/no dialog; closing it any other way counts as no. */
   private askCartReset(titleKey: string): Promise<boolean> {
     let handle: DialogHandle | null = null
-    handle = this.navigator.showDialog(
-      () => <CartResetDialog titleKey={titleKey} answer={(yes) => handle?.close(yes)} />,
-      { dismissible: true },
-    )
+    handle = this.navigator.showDialog(() => <CartResetDialog titleKey={titleKey} answer={(yes) => handle?.close(yes)} />, { dismissible: true })
     return handle.closed.then((answer) => answer === true)
   }
 
@@ -682,12 +678,17 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
           <VirtualRows
             count={Math.ceil(items.length / 2)}
             rowKey={(r) => `${String(items[2 * r].variation_id)}-${2 * r}`}
-            estimateSize={Math.round(((w - 24 - gap) / 2) / ratio)}
+            estimateSize={Math.round((w - 24 - gap) / 2 / ratio)}
             gap={gap}
             renderRow={(r) => (
               <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: `${gap}px` }}>
                 {items.slice(2 * r, 2 * r + 2).map((p, k) => (
-                  <Box key={`${String(p.variation_id)}-${2 * r + k}`} data-testid="product-tile" onClick={() => void this.onTapProduct(2 * r + k)} sx={{ aspectRatio: String(ratio), minWidth: 0, cursor: 'pointer' }}>
+                  <Box
+                    key={`${String(p.variation_id)}-${2 * r + k}`}
+                    data-testid="product-tile"
+                    onClick={() => void this.onTapProduct(2 * r + k)}
+                    sx={{ aspectRatio: String(ratio), minWidth: 0, cursor: 'pointer' }}
+                  >
                     <_ProductGridWidget {...this.tileValues(p)} />
                   </Box>
                 ))}
@@ -815,7 +816,12 @@ function CartBadge(props: { state: _ProductsState; drawing: number }): ReactNode
       color="error"
       anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
       // The error role (not the lighter error colour) keeps the white count readable.
-      slotProps={{ badge: { 'data-testid': 'cart-count', style: { backgroundColor: AppTheme.getThemeFromThemeMode().colorRoles.error, color: '#FFFFFF' } } as Record<string, unknown> }}
+      slotProps={{
+        badge: { 'data-testid': 'cart-count', style: { backgroundColor: AppTheme.getThemeFromThemeMode().colorRoles.error, color: '#FFFFFF' } } as Record<
+          string,
+          unknown
+        >,
+      }}
     >
       <ShoppingCartIcon />
     </Badge>
@@ -874,7 +880,11 @@ function ProductsFilterDrawer(props: { state: _ProductsState }): ReactNode {
           sx={chip(s.sortByName !== null)}
           label={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              A <Box component="span" sx={{ display: 'inline-flex', ...mirroredInRtl }}><MdiIcon codePoint={s.sortByName === 1 ? 0xf0731 : 0xf0734} size={18} /></Box> Z
+              A{' '}
+              <Box component="span" sx={{ display: 'inline-flex', ...mirroredInRtl }}>
+                <MdiIcon codePoint={s.sortByName === 1 ? 0xf0731 : 0xf0734} size={18} />
+              </Box>{' '}
+              Z
             </Box>
           }
         />
@@ -891,10 +901,7 @@ function ProductsFilterDrawer(props: { state: _ProductsState }): ReactNode {
       </Box>
       <Divider />
       <Typography sx={{ fontWeight: 700, mt: 1.5 }}>{s.t('filter')}</Typography>
-      <FormControlLabel
-        control={<Checkbox checked={s.inStockOnly} onChange={(e) => s.onInStock(e.target.checked)} />}
-        label={s.t('in_stock')}
-      />
+      <FormControlLabel control={<Checkbox checked={s.inStockOnly} onChange={(e) => s.onInStock(e.target.checked)} />} label={s.t('in_stock')} />
       <Divider />
       <Typography sx={{ mt: 1.5, mb: 1 }}>{s.t('categories')}</Typography>
       {dropdown(s.t('categories'), s.categoryChoices, s.selectedCategoryId, (v) => s.onCategory(v))}
@@ -971,7 +978,9 @@ function StockChip(props: { stockText: string; width?: number }): ReactNode {
       }}
     >
       <MdiIcon codePoint={0xf04da} size={12} />
-      <bdi dir="ltr" style={{ fontSize: 11, fontWeight: 600 }}>{stockChipText(props.stockText)}</bdi>
+      <bdi dir="ltr" style={{ fontSize: 11, fontWeight: 600 }}>
+        {stockChipText(props.stockText)}
+      </bdi>
     </Box>
   )
 }
@@ -1001,7 +1010,9 @@ export function _ProductListWidget(props: ProductTileValues): ReactNode {
       <ProductImage url={props.imageUrl} style={{ width: 56, height: 56, borderRadius: MySize.size30 ?? 30, flex: '0 0 auto' }} />
       <VariantName name={props.nameText} productName={props.productName} sx={{ fontWeight: 500, fontSize: 15, flex: 1, minWidth: 0 }} testId="product-name" />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flex: '0 0 auto' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15 }}><Ltr>{priceText(props.currencyPrefix, props.priceValue)}</Ltr></Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>
+          <Ltr>{priceText(props.currencyPrefix, props.priceValue)}</Ltr>
+        </Typography>
         <StockChip stockText={props.stockText} width={MySize.size80 ?? 80} />
       </Box>
     </Card>

@@ -50,9 +50,7 @@ function CatalogueProgressLine(props: { store: ProgressStore }): ReactNode {
             value={known ? Math.min(100, (100 * progress.pagesDone) / known) : undefined}
             aria-label={context.localizations.translate('products')}
           />
-          <Typography sx={{ ...AppTheme.lightTextTheme.bodySmall, mt: 1 }}>
-            {progressText(progress, context.localizations.translate('products'))}
-          </Typography>
+          <Typography sx={{ ...AppTheme.lightTextTheme.bodySmall, mt: 1 }}>{progressText(progress, context.localizations.translate('products'))}</Typography>
         </Box>
       )}
     </WithContext>

@@ -46,7 +46,15 @@ beforeEach(async () => {
 async function openCart(lines: Line[]): Promise<CartState> {
   for (const [i, line] of lines.entries()) {
     const n = (i % 2) + 1
-    await new SellDatabase().store({ sell_id: null, product_id: 100 + n, variation_id: 200 + n, note: '', is_completed: 0, res_service_staff_id: null, ...line })
+    await new SellDatabase().store({
+      sell_id: null,
+      product_id: 100 + n,
+      variation_id: 200 + n,
+      note: '',
+      is_completed: 0,
+      res_service_staff_id: null,
+      ...line,
+    })
   }
   const cart = startState(new CartState(), { name: '/cart', arguments: { locationId: 1 } })
   await flush()
@@ -55,7 +63,9 @@ async function openCart(lines: Line[]): Promise<CartState> {
 
 /** The cells of the receipt's line rows (unit price and line total) and its sub-total and total. */
 function receiptFigures(html: string): { units: string[]; lines: string[]; subTotal: string; total: string } {
-  const rows = [...html.matchAll(/<tr class="bb-lg"><td[^]*?<\/tr>/g)].map((m) => [...m[0].matchAll(/<td[^>]*>([^]*?)<\/td>/g)].map((c) => c[1].replace(/<[^>]+>/g, '')))
+  const rows = [...html.matchAll(/<tr class="bb-lg"><td[^]*?<\/tr>/g)].map((m) =>
+    [...m[0].matchAll(/<td[^>]*>([^]*?)<\/td>/g)].map((c) => c[1].replace(/<[^>]+>/g, '')),
+  )
   const row = (label: string) => new RegExp(`>${label}:[^]*?\\$ ([\\d,.-]+)`).exec(html)?.[1] ?? ''
   return { units: rows.map((r) => r[2]), lines: rows.map((r) => r[3]), subTotal: row('Sub Total'), total: row('Total') }
 }
@@ -68,7 +78,14 @@ describe('the cart, the stored sale and the receipt agree to the cent', () => {
     ['a line with a percentage discount', [PERCENT_OFF_SEVEN], {}, ['148.85'], ['21.26'], '148.85'],
     ['a taxed line of twelve', [VAT_TWELVE], {}, ['110.22'], ['9.18'], '110.22'],
     // 561.46 less 5 % is 533.387, an order tax of 7.5 % of that is 40.00 (40.004...): total 573.39.
-    ['all three with an order discount and an order tax', [VAT_THREE, PERCENT_OFF_SEVEN, VAT_TWELVE], { taxId: 2, discountType: 'percentage', discount: 5 }, ['302.39', '148.85', '110.22'], ['100.80', '21.26', '9.18'], '573.39'],
+    [
+      'all three with an order discount and an order tax',
+      [VAT_THREE, PERCENT_OFF_SEVEN, VAT_TWELVE],
+      { taxId: 2, discountType: 'percentage', discount: 5 },
+      ['302.39', '148.85', '110.22'],
+      ['100.80', '21.26', '9.18'],
+      '573.39',
+    ],
   ])('%s', async (_label, lines, order, lineTotals, unitPrices, total) => {
     const cart = await openCart(lines)
     if (order.taxId) cart.onSaleTax(order.taxId)

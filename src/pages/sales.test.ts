@@ -18,9 +18,18 @@ async function setUser(admin: boolean, permissions: string[]): Promise<void> {
 }
 
 const serverSale = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, contact_id: 12, location_id: 1, invoice_no: `SRV${id}`, invoice_url: `https://shop.example/invoice/${id}`,
-  transaction_date: '2024-01-14 09:00:00', final_total: '100.0000', payment_status: 'due', status: 'final', is_quotation: 0,
-  payment_lines: [], ...extra,
+  id,
+  contact_id: 12,
+  location_id: 1,
+  invoice_no: `SRV${id}`,
+  invoice_url: `https://shop.example/invoice/${id}`,
+  transaction_date: '2024-01-14 09:00:00',
+  final_total: '100.0000',
+  payment_status: 'due',
+  status: 'final',
+  is_quotation: 0,
+  payment_lines: [],
+  ...extra,
 })
 
 beforeEach(async () => {
@@ -40,7 +49,16 @@ describe('permissions', () => {
   it.each([
     ['an administrator', true, [], [true, true], ['all', 'paid', 'due', 'partial', 'overdue'], 'overdue', false, true],
     ['a due-only seller of own sales', false, ['view_due_sells_only', 'view_own_sell_only'], [false, false], ['all', 'due'], 'due', true, true],
-    ['a seller who sees every sale', false, ['direct_sell.view', 'sell.update'], [true, false], ['all', 'paid', 'due', 'partial', 'overdue'], 'all', false, true],
+    [
+      'a seller who sees every sale',
+      false,
+      ['direct_sell.view', 'sell.update'],
+      [true, false],
+      ['all', 'paid', 'due', 'partial', 'overdue'],
+      'all',
+      false,
+      true,
+    ],
     ['a user with none of the names', false, ['sell.create'], [false, false], ['all'], '', false, false],
   ])('%s', async (_, admin, names, [edit, del], choices, start, ownOnly, canView) => {
     await setUser(admin, names)
@@ -80,9 +98,29 @@ describe('recent sales', () => {
   })
 
   const row = (extra: Partial<RecentSaleRow> = {}): RecentSaleRow => ({
-    id: 1, transaction_date: '', invoice_no: 'x', customer_name: 'Ann', mobile: '0711', contact_id: 12, location_id: 1, location_name: null,
-    status: 'final', tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', sale_note: null, staff_note: null, invoice_amount: 100,
-    pending_amount: 40, is_synced: 1, is_quotation: 0, invoice_url: null, transaction_id: null, shipping_charges: 5, res_waiter_id: 9, ...extra,
+    id: 1,
+    transaction_date: '',
+    invoice_no: 'x',
+    customer_name: 'Ann',
+    mobile: '0711',
+    contact_id: 12,
+    location_id: 1,
+    location_name: null,
+    status: 'final',
+    tax_rate_id: null,
+    discount_amount: 0,
+    discount_type: 'fixed',
+    sale_note: null,
+    staff_note: null,
+    invoice_amount: 100,
+    pending_amount: 40,
+    is_synced: 1,
+    is_quotation: 0,
+    invoice_url: null,
+    transaction_id: null,
+    shipping_charges: 5,
+    res_waiter_id: 9,
+    ...extra,
   })
 
   it.each([
@@ -104,18 +142,49 @@ describe('recent sales', () => {
 
   it('lists every stored sale once, newest first, however the reloads overlap', async () => {
     for (const synced of [1, 0]) {
-      await storeNewSale({ transaction_date: '2024-01-15 09:00:00', invoice_no: `n${synced}`, contact_id: 12, location_id: 1, status: 'final', invoice_amount: 10, pending_amount: 0, is_quotation: 0, is_synced: synced }, [])
+      await storeNewSale(
+        {
+          transaction_date: '2024-01-15 09:00:00',
+          invoice_no: `n${synced}`,
+          contact_id: 12,
+          location_id: 1,
+          status: 'final',
+          invoice_amount: 10,
+          pending_amount: 0,
+          is_quotation: 0,
+          is_synced: synced,
+        },
+        [],
+      )
     }
     const s = await open()
     void s.sells()
     void s.sells()
     await flush(10)
-    expect(s.recentSales.map((r) => [r.id, r.customer_name, r.location_name, r.is_synced])).toEqual([[2, 'Ann Lee', 'Main street', 0], [1, 'Ann Lee', 'Main street', 1]])
+    expect(s.recentSales.map((r) => [r.id, r.customer_name, r.location_name, r.is_synced])).toEqual([
+      [2, 'Ann Lee', 'Main street', 0],
+      [1, 'Ann Lee', 'Main street', 1],
+    ])
     expect([s.allSynced, s.currencySymbol]).toEqual([false, '$'])
   })
 
   async function uploadedSale(transactionId: number | null, invoiceUrl: string | null = null): Promise<RecentSaleRow> {
-    await storeNewSale({ transaction_date: '2024-01-15 09:00:00', invoice_no: 'n1', contact_id: 12, location_id: 1, status: 'final', invoice_amount: 10, pending_amount: 0, is_quotation: 0, is_synced: 1, transaction_id: transactionId, invoice_url: invoiceUrl }, [])
+    await storeNewSale(
+      {
+        transaction_date: '2024-01-15 09:00:00',
+        invoice_no: 'n1',
+        contact_id: 12,
+        location_id: 1,
+        status: 'final',
+        invoice_amount: 10,
+        pending_amount: 0,
+        is_quotation: 0,
+        is_synced: 1,
+        transaction_id: transactionId,
+        invoice_url: invoiceUrl,
+      },
+      [],
+    )
     return row({ id: 1, transaction_id: transactionId, invoice_url: invoiceUrl })
   }
 
@@ -131,7 +200,8 @@ describe('recent sales', () => {
     const s = await open()
     kit.toast.texts.length = 0
     kit.connectivity.online = online
-    kit.routes['DELETE sell/77'] = () => (status === 201 ? reply(200, { success: true }) : reply(status ?? 500, status === 200 ? { msg: 'Sale deleted' } : { error: 'x' }))
+    kit.routes['DELETE sell/77'] = () =>
+      status === 201 ? reply(200, { success: true }) : reply(status ?? 500, status === 200 ? { msg: 'Sale deleted' } : { error: 'x' })
     await s.deleteRecent(sale)
     await flush()
     expect(kit.toast.texts).toEqual(toasts)
@@ -206,7 +276,12 @@ describe('server sales', () => {
     ['100.0000', ['30.0000', '10.0000'], '40.00'],
     ['100.0000', [], '0.00'],
   ])('a total of %s paid by %j shows %s paid', (total, amounts, shown) => {
-    expect(paidAmount(total, amounts.map((amount) => ({ amount })))).toBe(shown)
+    expect(
+      paidAmount(
+        total,
+        amounts.map((amount) => ({ amount })),
+      ),
+    ).toBe(shown)
   })
 
   it.each([
@@ -233,9 +308,17 @@ describe('server sales', () => {
     expect([s.nextPageUrl, s.showProgressRow]).toEqual([null, false])
     expect(kit.asked.filter((a) => a.startsWith('GET sell'))).toHaveLength(3)
     expect(s.serverSales[0]).toEqual({
-      id: 11, location_name: 'Main street', contact_name: 'Ann Lee ', mobile: '0711 222', invoice_no: 'SRV11',
-      invoice_url: 'https://shop.example/invoice/11', date_time: '2024-01-14 09:00:00', invoice_amount: '100.0000', status: 'due',
-      paid_amount: '0.00', is_quotation: '0',
+      id: 11,
+      location_name: 'Main street',
+      contact_name: 'Ann Lee ',
+      mobile: '0711 222',
+      invoice_no: 'SRV11',
+      invoice_url: 'https://shop.example/invoice/11',
+      date_time: '2024-01-14 09:00:00',
+      invoice_amount: '100.0000',
+      status: 'due',
+      paid_amount: '0.00',
+      is_quotation: '0',
     })
   })
 
@@ -307,7 +390,14 @@ describe('server sales', () => {
     s.showFilter = true
     s.resetFilters()
     await flush()
-    expect([s.filterLocation.id, s.filterCustomer.id, s.filterStartDate, s.filterEndDate, s.filterPaymentStatus, s.showFilter]).toEqual([0, 0, null, null, 'all', false])
+    expect([s.filterLocation.id, s.filterCustomer.id, s.filterStartDate, s.filterEndDate, s.filterPaymentStatus, s.showFilter]).toEqual([
+      0,
+      0,
+      null,
+      null,
+      'all',
+      false,
+    ])
     expect(kit.asked.at(-1)).toBe(`GET sell?order_by_date=desc&${ALL}`)
   })
 })

@@ -208,7 +208,12 @@ export class _SalesState extends ScreenState {
   salesBaseQuery: { path: string; params: [string, string][] } = { path: 'sell', params: [['order_by_date', 'desc']] }
   tabIndex = 0
   readonly theme = AppTheme.getThemeFromThemeMode()
-  readonly serverList = new PagedList<ServerSaleRow>(fetchListPage, (r) => this.serverRow(r), Config.baseUrl, () => this.setState())
+  readonly serverList = new PagedList<ServerSaleRow>(
+    fetchListPage,
+    (r) => this.serverRow(r),
+    Config.baseUrl,
+    () => this.setState(),
+  )
 
   private firstPageUrl: string | null = null
   private sellsGeneration = 0
@@ -306,7 +311,13 @@ export class _SalesState extends ScreenState {
     if (await this.granted('direct_sell.view')) {
       this.salesBaseQuery = { path: 'sell', params: [['order_by_date', 'desc']] }
     } else if (await this.granted('view_own_sell_only')) {
-      this.salesBaseQuery = { path: 'sell', params: [['order_by_date', 'desc'], ['user_id', String(USERID)]] }
+      this.salesBaseQuery = {
+        path: 'sell',
+        params: [
+          ['order_by_date', 'desc'],
+          ['user_id', String(USERID)],
+        ],
+      }
     } else {
       this.setState()
       return
@@ -668,7 +679,10 @@ export class _SalesState extends ScreenState {
 
   private badge(text: string, color: string): ReactNode {
     return (
-      <Box sx={{ px: 1, py: 0.25, borderRadius: 1, bgcolor: color, color: textColorOn(color), fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }} data-testid="badge">
+      <Box
+        sx={{ px: 1, py: 0.25, borderRadius: 1, bgcolor: color, color: textColorOn(color), fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }}
+        data-testid="badge"
+      >
         {text}
       </Box>
     )
@@ -712,14 +726,40 @@ export class _SalesState extends ScreenState {
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {this.line(<Ltr>{row.transaction_date}</Ltr>, { color: 'text.secondary' })}
-            {this.line(<>{this.t(quotation ? 'ref_no' : 'invoice_no')} <Ltr>{row.invoice_no ?? ''}</Ltr></>, { fontWeight: 600 })}
-            {this.line(<>{this.t('invoice_amount')} <Ltr>{money(row.invoice_amount)}</Ltr></>)}
-            {quotation ? null : this.line(<>{this.t('paid_amount')} <Ltr>{money(row.invoice_amount - row.pending_amount)}</Ltr></>)}
-            {this.line(<>{this.t('customer_name')}: <Bidi>{row.customer_name}</Bidi></>, { overflow: 'hidden', textOverflow: 'ellipsis' })}
-            {this.line(<>{this.t('location_name')}: <Bidi>{row.location_name ?? ''}</Bidi></>)}
+            {this.line(
+              <>
+                {this.t(quotation ? 'ref_no' : 'invoice_no')} <Ltr>{row.invoice_no ?? ''}</Ltr>
+              </>,
+              { fontWeight: 600 },
+            )}
+            {this.line(
+              <>
+                {this.t('invoice_amount')} <Ltr>{money(row.invoice_amount)}</Ltr>
+              </>,
+            )}
+            {quotation
+              ? null
+              : this.line(
+                  <>
+                    {this.t('paid_amount')} <Ltr>{money(row.invoice_amount - row.pending_amount)}</Ltr>
+                  </>,
+                )}
+            {this.line(
+              <>
+                {this.t('customer_name')}: <Bidi>{row.customer_name}</Bidi>
+              </>,
+              { overflow: 'hidden', textOverflow: 'ellipsis' },
+            )}
+            {this.line(
+              <>
+                {this.t('location_name')}: <Bidi>{row.location_name ?? ''}</Bidi>
+              </>,
+            )}
           </Box>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-            {quotation ? this.badge(this.context.localizations.upper(this.t('quotation')), '#FFD740') : this.badge(this.statusText(status), checkStatusColor(status))}
+            {quotation
+              ? this.badge(this.context.localizations.upper(this.t('quotation')), '#FFD740')
+              : this.badge(this.statusText(status), checkStatusColor(status))}
             {row.is_synced === 0 ? (
               <Box data-testid="not-uploaded" title="not uploaded">
                 <MdiIcon codePoint={0xf04e7} color="#000000" label="not uploaded" />
@@ -738,7 +778,13 @@ export class _SalesState extends ScreenState {
     if (this.recentSales.length === 0) return this.recentLoading ? this.progress() : Helper.noDataWidget(this.context)
     return (
       <Box sx={{ height: '100%', overflowY: 'auto', p: 1.25, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="recent-sales">
-        <VirtualRows count={this.recentSales.length} rowKey={(i) => this.recentSales[i].id} estimateSize={150} gap={8} renderRow={(i) => this.recentSellItem(this.recentSales[i])} />
+        <VirtualRows
+          count={this.recentSales.length}
+          rowKey={(i) => this.recentSales[i].id}
+          estimateSize={150}
+          gap={8}
+          renderRow={(i) => this.recentSellItem(this.recentSales[i])}
+        />
       </Box>
     )
   }
@@ -764,17 +810,41 @@ export class _SalesState extends ScreenState {
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {this.line(<Ltr>{row.date_time}</Ltr>, { color: 'text.secondary' })}
-            {this.line(<>{this.t(quotation ? 'ref_no' : 'invoice_no')} <Ltr>{row.invoice_no}</Ltr></>, { fontWeight: 600 })}
-            {this.line(<>{this.t('invoice_amount')} <Ltr>{`${this.currencySymbol} ${serverMoneyText(row.invoice_amount)}`}</Ltr></>)}
-            {quotation ? null : this.line(<>{this.t('paid_amount')} <Ltr>{`${this.currencySymbol} ${row.paid_amount}`}</Ltr></>)}
+            {this.line(
+              <>
+                {this.t(quotation ? 'ref_no' : 'invoice_no')} <Ltr>{row.invoice_no}</Ltr>
+              </>,
+              { fontWeight: 600 },
+            )}
+            {this.line(
+              <>
+                {this.t('invoice_amount')} <Ltr>{`${this.currencySymbol} ${serverMoneyText(row.invoice_amount)}`}</Ltr>
+              </>,
+            )}
+            {quotation
+              ? null
+              : this.line(
+                  <>
+                    {this.t('paid_amount')} <Ltr>{`${this.currencySymbol} ${row.paid_amount}`}</Ltr>
+                  </>,
+                )}
             <Box sx={{ display: 'flex', fontSize: 14 }}>
               {/* pre: the blank after the colon would be dropped at the end of a flex item */}
               <Typography sx={{ fontSize: 14, flexShrink: 0, whiteSpace: 'pre' }}>{`${this.t('customer_name')}: `}</Typography>
-              <Typography sx={{ fontSize: 14, width: '60vw', ...clamp(3) }}><Bidi>{row.contact_name ?? ''}</Bidi></Typography>
+              <Typography sx={{ fontSize: 14, width: '60vw', ...clamp(3) }}>
+                <Bidi>{row.contact_name ?? ''}</Bidi>
+              </Typography>
             </Box>
-            {this.line(<>{this.t('location_name')}: <Bidi>{row.location_name ?? ''}</Bidi></>, clamp(3))}
+            {this.line(
+              <>
+                {this.t('location_name')}: <Bidi>{row.location_name ?? ''}</Bidi>
+              </>,
+              clamp(3),
+            )}
           </Box>
-          {quotation ? this.badge(this.context.localizations.upper(this.t('quotation')), '#FFD740') : this.badge(this.statusText(row.status), checkStatusColor(row.status))}
+          {quotation
+            ? this.badge(this.context.localizations.upper(this.t('quotation')), '#FFD740')
+            : this.badge(this.statusText(row.status), checkStatusColor(row.status))}
         </Box>
         <Box sx={{ display: 'flex', gap: 0.5 }}>{this.serverActions(row).map((a) => this.actionButton(a, looks[a][0], looks[a][1], taps[a]))}</Box>
       </Card>
@@ -819,7 +889,13 @@ export class _SalesState extends ScreenState {
           const { key, ...rest } = optionProps as typeof optionProps & { key: string }
           return (
             <li key={key} {...rest}>
-              {c.id === 0 ? this.t('all') : c.mobile === '' ? <Bidi>{c.name ?? ''}</Bidi> : <NameAndNumber name={c.name ?? ''} number={c.mobile === null ? ' - ' : c.mobile} />}
+              {c.id === 0 ? (
+                this.t('all')
+              ) : c.mobile === '' ? (
+                <Bidi>{c.name ?? ''}</Bidi>
+              ) : (
+                <NameAndNumber name={c.name ?? ''} number={c.mobile === null ? ' - ' : c.mobile} />
+              )}
             </li>
           )
         }}
@@ -828,7 +904,10 @@ export class _SalesState extends ScreenState {
             {...params}
             variant="standard"
             // The chosen entry's text (name and mobile) takes its own direction from its first letter.
-            slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps?.htmlInput, dir: 'auto', 'data-testid': 'filter-customer', 'aria-label': this.t('customer') } }}
+            slotProps={{
+              ...params.slotProps,
+              htmlInput: { ...params.slotProps?.htmlInput, dir: 'auto', 'data-testid': 'filter-customer', 'aria-label': this.t('customer') },
+            }}
           />
         )}
       />
@@ -851,7 +930,8 @@ export class _SalesState extends ScreenState {
   }
 
   private filterCard(): ReactNode {
-    const range = this.filterStartDate !== null && this.filterEndDate !== null ? <Ltr>{`${this.filterStartDate}   -   ${this.filterEndDate}`}</Ltr> : this.t('date_range')
+    const range =
+      this.filterStartDate !== null && this.filterEndDate !== null ? <Ltr>{`${this.filterStartDate}   -   ${this.filterEndDate}`}</Ltr> : this.t('date_range')
     return (
       <Card sx={{ m: 1, flexShrink: 0 }}>
         <Box
@@ -915,14 +995,24 @@ export class _SalesState extends ScreenState {
         {this.filterCard()}
         <Box sx={{ flex: 1, minHeight: 0 }}>
           {this.serverSales.length === 0 ? (
-            this.serverList.awaitingFirstPage ? this.progress() : Helper.noDataWidget(this.context)
+            this.serverList.awaitingFirstPage ? (
+              this.progress()
+            ) : (
+              Helper.noDataWidget(this.context)
+            )
           ) : (
             <Box
               sx={{ height: '100%', overflowY: 'auto', px: 1.25, pb: 1.25, display: 'flex', flexDirection: 'column', gap: 1 }}
               onScroll={(e) => this.allSalesScroll.scrolled(e.currentTarget)}
               data-testid="server-sales"
             >
-              <VirtualRows count={this.serverSales.length} rowKey={(i) => `${this.serverSales[i].id}-${i}`} estimateSize={150} gap={8} renderRow={(i) => this.allSellItem(this.serverSales[i])} />
+              <VirtualRows
+                count={this.serverSales.length}
+                rowKey={(i) => `${this.serverSales[i].id}-${i}`}
+                estimateSize={150}
+                gap={8}
+                renderRow={(i) => this.allSellItem(this.serverSales[i])}
+              />
               {this.showProgressRow ? this._buildProgressIndicator() : null}
             </Box>
           )}
@@ -1052,7 +1142,9 @@ function DateRangePage(props: { state: _SalesState }): ReactNode {
                 locale={dateFnsLocales[ctx.localizations.languageCode] ?? dateFnsLocales.en}
                 dir={direction}
                 captionLayout="dropdown"
-                style={{ '--rdp-accent-color': AppTheme.getThemeFromThemeMode().colorRoles.primary, '--rdp-accent-background-color': '#E2E7F1' } as CSSProperties}
+                style={
+                  { '--rdp-accent-color': AppTheme.getThemeFromThemeMode().colorRoles.primary, '--rdp-accent-background-color': '#E2E7F1' } as CSSProperties
+                }
                 selected={selected}
                 defaultMonth={selected.from ?? platform.clock.now()}
                 endMonth={platform.clock.now()}

@@ -126,7 +126,9 @@ export function FilterDrawer(props: { open: boolean; onClose: () => void; title:
   return (
     <Drawer anchor="right" open={props.open} onClose={props.onClose} slotProps={{ paper: { sx: { width: '75%' } } }}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} role="presentation">
-        <Typography align="center" variant="h6">{props.title}</Typography>
+        <Typography align="center" variant="h6">
+          {props.title}
+        </Typography>
         <Divider />
         {props.sections.map((section, i) => (
           <Box key={i} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -141,7 +143,13 @@ export function FilterDrawer(props: { open: boolean; onClose: () => void; title:
 }
 
 /** A small select of texts filling its row; `testId` marks the shown value (it opens the list). */
-export function TextSelect(props: { value: string; entries: readonly { value: string; label: string }[]; onChoose: (value: string) => void; label?: string; testId?: string }): ReactNode {
+export function TextSelect(props: {
+  value: string
+  entries: readonly { value: string; label: string }[]
+  onChoose: (value: string) => void
+  label?: string
+  testId?: string
+}): ReactNode {
   return (
     <TextField
       select
@@ -155,7 +163,9 @@ export function TextSelect(props: { value: string; entries: readonly { value: st
       }}
     >
       {props.entries.map((e) => (
-        <MenuItem key={e.value} value={e.value}>{e.label}</MenuItem>
+        <MenuItem key={e.value} value={e.value}>
+          {e.label}
+        </MenuItem>
       ))}
     </TextField>
   )
@@ -303,7 +313,9 @@ export function PopupMenuBox<T>(props: {
           bgcolor: 'background.paper',
         }}
       >
-        <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>{props.text}</Typography>
+        <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
+          {props.text}
+        </Typography>
         <MdiIcon codePoint={0xf0140} size={20} />
       </ButtonBase>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { minWidth: anchor?.clientWidth } } }}>
@@ -316,7 +328,9 @@ export function PopupMenuBox<T>(props: {
             }}
             sx={{ maxWidth: '90vw' }}
           >
-            <Typography variant="body2" sx={clamp}>{props.entryText(e)}</Typography>
+            <Typography variant="body2" sx={clamp}>
+              {props.entryText(e)}
+            </Typography>
           </MenuItem>
         ))}
       </Menu>
@@ -369,7 +383,10 @@ export function CustomerPicker(props: {
           {...params}
           size="small"
           placeholder={props.placeholder}
-          slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps?.htmlInput, dir: 'auto', ...(props.testId ? { 'data-testid': props.testId } : {}) } }}
+          slotProps={{
+            ...params.slotProps,
+            htmlInput: { ...params.slotProps?.htmlInput, dir: 'auto', ...(props.testId ? { 'data-testid': props.testId } : {}) },
+          }}
         />
       )}
     />

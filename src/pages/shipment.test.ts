@@ -15,8 +15,14 @@ afterEach(() => {
 
 const API = 'http://127.0.0.1:8080/public/connector/api/'
 const sale = (id: number, contactId: number | null, status: string | null = 'ordered') => ({
-  id, invoice_no: `INV${id}`, contact_id: contactId, transaction_date: '2024-03-05 10:00:00', shipping_status: status,
-  shipping_details: 'Courier', shipping_address: null, delivered_to: null,
+  id,
+  invoice_no: `INV${id}`,
+  contact_id: contactId,
+  transaction_date: '2024-03-05 10:00:00',
+  shipping_status: status,
+  shipping_details: 'Courier',
+  shipping_address: null,
+  delivered_to: null,
 })
 
 function lists(r: HttpRequest, data = [sale(1, 3), sale(2, 5)], next: string | null = null) {
@@ -38,8 +44,16 @@ const updates = () => fakes.http.requests.filter((r) => r.url.endsWith('update-s
 describe('shipment list URL', () => {
   it.each([
     ['opening', () => {}, ['sell/?start_date=2024-03-05&shipping_status=Ordered']],
-    ['choosing "Delivered"', (s: _ShipmentState) => s.chooseStatusFilter('Delivered'), ['sell/?start_date=2024-03-05&shipping_status=Ordered', 'sell/?start_date=2024-03-05&shipping_status=Delivered']],
-    ['picking another day', (s: _ShipmentState) => s.pickDate(new Date(2023, 11, 31, 15, 0)), ['sell/?start_date=2024-03-05&shipping_status=Ordered', 'sell/?start_date=2023-12-31&shipping_status=Ordered']],
+    [
+      'choosing "Delivered"',
+      (s: _ShipmentState) => s.chooseStatusFilter('Delivered'),
+      ['sell/?start_date=2024-03-05&shipping_status=Ordered', 'sell/?start_date=2024-03-05&shipping_status=Delivered'],
+    ],
+    [
+      'picking another day',
+      (s: _ShipmentState) => s.pickDate(new Date(2023, 11, 31, 15, 0)),
+      ['sell/?start_date=2024-03-05&shipping_status=Ordered', 'sell/?start_date=2023-12-31&shipping_status=Ordered'],
+    ],
   ])('%s', async (_name, act, urls) => {
     fakes.http.handler = (r) => lists(r)
     const { s } = await open()
@@ -70,14 +84,31 @@ describe('shipment rows', () => {
     const { s } = await open()
     first.resolve({ name: 'First', mobile: '555 1' })
     await flush()
-    expect(s.shipmentList.map((r) => [r.invoice_no, r.customerName, r.contact_no])).toEqual([['INV1', 'First', '555 1'], ['INV2', 'Second', '555 2']])
+    expect(s.shipmentList.map((r) => [r.invoice_no, r.customerName, r.contact_no])).toEqual([
+      ['INV1', 'First', '555 1'],
+      ['INV2', 'Second', '555 2'],
+    ])
   })
 
   it('lists a sale whose customer is not on the device with an empty name and number', async () => {
-    await new Contact().insertContact({ id: 3, name: 'Marco', mobile: '+1 (555) 0103', city: null, state: null, country: null, address_line_1: null, address_line_2: null, zip_code: null })
+    await new Contact().insertContact({
+      id: 3,
+      name: 'Marco',
+      mobile: '+1 (555) 0103',
+      city: null,
+      state: null,
+      country: null,
+      address_line_1: null,
+      address_line_2: null,
+      zip_code: null,
+    })
     fakes.http.handler = (r) => lists(r, [sale(1, 3), sale(2, 404), sale(3, null)])
     const { s } = await open()
-    expect(s.shipmentList.map((r) => [r.customerName, r.contact_no])).toEqual([['Marco', '+1 (555) 0103'], [null, null], [null, null]])
+    expect(s.shipmentList.map((r) => [r.customerName, r.contact_no])).toEqual([
+      ['Marco', '+1 (555) 0103'],
+      [null, null],
+      [null, null],
+    ])
   })
 
   it('asks nothing more after the last page', async () => {
@@ -116,7 +147,13 @@ describe('updating a shipping status', () => {
 
   it.each([
     ['an error status: the toast, the dialog stays', () => reply(500, { error: 'x' }), ['something_went_wrong']],
-    ['no reply: the dialog stays, nothing shown', () => { throw new Error('down') }, []],
+    [
+      'no reply: the dialog stays, nothing shown',
+      () => {
+        throw new Error('down')
+      },
+      [],
+    ],
     ['a reply that is not JSON: the dialog stays', () => reply(200, '<html>'), []],
   ])('%s', async (_name, handler, toasts) => {
     const { s, page } = await dialogFor(0, handler)

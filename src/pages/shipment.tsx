@@ -130,10 +130,9 @@ export class _ShipmentState extends ScreenState {
       this.editedStatus = row.shipping_status
       this.deliveredToController = row.delivered_to ?? ''
     })
-    this.dialog = this.navigator.showDialog(
-      () => <ShippingDialog state={this} row={row} address={shippingAddress ?? ''} details={shippingDetails ?? ''} />,
-      { dismissible: true },
-    )
+    this.dialog = this.navigator.showDialog(() => <ShippingDialog state={this} row={row} address={shippingAddress ?? ''} details={shippingDetails ?? ''} />, {
+      dismissible: true,
+    })
   }
 
   chooseEditedStatus(status: string): void {
@@ -215,36 +214,59 @@ export class _ShipmentState extends ScreenState {
     )
   }
 
-  block(index: number, contactNo: string | null, customerName: string | null, date: unknown, deliveredTo: string | null, invoiceNo: unknown, status: string | null): ReactNode {
+  block(
+    index: number,
+    contactNo: string | null,
+    customerName: string | null,
+    date: unknown,
+    deliveredTo: string | null,
+    invoiceNo: unknown,
+    status: string | null,
+  ): ReactNode {
     const row = this.shipmentList[index]
     const tel = telLink(contactNo)
     return (
       <Card key={index} variant="outlined" sx={{ mb: 1 }} data-testid="shipment-row">
         <CardContent sx={{ '&:last-child': { pb: 2 } }}>
-          <Typography sx={{ fontWeight: 600 }}><Ltr>{'#' + String(invoiceNo ?? '')}</Ltr></Typography>
+          <Typography sx={{ fontWeight: 600 }}>
+            <Ltr>{'#' + String(invoiceNo ?? '')}</Ltr>
+          </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <MdiIcon codePoint={0xf0007} size={18} />
-            <Typography variant="body2"><Bidi>{customerName ?? ''}</Bidi></Typography>
+            <Typography variant="body2">
+              <Bidi>{customerName ?? ''}</Bidi>
+            </Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <MdiIcon codePoint={0xf00f0} size={18} />
-            <Typography variant="body2"><Ltr>{String(date ?? '')}</Ltr></Typography>
+            <Typography variant="body2">
+              <Ltr>{String(date ?? '')}</Ltr>
+            </Typography>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, mt: 0.5 }}>
             <Box sx={{ minWidth: 0 }}>
               {tel !== null && (
-                <Link href={tel} underline="none" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: TOUCH_TARGET }} onClick={(e) => {
-                  e.preventDefault()
-                  void platform.urlLauncher.launch(tel).catch(() => false)
-                }}>
+                <Link
+                  href={tel}
+                  underline="none"
+                  sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: TOUCH_TARGET }}
+                  onClick={(e) => {
+                    e.preventDefault()
+                    void platform.urlLauncher.launch(tel).catch(() => false)
+                  }}
+                >
                   <Phone fontSize="small" />
-                  <Typography variant="body2"><Ltr>{contactNo}</Ltr></Typography>
+                  <Typography variant="body2">
+                    <Ltr>{contactNo}</Ltr>
+                  </Typography>
                 </Link>
               )}
               {deliveredTo !== null && deliveredTo.trim() !== '' && (
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                   <LocalShipping fontSize="small" />
-                  <Typography variant="body2" color="primary" sx={{ fontWeight: 700 }}><Bidi>{deliveredTo}</Bidi></Typography>
+                  <Typography variant="body2" color="primary" sx={{ fontWeight: 700 }}>
+                    <Bidi>{deliveredTo}</Bidi>
+                  </Typography>
                 </Box>
               )}
             </Box>
@@ -253,12 +275,16 @@ export class _ShipmentState extends ScreenState {
               sx={{ border: 1, borderColor: 'divider', borderRadius: 1, px: 1.5, py: 0.5, minHeight: TOUCH_TARGET, minWidth: 64, flexShrink: 0 }}
               data-testid="shipment-status"
             >
-              <Typography variant="body2" sx={{ fontWeight: 600 }}>{(status ?? '').toUpperCase()}</Typography>
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                {(status ?? '').toUpperCase()}
+              </Typography>
             </ButtonBase>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
             <MdiIcon codePoint={0xf05f5} size={18} color="error.main" />
-            <Typography variant="body2" sx={{ width: '80%', minHeight: '1.4em' }}><Bidi>{row?.shipping_address ?? ''}</Bidi></Typography>
+            <Typography variant="body2" sx={{ width: '80%', minHeight: '1.4em' }}>
+              <Bidi>{row?.shipping_address ?? ''}</Bidi>
+            </Typography>
           </Box>
         </CardContent>
       </Card>
@@ -311,12 +337,18 @@ function ShippingDialog(props: { state: _ShipmentState; row: ShipmentRow; addres
         const t = (k: string) => ctx.localizations.translate(k)
         return (
           <>
-            <DialogTitle><Ltr>{String(row.invoice_no ?? '')}</Ltr></DialogTitle>
+            <DialogTitle>
+              <Ltr>{String(row.invoice_no ?? '')}</Ltr>
+            </DialogTitle>
             <DialogContent sx={{ minWidth: 260 }}>
               <Typography sx={{ fontWeight: 600 }}>{t('shipping_details') + ' : '}</Typography>
-              <Typography sx={{ fontWeight: 500, mb: 1 }}><Bidi>{props.details}</Bidi></Typography>
+              <Typography sx={{ fontWeight: 500, mb: 1 }}>
+                <Bidi>{props.details}</Bidi>
+              </Typography>
               <Typography sx={{ fontWeight: 600 }}>{t('shipping_address') + ' : '}</Typography>
-              <Typography sx={{ fontWeight: 500, mb: 1.5 }}><Bidi>{props.address}</Bidi></Typography>
+              <Typography sx={{ fontWeight: 500, mb: 1.5 }}>
+                <Bidi>{props.address}</Bidi>
+              </Typography>
               {state.inlineStatus()}
               <DeliveredToField state={state} label={t('delivered_to')} />
             </DialogContent>

@@ -44,11 +44,36 @@ async function deviceWithWaitingSale(): Promise<void> {
   await System.insertUserDetails(loggedInUserRecord(1)!)
   const db = await new DbProvider().database
   const sellId = await new SellDatabase().storeSell({
-    transaction_date: '2026-12-26 10:00:00', invoice_no: `1_${Date.now()}`, contact_id: 1, location_id: 1, status: 'final',
-    tax_rate_id: 0, res_waiter_id: 0, discount_amount: 0, discount_type: 'fixed', invoice_amount: 20, change_return: 0,
-    sale_note: 'waiting', staff_note: null, shipping_charges: 0, shipping_details: null, pending_amount: 0, is_quotation: 0, is_synced: 0,
+    transaction_date: '2026-12-26 10:00:00',
+    invoice_no: `1_${Date.now()}`,
+    contact_id: 1,
+    location_id: 1,
+    status: 'final',
+    tax_rate_id: 0,
+    res_waiter_id: 0,
+    discount_amount: 0,
+    discount_type: 'fixed',
+    invoice_amount: 20,
+    change_return: 0,
+    sale_note: 'waiting',
+    staff_note: null,
+    shipping_charges: 0,
+    shipping_details: null,
+    pending_amount: 0,
+    is_quotation: 0,
+    is_synced: 0,
   } as never)
-  const line = { product_id: 1, variation_id: 1, quantity: 1, unit_price: 20, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '', res_service_staff_id: null }
+  const line = {
+    product_id: 1,
+    variation_id: 1,
+    quantity: 1,
+    unit_price: 20,
+    tax_rate_id: null,
+    discount_amount: 0,
+    discount_type: 'fixed',
+    note: '',
+    res_service_staff_id: null,
+  }
   await db.insert('sell_lines', { ...line, sell_id: sellId, is_completed: 1 })
   await db.insert('sell_lines', { ...line, variation_id: 2, sell_id: null, is_completed: 0 })
   await db.insert('sell_payments', { sell_id: sellId, method: 'cash', amount: 20, note: '', is_return: 0 })
@@ -85,8 +110,8 @@ describe('signing in again after the server refused the token', () => {
     await until(async () => (await rows('SELECT is_synced FROM sell'))[0].is_synced === 1)
     expect(await localRows()).toEqual(before)
     expect(salePosts().filter((r) => r.bodyText.includes('waiting'))).toHaveLength(2)
-    expect(allSales(demo.state).filter((s) => s.additional_notes === "waiting")).toHaveLength(1)
-    expect((await rows('SELECT transaction_id FROM sell'))[0].transaction_id).toBe(allSales(demo.state).find((s) => s.additional_notes === "waiting")!.id)
+    expect(allSales(demo.state).filter((s) => s.additional_notes === 'waiting')).toHaveLength(1)
+    expect((await rows('SELECT transaction_id FROM sell'))[0].transaction_id).toBe(allSales(demo.state).find((s) => s.additional_notes === 'waiting')!.id)
 
     // A late refusal of the replaced token is no news.
     tokenSession.noteReply(401, oldToken)

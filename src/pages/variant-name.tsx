@@ -27,14 +27,20 @@ export function VariantName(props: { name: string; productName?: string | null; 
       <Box
         data-testid={props.testId}
         dir="auto"
-        sx={[{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }, ...(Array.isArray(props.sx) ? props.sx : [props.sx])]}
+        sx={[
+          { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' },
+          ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
+        ]}
       >
         {head}
       </Box>
     )
   }
   return (
-    <Box data-testid={props.testId} sx={[{ display: 'flex', flexWrap: 'wrap', columnGap: '0.3em', minWidth: 0 }, ...(Array.isArray(props.sx) ? props.sx : [props.sx])]}>
+    <Box
+      data-testid={props.testId}
+      sx={[{ display: 'flex', flexWrap: 'wrap', columnGap: '0.3em', minWidth: 0 }, ...(Array.isArray(props.sx) ? props.sx : [props.sx])]}
+    >
       <Box component="bdi" dir="auto" sx={{ ...oneLine, flex: '0 1 auto' }}>
         {head}
       </Box>{' '}

@@ -144,7 +144,10 @@ export const VirtualListbox = forwardRef<HTMLDivElement, HTMLAttributes<HTMLElem
   }
   return (
     <div {...rest} ref={setRefs}>
-      <ul role="presentation" style={{ position: 'relative', margin: 0, padding: 0, listStyle: 'none', height: box && hasLayout() ? virtualizer.getTotalSize() : undefined }}>
+      <ul
+        role="presentation"
+        style={{ position: 'relative', margin: 0, padding: 0, listStyle: 'none', height: box && hasLayout() ? virtualizer.getTotalSize() : undefined }}
+      >
         {drawn}
       </ul>
     </div>

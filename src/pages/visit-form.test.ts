@@ -11,7 +11,16 @@ beforeEach(async () => {
 })
 
 function visit(extra: Record<string, unknown> = {}): VisitRecord {
-  return new FiledForceModel().getVisits({ id: 17, visit_id: 'FV0017', contact_id: null, visit_to: 'Northgate', visit_address: 'York', assigned_to: 7, status: 'assigned', ...extra })
+  return new FiledForceModel().getVisits({
+    id: 17,
+    visit_id: 'FV0017',
+    contact_id: null,
+    visit_to: 'Northgate',
+    visit_address: 'York',
+    assigned_to: 7,
+    status: 'assigned',
+    ...extra,
+  })
 }
 
 function open(v = visit()) {
@@ -40,8 +49,13 @@ const sent = () => fakes.http.requests.filter((r) => r.url.includes('field-force
 describe('sending a visit outcome', () => {
   it.each([
     ['offline: nothing shown, nothing sent', { offline: true }, [], {}, 0],
-    ['nothing filled: three toasts and the three person-1 messages', {}, ['please_enter_visit_status', 'please_upload_image_of_visited_place', 'please_add_current_location'],
-      { meet_with: 'please_provide_meet_with', meet_with_mobileno: 'please_provide_meet_with_mobile_no', meet_with_designation: 'please_provide_designation' }, 0],
+    [
+      'nothing filled: three toasts and the three person-1 messages',
+      {},
+      ['please_enter_visit_status', 'please_upload_image_of_visited_place', 'please_add_current_location'],
+      { meet_with: 'please_provide_meet_with', meet_with_mobileno: 'please_provide_meet_with_mobile_no', meet_with_designation: 'please_provide_designation' },
+      0,
+    ],
     ['only the photo missing', { fillAllBut: 'photo' }, ['please_upload_image_of_visited_place'], {}, 0],
     ['"no" without a reason: its message', { fillAllBut: 'reason' }, [], { reason: 'please_provide_reason' }, 0],
     ['everything given: sent once', { fillAllBut: 'nothing' }, ['status_updated'], {}, 1],
@@ -76,13 +90,32 @@ describe('sending a visit outcome', () => {
     expect(r.headers?.Authorization).toBe('Bearer tok')
     const body = bodyOf(r)
     expect(Object.keys(body)).toEqual([
-      'status', 'reason_to_not_meet_contact', 'visited_on', 'meet_with', 'meet_with_mobileno', 'meet_with_designation',
-      'meet_with2', 'meet_with_mobileno2', 'meet_with_designation2', 'meet_with3', 'meet_with_mobileno3', 'meet_with_designation3',
-      'latitude', 'longitude', 'comments', 'photo',
+      'status',
+      'reason_to_not_meet_contact',
+      'visited_on',
+      'meet_with',
+      'meet_with_mobileno',
+      'meet_with_designation',
+      'meet_with2',
+      'meet_with_mobileno2',
+      'meet_with_designation2',
+      'meet_with3',
+      'meet_with_mobileno3',
+      'meet_with_designation3',
+      'latitude',
+      'longitude',
+      'comments',
+      'photo',
     ])
     expect(body).toMatchObject({
-      status: 'did_not_meet_contact', reason_to_not_meet_contact: ' Closed ', visited_on: '2024-03-05 14:07:09',
-      meet_with2: '', latitude: '80.0', longitude: '1e-7', comments: 'Call back', photo: '/9j/',
+      status: 'did_not_meet_contact',
+      reason_to_not_meet_contact: ' Closed ',
+      visited_on: '2024-03-05 14:07:09',
+      meet_with2: '',
+      latitude: '80.0',
+      longitude: '1e-7',
+      comments: 'Call back',
+      photo: '/9j/',
     })
   })
 
@@ -118,7 +151,14 @@ describe('sending a visit outcome', () => {
   it.each([
     ['201: the success toast and the form closes', () => reply(201, {}), ['status_updated'], true],
     ['500: the form stays with its entries', () => reply(500, { message: 'boom' }), ['something_went_wrong'], false],
-    ['no reply: the form stays with its entries', () => { throw new Error('offline') }, ['something_went_wrong'], false],
+    [
+      'no reply: the form stays with its entries',
+      () => {
+        throw new Error('offline')
+      },
+      ['something_went_wrong'],
+      false,
+    ],
   ])('%s', async (_name, handler, toasts, closed) => {
     fakes.http.handler = handler
     const { s, page } = await filled()

@@ -23,16 +23,28 @@ export const NOT_MET = 'did_not_meet_contact'
 
 type FieldName =
   | 'reason'
-  | 'meet_with' | 'meet_with_mobileno' | 'meet_with_designation'
-  | 'meet_with2' | 'meet_with_mobileno2' | 'meet_with_designation2'
-  | 'meet_with3' | 'meet_with_mobileno3' | 'meet_with_designation3'
+  | 'meet_with'
+  | 'meet_with_mobileno'
+  | 'meet_with_designation'
+  | 'meet_with2'
+  | 'meet_with_mobileno2'
+  | 'meet_with_designation2'
+  | 'meet_with3'
+  | 'meet_with_mobileno3'
+  | 'meet_with_designation3'
   | 'comments'
 
 const FIELD_NAMES: FieldName[] = [
   'reason',
-  'meet_with', 'meet_with_mobileno', 'meet_with_designation',
-  'meet_with2', 'meet_with_mobileno2', 'meet_with_designation2',
-  'meet_with3', 'meet_with_mobileno3', 'meet_with_designation3',
+  'meet_with',
+  'meet_with_mobileno',
+  'meet_with_designation',
+  'meet_with2',
+  'meet_with_mobileno2',
+  'meet_with_designation2',
+  'meet_with3',
+  'meet_with_mobileno3',
+  'meet_with_designation3',
   'comments',
 ]
 
@@ -124,7 +136,17 @@ export class _VisitFormState extends ScreenState {
     const body: VisitOutcomeBody = { status: this.outcome ?? '' }
     if (this.outcome === NOT_MET) body.reason_to_not_meet_contact = f.reason
     body.visited_on = dateTimeText(platform.clock.now())
-    for (const k of ['meet_with', 'meet_with_mobileno', 'meet_with_designation', 'meet_with2', 'meet_with_mobileno2', 'meet_with_designation2', 'meet_with3', 'meet_with_mobileno3', 'meet_with_designation3'] as const) {
+    for (const k of [
+      'meet_with',
+      'meet_with_mobileno',
+      'meet_with_designation',
+      'meet_with2',
+      'meet_with_mobileno2',
+      'meet_with_designation2',
+      'meet_with3',
+      'meet_with_mobileno3',
+      'meet_with_designation3',
+    ] as const) {
       body[k] = f[k]
     }
     body.latitude = numberText(position.latitude)
@@ -192,9 +214,7 @@ export class _VisitFormState extends ScreenState {
         size="small"
         name={name}
         slotProps={{
-          htmlInput: options.numeric
-            ? { inputMode: 'numeric', pattern: '[0-9]*' }
-            : { autoCapitalize: 'sentences', 'aria-label': options.aria },
+          htmlInput: options.numeric ? { inputMode: 'numeric', pattern: '[0-9]*' } : { autoCapitalize: 'sentences', 'aria-label': options.aria },
         }}
       />
     )
@@ -233,18 +253,24 @@ export class _VisitFormState extends ScreenState {
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{Helper.loadingIndicator()}</Box>
         ) : (
           <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>{this.t('Did_you_meet_with_the_contact')}</Typography>
+            <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+              {this.t('Did_you_meet_with_the_contact')}
+            </Typography>
             <RadioGroup row value={chosen} onChange={(_e, v) => this.chooseOutcome(v)}>
               <FormControlLabel value={MET} control={<Radio />} label={this.t('yes')} />
               <FormControlLabel value={NOT_MET} control={<Radio />} label={this.t('no')} />
             </RadioGroup>
             {this.outcome === NOT_MET && (
               <>
-                <Typography variant="body2" sx={{ mt: 1 }}>{this.t('reason') + ' : '}</Typography>
+                <Typography variant="body2" sx={{ mt: 1 }}>
+                  {this.t('reason') + ' : '}
+                </Typography>
                 {this.field('reason', undefined, { multiline: true, aria: this.t('reason') })}
               </>
             )}
-            <Typography variant="body2" sx={{ mt: 2 }}>{this.t('take_photo_of_the_contact_or_visited_place')}</Typography>
+            <Typography variant="body2" sx={{ mt: 2 }}>
+              {this.t('take_photo_of_the_contact_or_visited_place')}
+            </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, minWidth: 0 }}>
               <Button variant="outlined" onClick={() => void this._imgFromCamera()} sx={{ flexShrink: 0 }}>
                 {this.t('choose_file')}
@@ -255,7 +281,9 @@ export class _VisitFormState extends ScreenState {
                 </Typography>
               )}
             </Box>
-            <Typography variant="body2" sx={{ mt: 2, fontWeight: 600 }}>{this.t('meet_with') + ' :* '}</Typography>
+            <Typography variant="body2" sx={{ mt: 2, fontWeight: 600 }}>
+              {this.t('meet_with') + ' :* '}
+            </Typography>
             {this.person(1)}
             {this.personTile(2)}
             {this.showPerson2 && this.person(2)}
@@ -274,7 +302,9 @@ export class _VisitFormState extends ScreenState {
             >
               <Bidi>{this.positionText}</Bidi>
             </Typography>
-            <Typography variant="body2" sx={{ mt: 2 }}>{this.t('discussions_with_the_contact') + ' : '}</Typography>
+            <Typography variant="body2" sx={{ mt: 2 }}>
+              {this.t('discussions_with_the_contact') + ' : '}
+            </Typography>
             {this.field('comments', undefined, { multiline: true, aria: this.t('discussions_with_the_contact') })}
             <Button variant="contained" fullWidth sx={{ mt: 2, mb: 2 }} onClick={() => void this.send()}>
               {this.t('update')}

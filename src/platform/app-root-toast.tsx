@@ -24,10 +24,7 @@ export function ToastView(props: { queue?: ToastQueue; navigator?: AppNavigator 
       queue.screenChanged()
     })
   }, [queue, navigator])
-  const current = useSyncExternalStore(
-    queue ? (fn) => queue.subscribe(fn) : none,
-    () => queue?.current ?? null,
-  )
+  const current = useSyncExternalStore(queue ? (fn) => queue.subscribe(fn) : none, () => queue?.current ?? null)
   if (!queue || !current) return null
   return (
     <Snackbar

@@ -1,9 +1,35 @@
 // Recording fakes of every device service, for tests. `installFakePlatform()` installs a fresh set.
 import { installPlatform } from './platform'
 import type {
-  AddressLookup, BarcodeScanner, Camera, Clock, ConnectionType, Connectivity, Files, Geolocation, Http, HttpReply,
-  HttpRequest, Orientation, PageFormat, Pdf, PdfFile, PermissionName, PermissionStatus, Permissions, Photo, Platform,
-  Position, Preferences, Printer, ScanResult, Share, ShareOutcome, TimerHandle, Toast, UrlLauncher,
+  AddressLookup,
+  BarcodeScanner,
+  Camera,
+  Clock,
+  ConnectionType,
+  Connectivity,
+  Files,
+  Geolocation,
+  Http,
+  HttpReply,
+  HttpRequest,
+  Orientation,
+  PageFormat,
+  Pdf,
+  PdfFile,
+  PermissionName,
+  PermissionStatus,
+  Permissions,
+  Photo,
+  Platform,
+  Position,
+  Preferences,
+  Printer,
+  ScanResult,
+  Share,
+  ShareOutcome,
+  TimerHandle,
+  Toast,
+  UrlLauncher,
 } from './types'
 
 export type PreferenceWrite = { op: 'set'; key: string; value: string | number } | { op: 'remove'; key: string }

@@ -63,12 +63,65 @@ const appDepth = (b: FakeBrowser) => b.index - 1
 
 describe('browser history and the navigator', () => {
   it.each<[string, (n: AppNavigator, b: FakeBrowser) => void, (string | null)[], number]>([
-    ['each push adds one history entry', (n) => { void n.pushNamed('/home'); n.push(() => null) }, ['/splash', '/home', null], 2],
-    ['a replacement adds none', (n) => { void n.pushReplacementNamed('/home'); void n.pushReplacementNamed('/products') }, ['/products'], 0],
-    ['back pops the top entry', (n, b) => { void n.pushNamed('/home'); void n.pushNamed('/cart'); b.back() }, ['/splash', '/home'], 1],
-    ['back closes a dialog', (n, b) => { void n.pushNamed('/home'); n.showDialog(() => null); b.back() }, ['/splash', '/home'], 1],
-    ['a pop in the app walks history back too', (n) => { void n.pushNamed('/home'); void n.pushNamed('/cart'); n.pop() }, ['/splash', '/home'], 1],
-    ['popUntil walks back several entries at once', (n) => { void n.pushNamed('/home'); void n.pushNamed('/cart'); void n.pushNamed('/customer'); n.popUntil('/home') }, ['/splash', '/home'], 1],
+    [
+      'each push adds one history entry',
+      (n) => {
+        void n.pushNamed('/home')
+        n.push(() => null)
+      },
+      ['/splash', '/home', null],
+      2,
+    ],
+    [
+      'a replacement adds none',
+      (n) => {
+        void n.pushReplacementNamed('/home')
+        void n.pushReplacementNamed('/products')
+      },
+      ['/products'],
+      0,
+    ],
+    [
+      'back pops the top entry',
+      (n, b) => {
+        void n.pushNamed('/home')
+        void n.pushNamed('/cart')
+        b.back()
+      },
+      ['/splash', '/home'],
+      1,
+    ],
+    [
+      'back closes a dialog',
+      (n, b) => {
+        void n.pushNamed('/home')
+        n.showDialog(() => null)
+        b.back()
+      },
+      ['/splash', '/home'],
+      1,
+    ],
+    [
+      'a pop in the app walks history back too',
+      (n) => {
+        void n.pushNamed('/home')
+        void n.pushNamed('/cart')
+        n.pop()
+      },
+      ['/splash', '/home'],
+      1,
+    ],
+    [
+      'popUntil walks back several entries at once',
+      (n) => {
+        void n.pushNamed('/home')
+        void n.pushNamed('/cart')
+        void n.pushNamed('/customer')
+        n.popUntil('/home')
+      },
+      ['/splash', '/home'],
+      1,
+    ],
   ])('%s', async (_label, act, names, depth) => {
     const { navigator, browser } = start()
     act(navigator, browser)

@@ -7,17 +7,32 @@ type Step = (n: AppNavigator, handles: DialogHandle[]) => unknown
 
 const page: Step = (n) => n.push(() => null)
 const dialog: Step = (n, h) => h.push(n.showDialog(() => null))
-const push = (name: string): Step => (n) => n.pushNamed(name)
+const push =
+  (name: string): Step =>
+  (n) =>
+    n.pushNamed(name)
 
 describe('AppNavigator stack', () => {
   it.each<[string, Step[], (string | null)[]]>([
     ['pushNamed adds on top', [push('/b')], ['/a', '/b']],
     ['pushReplacementNamed swaps the top in place', [push('/b'), (n) => n.pushReplacementNamed('/c')], ['/a', '/c']],
-    ['the base screens replace one another, never adding a route', [(n) => n.pushReplacementNamed('/products'), (n) => n.pushReplacementNamed('/sale')], ['/sale']],
-    ['pushNamedAndRemoveUntil keeps the stack up to the named route', [push('/home'), push('/cart'), push('/customer'), (n) => n.pushNamedAndRemoveUntil('/products', '/home')], ['/a', '/home', '/products']],
+    [
+      'the base screens replace one another, never adding a route',
+      [(n) => n.pushReplacementNamed('/products'), (n) => n.pushReplacementNamed('/sale')],
+      ['/sale'],
+    ],
+    [
+      'pushNamedAndRemoveUntil keeps the stack up to the named route',
+      [push('/home'), push('/cart'), push('/customer'), (n) => n.pushNamedAndRemoveUntil('/products', '/home')],
+      ['/a', '/home', '/products'],
+    ],
     ['pushNamedAndRemoveUntil with a name not in the stack clears it', [push('/cart'), (n) => n.pushNamedAndRemoveUntil('/products', '/home')], ['/products']],
     ['pushNamedAndRemoveUntil with null clears the stack', [push('/cart'), (n) => n.pushNamedAndRemoveUntil('/login', null)], ['/login']],
-    ['pushNamedAndRemoveUntil keeps the topmost of two equal names', [push('/home'), push('/x'), push('/home'), push('/y'), (n) => n.pushNamedAndRemoveUntil('/z', '/home')], ['/a', '/home', '/x', '/home', '/z']],
+    [
+      'pushNamedAndRemoveUntil keeps the topmost of two equal names',
+      [push('/home'), push('/x'), push('/home'), push('/y'), (n) => n.pushNamedAndRemoveUntil('/z', '/home')],
+      ['/a', '/home', '/x', '/home', '/z'],
+    ],
     ['popUntil stops at the named route', [push('/home'), push('/b'), page, dialog, (n) => n.popUntil('/home')], ['/a', '/home']],
     ['popUntil with a missing name stops at the bottom entry', [push('/b'), push('/c'), (n) => n.popUntil('/nowhere')], ['/a']],
     ['pop removes the top entry', [push('/b'), page, (n) => n.pop()], ['/a', '/b']],

@@ -62,7 +62,14 @@ export class AppNavigator {
     for (const fn of [...this.listeners]) fn()
   }
 
-  private makeEntry(kind: EntryKind, name: string | null, args: RouteArguments, build: RouteBuilder, dismissible = false, fullscreenDialog = false): RouteEntry {
+  private makeEntry(
+    kind: EntryKind,
+    name: string | null,
+    args: RouteArguments,
+    build: RouteBuilder,
+    dismissible = false,
+    fullscreenDialog = false,
+  ): RouteEntry {
     let settle!: (v: unknown) => void
     const result = new Promise<unknown>((r) => (settle = r))
     return { key: this.nextKey++, kind, name, arguments: args ?? null, dismissible, fullscreenDialog, build, result, settle }

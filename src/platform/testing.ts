@@ -3,13 +3,15 @@ import { AppNavigator, type RouteArguments, type RouteTable } from './navigator'
 import type { BuildContext, ScreenState } from './screen'
 
 /** A build context for state-class tests: a navigator model whose route table builds nothing. */
-export function testContext(options: {
-  name?: string
-  arguments?: RouteArguments
-  navigator?: AppNavigator
-  table?: Record<string, string>
-  routes?: RouteTable
-} = {}): BuildContext {
+export function testContext(
+  options: {
+    name?: string
+    arguments?: RouteArguments
+    navigator?: AppNavigator
+    table?: Record<string, string>
+    routes?: RouteTable
+  } = {},
+): BuildContext {
   const navigator = options.navigator ?? new AppNavigator(options.routes ?? new Proxy({}, { get: () => () => null }))
   if (navigator.entries.length === 0) navigator.reset(options.name ?? '/test', options.arguments)
   return {

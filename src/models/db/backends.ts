@@ -29,7 +29,7 @@ export class DatabaseInUseError extends Error {
 /** The browser cannot keep the database on the device (no private file storage, e.g. not https). */
 export class DatabaseUnavailableError extends Error {
   constructor() {
-    super('This browser cannot keep the app\'s data on this device. Open the app over https in a current browser.')
+    super("This browser cannot keep the app's data on this device. Open the app over https in a current browser.")
     this.name = 'DatabaseUnavailableError'
   }
 }

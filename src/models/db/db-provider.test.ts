@@ -27,7 +27,8 @@ const V1 = [
   'CREATE TABLE sell_lines (id INTEGER PRIMARY KEY AUTOINCREMENT, sell_id INTEGER, product_id INTEGER, variation_id INTEGER, quantity REAL, unit_price REAL, tax_rate_id INTEGER, discount_amount REAL, discount_type TEXT, note TEXT, is_completed INTEGER)',
   'CREATE TABLE sell_payments (id INTEGER PRIMARY KEY AUTOINCREMENT, sell_id INTEGER, payment_id INTEGER DEFAULT NULL, method TEXT, amount REAL, note TEXT, is_return INTEGER DEFAULT 0)',
 ]
-const CONTACT = 'CREATE TABLE contact (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, city TEXT, state TEXT, country TEXT, address_line_1 TEXT, address_line_2 TEXT, zip_code TEXT, mobile TEXT)'
+const CONTACT =
+  'CREATE TABLE contact (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, city TEXT, state TEXT, country TEXT, address_line_1 TEXT, address_line_2 TEXT, zip_code TEXT, mobile TEXT)'
 const V3_VARIATIONS =
   'CREATE TABLE variations (id INTEGER PRIMARY KEY AUTOINCREMENT, product_id INTEGER, variation_id INTEGER, product_name TEXT, product_variation_name TEXT, variation_name TEXT, display_name TEXT, sku TEXT, sub_sku TEXT, type TEXT, enable_stock INTEGER, brand_id INTEGER, unit_id INTEGER, category_id INTEGER, sub_category_id INTEGER, tax_id INTEGER, default_sell_price REAL, sell_price_inc_tax REAL, product_image_url TEXT, selling_price_group BLOB DEFAULT NULL, product_description TEXT)'
 const V2_SELL_LINES =
@@ -35,18 +36,23 @@ const V2_SELL_LINES =
 const V4 = [V1[0], V3_VARIATIONS, V1[2], V1[3], V1[4], V2_SELL_LINES, V1[6], CONTACT]
 const V6 = [
   ...V4.filter((s) => !s.startsWith('CREATE TABLE sell ') && !s.startsWith('CREATE TABLE sell_payments')),
-  V1[4].replace(')', ', invoice_url TEXT DEFAULT NULL)').replace('transaction_id INTEGER DEFAULT NULL)', 'transaction_id INTEGER DEFAULT NULL, invoice_url TEXT DEFAULT NULL)'),
+  V1[4]
+    .replace(')', ', invoice_url TEXT DEFAULT NULL)')
+    .replace('transaction_id INTEGER DEFAULT NULL)', 'transaction_id INTEGER DEFAULT NULL, invoice_url TEXT DEFAULT NULL)'),
   V1[6].replace('is_return INTEGER DEFAULT 0)', 'is_return INTEGER DEFAULT 0, account_id INTEGER DEFAULT NULL)'),
 ]
 const V7 = [
   ...V6.filter((s) => !s.startsWith('CREATE TABLE sell ')),
-  V6.find((s) => s.startsWith('CREATE TABLE sell '))!.replace('invoice_url TEXT DEFAULT NULL)', 'invoice_url TEXT DEFAULT NULL, res_waiter_id INTEGER DEFAULT NULL)'),
+  V6.find((s) => s.startsWith('CREATE TABLE sell '))!.replace(
+    'invoice_url TEXT DEFAULT NULL)',
+    'invoice_url TEXT DEFAULT NULL, res_waiter_id INTEGER DEFAULT NULL)',
+  ),
 ]
 const ROWS = [
   "INSERT INTO system (key, value) VALUES ('token', 'abc')",
   "INSERT INTO variations (product_id, variation_id, product_name, display_name, sub_sku, sell_price_inc_tax) VALUES (5, 50, 'Tea', 'Tea 1kg', 'T-1', 12.5)",
   "INSERT INTO sell (transaction_date, invoice_no, status, invoice_amount, is_synced) VALUES ('2024-01-02 10:00:00', '7_2024', 'final', 30.0, 0)",
-  "INSERT INTO sell_lines (sell_id, product_id, variation_id, quantity, unit_price, is_completed) VALUES (1, 5, 50, 2.0, 15.0, 1)",
+  'INSERT INTO sell_lines (sell_id, product_id, variation_id, quantity, unit_price, is_completed) VALUES (1, 5, 50, 2.0, 15.0, 1)',
   "INSERT INTO sell_payments (sell_id, method, amount) VALUES (1, 'cash', 30.0)",
 ]
 
@@ -80,9 +86,16 @@ describe('the user database file', () => {
 
   it('is created with the eight tables at version 8', async () => {
     const db = await new DbProvider().database
-    expect(await tablesOf(db)).toEqual(
-      ['contact', 'product_locations', 'sell', 'sell_lines', 'sell_payments', 'system', 'variations', 'variations_location_details'],
-    )
+    expect(await tablesOf(db)).toEqual([
+      'contact',
+      'product_locations',
+      'sell',
+      'sell_lines',
+      'sell_payments',
+      'system',
+      'variations',
+      'variations_location_details',
+    ])
     expect(await versionOf(db)).toBe(8)
     expect(await columnsOf(db, 'sell_payments')).toEqual(['id', 'sell_id', 'payment_id', 'method', 'amount', 'note', 'account_id', 'is_return'])
     const id = await db.insert('sell', { invoice_no: 'x', is_synced: 0 })
@@ -144,7 +157,11 @@ describe('the user database file', () => {
   it('rolls a failed upgrade back, leaving the file as it was, and tries again on the next operation', async () => {
     // A version 1 file that lost its sell table: the first three upgrade blocks run, the fourth fails.
     const path = databasePath(DOCS, 7)
-    await seedDatabaseFile(path, [...V1.filter((s) => !s.startsWith('CREATE TABLE sell ')), ...ROWS.filter((s) => !s.includes('INTO sell ')), 'PRAGMA user_version = 1'])
+    await seedDatabaseFile(path, [
+      ...V1.filter((s) => !s.startsWith('CREATE TABLE sell ')),
+      ...ROWS.filter((s) => !s.includes('INTO sell ')),
+      'PRAGMA user_version = 1',
+    ])
     await expect(new DbProvider().database).rejects.toThrow(/sell/)
     const names = "SELECT group_concat(name, ',') AS names FROM (SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name)"
     expect(await seedDatabaseFile(path, ['SELECT user_version AS v FROM pragma_user_version'])).toEqual([{ v: 1 }])

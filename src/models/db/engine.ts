@@ -192,7 +192,7 @@ export class SqliteEngine {
    * hold handles after its lock went; those are waited for (bounded), never read as missing files.
    */
   private async claimPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-    if (!hasOpfsApis()) throw namedError(UNAVAILABLE, 'This browser cannot keep the app\'s data on this device (no private file storage).')
+    if (!hasOpfsApis()) throw namedError(UNAVAILABLE, "This browser cannot keep the app's data on this device (no private file storage).")
     if (!this.lock) {
       const taking = holdLock()
       this.lock = taking

@@ -53,10 +53,7 @@ const TABLE_DEFS: [string, ColumnDef[]][] = [
       c('product_description', 'TEXT'),
     ],
   ],
-  [
-    'variations_location_details',
-    [ID, c('product_id', 'INTEGER'), c('variation_id', 'INTEGER'), c('location_id', 'INTEGER'), c('qty_available', 'REAL')],
-  ],
+  ['variations_location_details', [ID, c('product_id', 'INTEGER'), c('variation_id', 'INTEGER'), c('location_id', 'INTEGER'), c('qty_available', 'REAL')]],
   ['product_locations', [ID, c('product_id', 'INTEGER'), c('location_id', 'INTEGER')]],
   [
     'sell',

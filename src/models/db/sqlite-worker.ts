@@ -15,8 +15,10 @@ const engine = new SqliteEngine('opfs', new BrowserHttp())
 
 scope.onmessage = (event) => {
   const { id, request } = event.data
-  engine.handle(request, (progress) => scope.postMessage({ id, progress })).then(
-    (result) => scope.postMessage({ id, result }),
-    (error: unknown) => scope.postMessage({ id, error: engineError(error) }),
-  )
+  engine
+    .handle(request, (progress) => scope.postMessage({ id, progress }))
+    .then(
+      (result) => scope.postMessage({ id, result }),
+      (error: unknown) => scope.postMessage({ id, error: engineError(error) }),
+    )
 }

@@ -19,7 +19,10 @@ export class BrowserCamera implements Camera {
         else resolve(value)
       }
       // Browsers without the cancel event: the window regains focus when the picker closes.
-      const onFocus = () => setTimeout(() => { if (!input.files?.length) finish(null) }, 1000)
+      const onFocus = () =>
+        setTimeout(() => {
+          if (!input.files?.length) finish(null)
+        }, 1000)
       input.addEventListener('cancel', () => finish(null))
       input.addEventListener('change', () => {
         const file = input.files?.[0]

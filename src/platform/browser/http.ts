@@ -6,7 +6,10 @@ import type { Http, HttpReply, HttpRequest } from '../types'
 
 /** A request that got no whole reply within its time limit. */
 export class RequestTimeout extends Error {
-  constructor(readonly url: string, readonly ms: number) {
+  constructor(
+    readonly url: string,
+    readonly ms: number,
+  ) {
     super(`no reply from ${url} within ${ms} ms`)
     this.name = 'RequestTimeout'
   }

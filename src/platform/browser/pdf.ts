@@ -180,7 +180,8 @@ function otherScriptWords(doc: Document): PlacedWord[] {
         range.setStart(node, piece.at)
         range.setEnd(node, piece.at + piece.text.length)
         const r = range.getBoundingClientRect()
-        if (r.width > 0 || r.height > 0) words.push({ text: piece.text, x: r.left, y: r.top, width: r.width, height: r.height, font, color: s.color, direction })
+        if (r.width > 0 || r.height > 0)
+          words.push({ text: piece.text, x: r.left, y: r.top, width: r.width, height: r.height, font, color: s.color, direction })
       }
     }
     const first = words.length > placedBefore ? words[placedBefore] : null

@@ -20,7 +20,14 @@ describe('BrowserPreferences', () => {
     ['a stored text reads back as text, not as a number', (p: BrowserPreferences) => p.setString('userId', '7'), { text: '7', int: null }],
     ['a stored integer reads back as a number, not as text', (p: BrowserPreferences) => p.setInt('userId', 7), { text: null, int: 7 }],
     ['an empty text is a value, not an absence', (p: BrowserPreferences) => p.setString('userId', ''), { text: '', int: null }],
-    ['a removed key is absent', async (p: BrowserPreferences) => { await p.setInt('userId', 7); await p.remove('userId') }, { text: null, int: null }],
+    [
+      'a removed key is absent',
+      async (p: BrowserPreferences) => {
+        await p.setInt('userId', 7)
+        await p.remove('userId')
+      },
+      { text: null, int: null },
+    ],
   ])('%s', async (_label, write, expected) => {
     const prefs = new BrowserPreferences(memoryStorage())
     await write(prefs)

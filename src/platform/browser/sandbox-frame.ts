@@ -41,7 +41,12 @@ export async function openSandboxedFrame(documentHtml: string, widthPx: number, 
   }
   await Promise.all(
     Array.from(doc.images).map((img) =>
-      img.complete ? null : new Promise<void>((ok) => { img.addEventListener('load', () => ok(), { once: true }); img.addEventListener('error', () => ok(), { once: true }) }),
+      img.complete
+        ? null
+        : new Promise<void>((ok) => {
+            img.addEventListener('load', () => ok(), { once: true })
+            img.addEventListener('error', () => ok(), { once: true })
+          }),
     ),
   )
   return frame
