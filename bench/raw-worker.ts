@@ -62,8 +62,8 @@ function directPage(d: Db, capi: Awaited<typeof ready>['sqlite3']['capi'], produ
   const v = d.prepare(`INSERT INTO variations (${COLS.join(', ')}) VALUES (${COLS.map(() => '?').join(', ')})`)
   const bind = (p: number, i: number, value: unknown) => {
     if (value === null || value === undefined) capi.sqlite3_bind_null(p, i)
-    else if (typeof value === 'number')
-      Number.isInteger(value) && Math.abs(value) < 2 ** 31 ? capi.sqlite3_bind_int(p, i, value) : capi.sqlite3_bind_double(p, i, value)
+    else if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 2 ** 31) capi.sqlite3_bind_int(p, i, value)
+    else if (typeof value === 'number') capi.sqlite3_bind_double(p, i, value)
     else capi.sqlite3_bind_text(p, i, String(value), -1, capi.SQLITE_TRANSIENT)
   }
   const run = (p: number) => {

@@ -20,7 +20,7 @@ async function open(page: Page, userId: number) {
         try {
           return await bench[name as string](...(args as unknown[]))
         } catch (e) {
-          throw new Error(String(await bench.error(e)))
+          throw new Error(String(await bench.error(e)), { cause: e })
         }
       },
       [name, args] as const,

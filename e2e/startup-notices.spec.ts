@@ -24,7 +24,7 @@ async function pressWelcome(page: Page, texts: Record<string, string>): Promise<
 }
 
 for (const code of ['en', 'de', 'ar']) {
-  test(`plain http on a non-loopback address says, in "${code}", that the server address must use https`, async ({}, testInfo) => {
+  test(`plain http on a non-loopback address says, in "${code}", that the server address must use https`, async ({ browser: _ }, testInfo) => {
     const texts = table(code)
     const use = testInfo.project.use
     const port = new URL(String(use.baseURL)).port

@@ -31,7 +31,7 @@ async function openStore(page: Page, userId: number): Promise<string> {
 const readInvoices = (page: Page) =>
   page.evaluate(() => (window as unknown as StoreWindow).store.query('SELECT invoice_no, invoice_amount FROM sell ORDER BY id'))
 
-test('a row written in the browser is still there after a reload and after a browser restart', async ({}, testInfo) => {
+test('a row written in the browser is still there after a reload and after a browser restart', async ({ browser: _ }, testInfo) => {
   const use = testInfo.project.use
   const profile = mkdtempSync(join(tmpdir(), 'store-profile-'))
   const launch = (): Promise<BrowserContext> =>
@@ -111,7 +111,7 @@ test('a second tab does not open the database and says why', async ({ context })
   expect(await second.evaluate(() => (window as unknown as StoreWindow).store.query('SELECT value FROM system'))).toEqual([{ value: 'v' }])
 })
 
-test('the barcode scanner shows the camera full screen, and cancelling it is told apart from a scan', async ({}, testInfo) => {
+test('the barcode scanner shows the camera full screen, and cancelling it is told apart from a scan', async ({ browser: _ }, testInfo) => {
   const use = testInfo.project.use
   const browser = await chromium.launch({
     executablePath: use.launchOptions?.executablePath,

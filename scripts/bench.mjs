@@ -54,7 +54,7 @@ for (const size of sizes) {
           try {
             return await window.bench[name](...args)
           } catch (e) {
-            throw new Error(window.bench.error(e))
+            throw new Error(window.bench.error(e), { cause: e })
           }
         },
         [name, args],

@@ -48,7 +48,6 @@ for (const [name, { w, h, draw }] of Object.entries(images)) {
       const canvas = document.createElement('canvas')
       canvas.width = w
       canvas.height = h
-      // eslint-disable-next-line no-new-func
       new Function('c', 'let g;' + draw)(canvas.getContext('2d'))
       return canvas.toDataURL('image/jpeg', 0.72).split(',')[1]
     },

@@ -50,7 +50,7 @@ describe('the customer download', () => {
     ['a body that is not JSON', () => ({ text: '<html/>', contentType: 'text/html' }), ['1:Ann']],
     ['a dropped connection', () => ({ drop: true }), ['1:Ann']],
     ['a next link that is not a text', () => ({ json: { data: [person(3, 'Cy')], links: { next: 7 } } }), ['1:Ann']],
-    ['a next link to another server', (o) => ({ json: { data: [person(3, 'Cy')], links: { next: 'https://elsewhere.example/x' } } }), ['1:Ann']],
+    ['a next link to another server', () => ({ json: { data: [person(3, 'Cy')], links: { next: 'https://elsewhere.example/x' } } }), ['1:Ann']],
     ['a next link back to the first page', (o) => ({ json: { data: [person(3, 'Cy')], links: { next: o + FIRST.slice(1) } } }), ['1:Ann']],
   ])('ends quietly on %s, keeping the pages before it', async (_name, second, stored) => {
     pages({

@@ -66,7 +66,7 @@ export class PagedList<T> {
     if (url === null || this.loading) return
     const generation = this.generation
     this.loading = true
-    let reply: PagedReply<Record<string, unknown>> | null = null
+    let reply: PagedReply<Record<string, unknown>> | null
     try {
       reply = await this.fetchPage(url)
     } catch (e) {

@@ -17,12 +17,16 @@ beforeEach(async () => {
 async function straightforward(location: number, page: number, search: string, f: CatalogueFilters = {}): Promise<Record<string, unknown>[]> {
   const args: SqlValue[] = []
   const conditions: string[] = []
-  if (f.brandId) conditions.push('brand_id = ?') && args.push(f.brandId)
-  if (f.categoryId) conditions.push('category_id = ?') && args.push(f.categoryId)
-  if (f.subCategoryId) conditions.push('sub_category_id = ?') && args.push(f.subCategoryId)
-  if (search) conditions.push('(display_name LIKE ? OR sub_sku LIKE ?)') && args.push(`%${search}%`, `%${search}%`)
-  if (f.inStock) conditions.push('stock_available > 0')
-  if (f.barcode !== undefined && f.barcode !== null) conditions.push('sub_sku LIKE ?') && args.push(f.barcode)
+  const where = (condition: string, ...values: SqlValue[]) => {
+    conditions.push(condition)
+    args.push(...values)
+  }
+  if (f.brandId) where('brand_id = ?', f.brandId)
+  if (f.categoryId) where('category_id = ?', f.categoryId)
+  if (f.subCategoryId) where('sub_category_id = ?', f.subCategoryId)
+  if (search) where('(display_name LIKE ? OR sub_sku LIKE ?)', `%${search}%`, `%${search}%`)
+  if (f.inStock) where('stock_available > 0')
+  if (f.barcode !== undefined && f.barcode !== null) where('sub_sku LIKE ?', f.barcode)
   const order = [
     ...(f.byAlphabets === 0 ? ['product_name ASC'] : f.byAlphabets === 1 ? ['product_name DESC'] : []),
     ...(f.byPrice === 0 ? ['sell_price_inc_tax ASC'] : f.byPrice === 1 ? ['sell_price_inc_tax DESC'] : []),

@@ -50,7 +50,7 @@ beforeEach(() => {
 async function open(args: Rec = { locationId: 1 }): Promise<{ s: CartState; nav: AppNavigator }> {
   const nav = new AppNavigator(new Proxy({}, { get: () => () => null }))
   nav.reset('/products')
-  nav.pushNamed('/cart', args)
+  void nav.pushNamed('/cart', args)
   const s = startState(new CartState(), { navigator: nav })
   await flush()
   return { s, nav }
@@ -355,7 +355,10 @@ describe('quick taps on the stored cart', () => {
     s.toggleExpanded(0)
     // Every tap lands on the row as drawn before any reload.
     const row = s.cartItems[0]
-    for (let i = 0; i < taps; i++) button === 'plus' ? s.onPlus(row) : s.onMinus(row)
+    for (let i = 0; i < taps; i++) {
+      if (button === 'plus') s.onPlus(row)
+      else s.onMinus(row)
+    }
     await flush(20)
     expect(await stored()).toEqual([expected])
     expect(s.cartItems.map((l) => l.quantity)).toEqual([expected])

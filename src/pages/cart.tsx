@@ -260,7 +260,7 @@ export class CartState extends ScreenState<Rec | null> {
   onBack(): void {
     const sellId = this.sellId
     if (sellId === null) this.navigator.pop(this.chosenLocationId !== null ? { locationId: this.chosenLocationId } : undefined)
-    else this.navigator.pushReplacementNamed('/products', Helper.argument(readInt(this.routeArguments.locationId), { sellId }))
+    else void this.navigator.pushReplacementNamed('/products', Helper.argument(readInt(this.routeArguments.locationId), { sellId }))
   }
 
   // ---- line actions ----

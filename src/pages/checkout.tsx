@@ -450,7 +450,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
     }
     // The sale is stored: the screen never goes back to a form that could store it twice.
     const next = intOrNull(this.routeArguments.sellId) === null ? '/products' : '/sale'
-    this.navigator.pushNamedAndRemoveUntil(next, '/home')
+    void this.navigator.pushNamedAndRemoveUntil(next, '/home')
   }
 
   override dispose(): void {

@@ -54,7 +54,7 @@ beforeEach(async () => {
 async function opened(): Promise<_ContactPaymentState> {
   const navigator = new AppNavigator(new Proxy({}, { get: () => () => null }))
   navigator.reset('/home')
-  navigator.pushNamed('/contactPayment')
+  void navigator.pushNamed('/contactPayment')
   const s = new _ContactPaymentState().attach(testContext({ navigator }))
   await flush()
   return s
@@ -212,7 +212,7 @@ describe('submitting', () => {
   })
 
   it.each([
-    ['offline', (s: _ContactPaymentState) => void (kit.connectivity.online = false), 'check_connectivity'],
+    ['offline', (_s: _ContactPaymentState) => void (kit.connectivity.online = false), 'check_connectivity'],
     [
       'with the due cleared by another choice',
       async (s: _ContactPaymentState) => void (await s.chooseCustomer({ id: 0, name: '', mobile: null })),

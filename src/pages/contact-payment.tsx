@@ -121,7 +121,7 @@ export class _ContactPaymentState extends ScreenState {
       timedOut = true
       dialog.close()
     }, DUE_TIMEOUT_MS)
-    let reply: unknown = null
+    let reply: unknown
     try {
       reply = await new ContactPaymentApi().getCustomerDue(entry.id)
     } catch {

@@ -79,7 +79,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
   private async takeRouteCustomer(customerId: number): Promise<void> {
     await platform.clock.delay(400)
     if (!this.mounted) return
-    let contact = null
+    let contact
     try {
       contact = await new Contact().getCustomerDetailById(customerId)
     } catch {
@@ -95,7 +95,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
   async selectCustomer(): Promise<void> {
     const generation = ++this.entriesGeneration
     this.customerEntries = [CUSTOMER_PLACEHOLDER]
-    let rows: CustomerChoice[] = []
+    let rows: CustomerChoice[]
     try {
       rows = await new Contact().get()
     } catch {
@@ -277,7 +277,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
         }
       }
       // Stored: the cart is the quotation's now, so the road goes on to a new sale whatever printing did.
-      this.navigator.pushNamedAndRemoveUntil('/products', '/home')
+      void this.navigator.pushNamedAndRemoveUntil('/products', '/home')
     } finally {
       this.quotationBusy = false
     }

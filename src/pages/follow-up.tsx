@@ -85,7 +85,7 @@ export class _FollowUpState extends ScreenState {
   }
 
   async getPermission(): Promise<void> {
-    let granted = false
+    let granted: boolean
     try {
       granted = (await Helper.getPermission('crm.access_all_schedule')) || (await Helper.getPermission('crm.access_own_schedule'))
     } catch {

@@ -24,8 +24,8 @@ beforeEach(async () => {
 async function form(details: Record<string, unknown>, isEditing?: boolean, under = '/leads') {
   const navigator = new AppNavigator(new Proxy({}, { get: () => () => null }))
   navigator.reset('/home')
-  navigator.pushNamed(under)
-  navigator.push(() => null)
+  void navigator.pushNamed(under)
+  void navigator.push(() => null)
   const s = new _FollowUpFormState(details, isEditing).attach(testContext({ navigator }))
   await flush()
   return s

@@ -143,7 +143,7 @@ export class _FollowUpFormState extends ScreenState {
     )
     this.submitting = true
     this.setState()
-    let status: number | null = null
+    let status: number | null
     try {
       const api = new FollowUpApi()
       status = this.isEditing === true ? await api.update(body, this.details.followUpId) : await api.addFollowUp(body)
@@ -154,7 +154,7 @@ export class _FollowUpFormState extends ScreenState {
     if (!this.mounted) return
     if (status === 200 || status === 201) {
       closeOwnPage(this.context)
-      this.navigator.pushReplacementNamed(this.isEditing === true ? '/followUp' : '/leads')
+      void this.navigator.pushReplacementNamed(this.isEditing === true ? '/followUp' : '/leads')
       return
     }
     this.setState()

@@ -229,7 +229,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     const generation = this.generation
     const rows = this.loadPage(page, generation)
     const appended = this.appendChain.then(async () => {
-      let records: Rec[] | null = null
+      let records: Rec[] | null
       try {
         records = await rows
       } catch {
@@ -388,7 +388,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
 
   onCartButton(): void {
     if (this.routeArguments) {
-      this.navigator.pushReplacementNamed('/cart', Helper.argument(readInt(this.routeArguments.locationId), { sellId: this.sellId }))
+      void this.navigator.pushReplacementNamed('/cart', Helper.argument(readInt(this.routeArguments.locationId), { sellId: this.sellId }))
       return
     }
     if (this.cartCount === 0) {
@@ -548,7 +548,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
       await this._showCartResetDialogForLocation()
     } else {
       // With nothing chosen yet, a kept cart is not emptied without asking.
-      let lines = 0
+      let lines: number
       try {
         lines = readInt(await pos.cartItemCount(null)) ?? 0
       } catch {

@@ -378,7 +378,7 @@ export class _SalesState extends ScreenState {
       this.recentSales = []
       this.recentLoading = true
     })
-    let sales: Rec[] = []
+    let sales: Rec[]
     try {
       sales = (await new SellDatabase().getSells({ all: true })) as Rec[]
     } catch {

@@ -53,6 +53,8 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
   const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined)
   const [margin, setMargin] = useState(0)
 
+  // After every draw: the scrolling area can change when the list moves in the page.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const list = listRef.current
     const parent = scroller ?? scrollParent(list)

@@ -67,7 +67,7 @@ describe('browser history and the navigator', () => {
       'each push adds one history entry',
       (n) => {
         void n.pushNamed('/home')
-        n.push(() => null)
+        void n.push(() => null)
       },
       ['/splash', '/home', null],
       2,

@@ -53,10 +53,10 @@ describe('AppNavigator stack', () => {
     const n = new AppNavigator(table)
     n.reset('/home')
     const first = n.top!
-    n.pushReplacementNamed('/home')
+    void n.pushReplacementNamed('/home')
     expect(n.top).not.toBe(first)
-    n.pushNamed('/x')
-    n.pushNamed('/x')
+    void n.pushNamed('/x')
+    void n.pushNamed('/x')
     const [a, b] = n.entries.slice(-2)
     expect(a.key).not.toBe(b.key)
   })

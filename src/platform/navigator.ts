@@ -193,18 +193,18 @@ export class AppNavigator {
     const e = this.makeEntry('dialog', null, null, build, dismissible)
     this.entries = [...this.entries, e]
     this.changed()
-    const nav = this
     let open = true
+    const entriesHave = (entry: typeof e) => this.entries.includes(entry)
     void e.result.then(() => (open = false))
     const handle: DialogHandle = {
-      close(result?: unknown) {
-        if (!open || !nav.entries.includes(e)) return
+      close: (result?: unknown) => {
+        if (!open || !this.entries.includes(e)) return
         open = false
-        nav.operations.push({ op: 'closeDialog' })
-        nav.remove(e, result)
+        this.operations.push({ op: 'closeDialog' })
+        this.remove(e, result)
       },
       get isOpen() {
-        return open && nav.entries.includes(e)
+        return open && entriesHave(e)
       },
       closed: e.result,
     }

@@ -4,6 +4,7 @@
 // drawing. The library's own html() would first copy the content into the app's document, where
 // handlers in foreign HTML could run, so its drawing step is used directly.
 import type { Pdf, PdfFile } from '../types'
+import type Html2Canvas from 'html2canvas'
 import { BrowserFiles, joinPath } from './files'
 import { openSandboxedFrame, wrapDocument } from './sandbox-frame'
 import { addScriptFaces, loadScriptFaces } from './script-faces'
@@ -28,7 +29,7 @@ export async function pdfLayoutFrame(html: string): Promise<HTMLIFrameElement> {
 export class BrowserPdf implements Pdf {
   async fromHtml(html: string, directory: string, fileName: string): Promise<PdfFile> {
     const [{ jsPDF }, html2canvasModule] = await Promise.all([import('jspdf'), import('html2canvas')])
-    const html2canvas = (html2canvasModule as unknown as { default: typeof import('html2canvas').default }).default
+    const html2canvas = (html2canvasModule as unknown as { default: typeof Html2Canvas }).default
     const frame = await pdfLayoutFrame(html)
     try {
       const doc = frame.contentDocument as Document
