@@ -1,3 +1,4 @@
+import type { ListReply, ReplyRow } from '../reply-types'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
 import { tokenFor } from './auth'
@@ -8,11 +9,11 @@ const headers = { Authorization: `Bearer ${tokenFor(1, {})}`, 'Content-Type': 'a
 
 async function get(path: string) {
   const r = await fetch(api + path, { headers })
-  return { status: r.status, json: (await r.json()) as any }
+  return { status: r.status, json: (await r.json()) as ListReply }
 }
 async function send(method: string, path: string, body: unknown) {
   const r = await fetch(api + path, { method, headers, body: JSON.stringify(body) })
-  return { status: r.status, json: (await r.json()) as any }
+  return { status: r.status, json: (await r.json()) as ListReply }
 }
 
 beforeAll(async () => {
@@ -23,28 +24,28 @@ afterAll(() => demo.close())
 
 describe('demo server: customer relations', () => {
   it('pages the leads with absolute next links to the end', async () => {
-    const seen: unknown[] = []
+    const seen: ReplyRow[] = []
     let url: string | null = api + 'crm/leads?per_page=10'
     while (url) {
       const r = await fetch(url, { headers })
-      const page = (await r.json()) as any
+      const page = (await r.json()) as ListReply
       seen.push(...page.data)
       url = page.links.next
     }
     expect(seen.length).toBeGreaterThan(20)
-    expect(new Set(seen.map((l: any) => l.id)).size).toBe(seen.length)
+    expect(new Set(seen.map((l) => l.id)).size).toBe(seen.length)
   })
 
   it.each([
     [
       'search by name',
       'contactapi?type=customer&name=walk&biz_name=walk&mobile_num=walk&contact_id=walk&per_page=10',
-      (rows: any[]) => rows.every((c) => /walk/i.test(c.name)),
+      (rows: ReplyRow[]) => rows.every((c) => /walk/i.test(String(c.name))),
     ],
     [
       'suppliers by business name descending',
       'contactapi?type=supplier&per_page=10&order_by=supplier_business_name&direction=desc',
-      (rows: any[]) => rows.every((c, i) => i === 0 || String(rows[i - 1].supplier_business_name).localeCompare(c.supplier_business_name) >= 0),
+      (rows: ReplyRow[]) => rows.every((c, i) => i === 0 || String(rows[i - 1].supplier_business_name).localeCompare(String(c.supplier_business_name)) >= 0),
     ],
   ])('answers the contact list with %s', async (_label, path, holds) => {
     const { json } = await get(path)
@@ -53,7 +54,7 @@ describe('demo server: customer relations', () => {
   })
 
   it('takes a payment of a due and lowers the due; refuses one above it', async () => {
-    const customers = (await get('contactapi?type=customer&per_page=40')).json.data as any[]
+    const customers = (await get('contactapi?type=customer&per_page=40')).json.data
     let id = 0
     let due = 0
     for (const c of customers) {
@@ -87,7 +88,7 @@ describe('demo server: customer relations', () => {
     const created = await send('POST', 'crm/follow-ups', body)
     expect(created.status).toBe(201)
     const list = await get('crm/follow-ups?order_by=start_datetime&direction=desc&per_page=10&start_date=2031-07-04&end_date=2031-07-04&status=open')
-    expect(list.json.data.map((f: any) => f.title)).toEqual(['Demo visit'])
+    expect(list.json.data.map((f) => f.title)).toEqual(['Demo visit'])
     const id = list.json.data[0].id
     expect((await get(`crm/follow-ups/${id}`)).json.data[0]).toMatchObject({ title: 'Demo visit', customer: { id: 2 }, followup_category: { id: 3 } })
     expect((await send('PUT', `crm/follow-ups/${id}`, { ...body, status: 'completed' })).status).toBe(200)
@@ -112,6 +113,6 @@ describe('demo server: customer relations', () => {
   it('answers the follow-up categories through the taxonomy list', async () => {
     const { json } = await get('taxonomy?type=followup_category')
     expect(json.data.length).toBeGreaterThan(0)
-    expect(json.data.every((c: any) => Number.isInteger(c.id) && typeof c.name === 'string')).toBe(true)
+    expect(json.data.every((c) => Number.isInteger(c.id) && typeof c.name === 'string')).toBe(true)
   })
 })

@@ -1,3 +1,4 @@
+import type { ListReply, ReplyRow } from '../reply-types'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
 import { tokenFor } from './auth'
@@ -13,7 +14,7 @@ afterAll(async () => {
   await server.close()
 })
 
-async function api(method: string, path: string, body?: unknown, user = USER): Promise<{ status: number; json: any }> {
+async function api<Reply = ListReply>(method: string, path: string, body?: unknown, user = USER): Promise<{ status: number; json: Reply }> {
   const res = await fetch(`${server.url}public/connector/api/${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokenFor(user, {})}` },
@@ -52,16 +53,16 @@ describe('field visits', () => {
     const all = await api('GET', `field-force?per_page=10&assigned_to=${USER}`)
     expect(all.status).toBe(200)
     expect(all.json.data.length).toBeGreaterThan(0)
-    expect(all.json.data.every((v: any) => v.assigned_to === USER)).toBe(true)
+    expect(all.json.data.every((v) => v.assigned_to === USER)).toBe(true)
     const day = await api('GET', `field-force?per_page=10&assigned_to=${USER}&start_date=${today}&end_date=${today}&status=assigned`)
     expect(day.json.data.length).toBeGreaterThan(0)
-    expect(day.json.data.every((v: any) => v.status === 'assigned' && v.visit_on.startsWith(today))).toBe(true)
+    expect(day.json.data.every((v) => v.status === 'assigned' && String(v.visit_on).startsWith(today))).toBe(true)
   })
 
   it('pages with an absolute next link that keeps the filters', async () => {
     const first = await api('GET', `field-force?per_page=2&assigned_to=${USER}`)
     expect(first.json.data).toHaveLength(2)
-    const next = new URL(first.json.links.next)
+    const next = new URL(String(first.json.links.next))
     expect(next.pathname).toBe('/public/connector/api/field-force')
     expect(next.searchParams.get('assigned_to')).toBe(String(USER))
     expect(next.searchParams.get('page')).toBe('2')
@@ -74,7 +75,7 @@ describe('field visits', () => {
     ['"did not meet" without a reason', { status: 'did_not_meet_contact' }, 422],
     ['a PNG photo', {}, 200],
   ])('records an outcome: %s gives %s', async (_name, extra, status) => {
-    const created = await api('POST', 'field-force/create', {
+    const created = await api<{ data: ReplyRow }>('POST', 'field-force/create', {
       visit_to: 'Test Co',
       visit_address: '1 Road',
       assigned_to: USER,
@@ -86,8 +87,8 @@ describe('field visits', () => {
     const r = await api('POST', `field-force/update-visit-status/${id}`, outcome(extra))
     expect(r.status).toBe(status)
     const list = await api('GET', `field-force?per_page=100&assigned_to=${USER}`)
-    const v = list.json.data.find((x: any) => x.id === id)
-    expect(v.status).toBe(status === 200 ? 'met_contact' : 'assigned')
+    const v = list.json.data.find((x) => x.id === id)
+    expect(v?.status).toBe(status === 200 ? 'met_contact' : 'assigned')
   })
 
   it.each([
@@ -130,12 +131,12 @@ describe('shipments', () => {
     const ordered = await api('GET', `sell/?start_date=${today}&shipping_status=Ordered`)
     expect(ordered.status).toBe(200)
     expect(ordered.json.data.length).toBeGreaterThan(0)
-    expect(ordered.json.data.every((s: any) => s.shipping_status === 'ordered' && s.transaction_date >= today)).toBe(true)
+    expect(ordered.json.data.every((s) => s.shipping_status === 'ordered' && String(s.transaction_date) >= today)).toBe(true)
     const sale = ordered.json.data[0]
     const up = await api('POST', 'update-shipping-status', { id: sale.id, shipping_status: 'packed', delivered_to: 'Front desk' })
     expect(up.status).toBe(200)
     const packed = await api('GET', `sell/?start_date=${today}&shipping_status=Packed`)
-    expect(packed.json.data.find((s: any) => s.id === sale.id)).toMatchObject({ shipping_status: 'packed', delivered_to: 'Front desk' })
+    expect(packed.json.data.find((s) => s.id === sale.id)).toMatchObject({ shipping_status: 'packed', delivered_to: 'Front desk' })
   })
 
   it.each([

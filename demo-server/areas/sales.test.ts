@@ -1,3 +1,4 @@
+import type { StoredSale } from '../reply-types'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
 import { tokenFor } from './auth'
@@ -51,14 +52,14 @@ describe('demo sales', () => {
   it('stores a posted sale and answers ids, payment lines with a change-return line, and an open invoice page', async () => {
     const res = await fetch(api('sell'), { method: 'POST', headers: headers(), body: JSON.stringify({ sells: [sale] }) })
     expect(res.status).toBe(200)
-    const [stored] = (await res.json()) as any[]
+    const [stored] = (await res.json()) as StoredSale[]
     expect(stored.id).toBeGreaterThan(0)
-    expect(stored.payment_lines.map((p: any) => [p.method, p.amount, p.is_return])).toEqual([
+    expect(stored.payment_lines.map((p) => [p.method, p.amount, p.is_return])).toEqual([
       ['cash', '150.0000', 0],
       ['card', '53.5000', 0],
       ['cash', '3.5000', 1],
     ])
-    expect(new Set(stored.payment_lines.map((p: any) => p.id)).size).toBe(3)
+    expect(new Set(stored.payment_lines.map((p) => p.id)).size).toBe(3)
     expect(stored.final_total).toBe('200.0000')
 
     const page = await fetch(stored.invoice_url)
@@ -68,7 +69,7 @@ describe('demo sales', () => {
   })
 
   it('updates a sale: known payment ids are changed, new lines added, dropped ones removed', async () => {
-    const [stored] = (await (await fetch(api('sell'), { method: 'POST', headers: headers(), body: JSON.stringify({ sells: [sale] }) })).json()) as any[]
+    const [stored] = (await (await fetch(api('sell'), { method: 'POST', headers: headers(), body: JSON.stringify({ sells: [sale] }) })).json()) as StoredSale[]
     const [cash, , change] = stored.payment_lines
     const body = {
       ...sale,
@@ -80,8 +81,8 @@ describe('demo sales', () => {
       ],
     }
     const res = await fetch(api(`sell/${stored.id}`), { method: 'PUT', headers: headers(), body: JSON.stringify(body) })
-    const updated = (await res.json()) as any
-    expect(updated.payment_lines.map((p: any) => [p.id === cash.id, p.amount, p.is_return])).toEqual([
+    const updated = (await res.json()) as StoredSale
+    expect(updated.payment_lines.map((p) => [p.id === cash.id, p.amount, p.is_return])).toEqual([
       [true, '180.0000', 0],
       [false, '20.0000', 0],
     ])
@@ -89,9 +90,9 @@ describe('demo sales', () => {
   })
 
   it('deletes a sale with a message, then answers 404 for it', async () => {
-    const [stored] = (await (await fetch(api('sell'), { method: 'POST', headers: headers(), body: JSON.stringify({ sells: [sale] }) })).json()) as any[]
+    const [stored] = (await (await fetch(api('sell'), { method: 'POST', headers: headers(), body: JSON.stringify({ sells: [sale] }) })).json()) as StoredSale[]
     const first = await fetch(api(`sell/${stored.id}`), { method: 'DELETE', headers: headers() })
-    expect([first.status, ((await first.json()) as any).msg]).toEqual([200, 'Sale deleted successfully'])
+    expect([first.status, ((await first.json()) as { msg: string }).msg]).toEqual([200, 'Sale deleted successfully'])
     const again = await fetch(api(`sell/${stored.id}`), { method: 'DELETE', headers: headers() })
     expect(again.status).toBe(404)
     expect((await fetch(stored.invoice_url)).status).toBe(404)
