@@ -32,7 +32,7 @@ class CatalogueServer {
   readonly requests: HttpRequest[] = []
   private held = new Map<string, { promise: Promise<void>; release: () => void }>()
 
-  constructor(private readonly fakes: FakePlatform) {
+  constructor(fakes: FakePlatform) {
     fakes.http.handler = (r) => this.answer(r)
   }
 

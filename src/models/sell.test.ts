@@ -139,21 +139,6 @@ describe('unit price and cart', () => {
     expect(await sell.cartItemCount(sellId)).toBe('2')
   })
 
-  it('stores the checkout payment rows in order, readable right after without waiting', async () => {
-    const sell = new Sell()
-    void sell.makePayment(
-      [
-        { amount: 50, method: 'cash', note: '', account_id: null },
-        { amount: 25.5, method: 'card', note: 'x', account_id: 2 },
-      ],
-      4,
-    )
-    expect(await new PaymentDatabase().get(4, { allColumns: true })).toEqual([
-      { id: 1, payment_id: null, amount: 50, method: 'cash', note: '', is_return: 0, account_id: null },
-      { id: 2, payment_id: null, amount: 25.5, method: 'card', note: 'x', is_return: 0, account_id: 2 },
-    ])
-  })
-
   it('builds a new sale with its invoice number and an edit without it, both not uploaded', () => {
     const input = {
       transaction_date: '2024-03-05 09:07:00',

@@ -183,25 +183,6 @@ export class Sell {
   }
 
   /**
-   * Stores one payment line per checkout row, in list order. Returns once every insert has been
-   * issued; the store runs them in that order, so later statements see them.
-   */
-  makePayment(rows: CheckoutPaymentEntry[], sellId: number): Promise<void> {
-    const payments = new PaymentDatabase()
-    for (const row of rows) {
-      const record: SellPaymentRecord = {
-        sell_id: sellId,
-        method: row.method,
-        amount: row.amount,
-        note: row.note,
-        account_id: row.account_id,
-      }
-      payments.store(record).catch(() => {})
-    }
-    return Promise.resolve()
-  }
-
-  /**
    * Starts the upload of one stored sale, or of every sale not yet uploaded (`syncAll`), and completes
    * with true once the sales are read; the uploads go on without being awaited.
    */

@@ -112,7 +112,6 @@ export class CheckOutState extends ScreenState<PosArguments> {
   private rowKeys = new WeakMap<CheckoutPaymentEntry, number>()
   private nextRowKey = 1
   private openingStarted = false
-  private printTimer: unknown = null
 
   override initState(): void {
     void this.getInitDetails()
@@ -424,11 +423,10 @@ export class CheckOutState extends ScreenState<PosArguments> {
 
   /** Prints or shares the invoice two seconds from now, then leaves for the next sale or the sales list. */
   printOption(sellId: number): void {
-    this.printTimer = platform.clock.setTimeout(() => void this.printNow(sellId), 2000)
+    platform.clock.setTimeout(() => void this.printNow(sellId), 2000)
   }
 
   private async printNow(sellId: number): Promise<void> {
-    this.printTimer = null
     const taxId = intOrNull(this.routeArguments.taxId)
     try {
       const sale = ((await new SellDatabase().getSellBySellId(sellId)) as Rec[])[0]
