@@ -1,7 +1,8 @@
 // The customer download into the local contact table, and the creation of a customer on the server.
 import { Api } from './api'
 import { isObject, isSuccess, NextLinks, replyJson } from './download-pages'
-import { Contact, type ContactRecord } from '../models/contact'
+import { Contact } from '../models/contact'
+import type { ContactRecord } from '../models/records'
 import { SystemStore } from '../models/system-store'
 import { tokenSession } from './token-session'
 import { platform } from '../platform/platform'

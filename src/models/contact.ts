@@ -1,18 +1,7 @@
 // The local copies of the server's customers (table `contact`; `id` is the server's contact id).
 import type { Row, SqlValue, Statement } from './db/connection'
 import { DbProvider } from './db/db-provider'
-
-export interface ContactRecord {
-  id: number
-  name: string | null
-  city: string | null
-  state: string | null
-  country: string | null
-  address_line_1: string | null
-  address_line_2: string | null
-  zip_code: string | null
-  mobile: string | null
-}
+import type { ContactRecord } from './records'
 
 export interface CustomerChoice {
   id: number

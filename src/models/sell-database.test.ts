@@ -74,7 +74,7 @@ describe('open lines are selected by is_completed alone, whatever their sale id'
     const s = await cart()
     const [first] = await (await db()).query('SELECT id FROM sell_lines ORDER BY id LIMIT 1')
     expect(await s.update(first.id as number, { quantity: 3, discount_type: 'percentage' })).toBe(1)
-    await expect(s.update(first.id as number, { 'quantity = 0, note': 'x' })).rejects.toThrow()
+    await expect(s.update(first.id as number, { 'quantity = 0, note': 'x' } as never)).rejects.toThrow()
     const rows = await (await db()).query('SELECT quantity, discount_type, note FROM sell_lines ORDER BY id')
     expect(rows[0]).toEqual({ quantity: 3, discount_type: 'percentage', note: '' })
     expect(rows[1].quantity).toBe(1)

@@ -3,32 +3,12 @@
 import type { Row, SqlValue } from './db/connection'
 import { DbProvider } from './db/db-provider'
 import { TABLE_COLUMNS } from './db/schema'
+import type { ColumnValues, SellLineRecord, SellPaymentRecord, SellRecord, Stored } from './records'
 import { ensureQueryIndexes, soldQuantitySql } from './stock'
 import { System } from './system'
 
-/** Rows as the callers build them; values are bound as they are (booleans as 0 and 1). */
-export type SellRecord = Record<string, unknown>
-export type SellLineRecord = Record<string, unknown>
-export type SellPaymentRecord = Record<string, unknown>
-type Values = Record<string, unknown>
-
-/** The columns of a `sell_lines` row besides its id. */
-export interface SellLineColumns {
-  sell_id: number | null
-  product_id: number
-  variation_id: number
-  quantity: number
-  unit_price: number
-  tax_rate_id: number | null
-  discount_amount: number
-  discount_type: string
-  note: string | null
-  is_completed: number
-  res_service_staff_id: number | null
-}
-
 /** A line of the open cart (or of a stored sale) with its variation's name and price and the stock left. */
-export interface CartLineRecord extends Row, SellLineColumns {
+export interface CartLineRecord extends Row, Omit<SellLineRecord, 'id'> {
   id: number
   name: string
   /** The product's own name, which the variation's display name starts with. */
@@ -62,22 +42,22 @@ export class SellDatabase {
 
   // ---- sell_lines ----
 
-  async store(line: SellLineRecord): Promise<number> {
+  async store(line: ColumnValues<'sell_lines'>): Promise<number> {
     const db = this.dbProvider.connection
-    return db.insert('sell_lines', line as Row)
+    return db.insert('sell_lines', line)
   }
 
   /** The lines of a variation that are open (no sale id) or belong to that sale. */
-  async checkSellLine(variationId: number, sellId: number | null = null): Promise<SellLineRecord[]> {
+  async checkSellLine(variationId: number, sellId: number | null = null): Promise<Stored<SellLineRecord>[]> {
     const db = this.dbProvider.connection
     return sellId === null || sellId === undefined
       ? db.query(`SELECT ${cols('sell_lines')} FROM sell_lines WHERE variation_id = ? AND is_completed = 0 ORDER BY id`, [variationId])
       : db.query(`SELECT ${cols('sell_lines')} FROM sell_lines WHERE variation_id = ? AND sell_id = ? ORDER BY id`, [variationId, sellId])
   }
 
-  async update(lineId: number, values: Values): Promise<number> {
+  async update(lineId: number, values: ColumnValues<'sell_lines'>): Promise<number> {
     const db = this.dbProvider.connection
-    return db.update('sell_lines', values as Row, 'id = ?', [lineId])
+    return db.update('sell_lines', values, 'id = ?', [lineId])
   }
 
   /**
@@ -114,11 +94,11 @@ export class SellDatabase {
   }
 
   /** Sets columns of every open line, or with `sellId` of that sale's open lines. */
-  async updateSellLine(values: Values, options: { sellId?: number | null } = {}): Promise<number> {
+  async updateSellLine(values: ColumnValues<'sell_lines'>, options: { sellId?: number | null } = {}): Promise<number> {
     const db = this.dbProvider.connection
     return options.sellId === null || options.sellId === undefined
-      ? db.update('sell_lines', values as Row, 'is_completed = 0')
-      : db.update('sell_lines', values as Row, 'is_completed = 0 AND sell_id = ?', [options.sellId])
+      ? db.update('sell_lines', values, 'is_completed = 0')
+      : db.update('sell_lines', values, 'is_completed = 0 AND sell_id = ?', [options.sellId])
   }
 
   /**
@@ -170,30 +150,30 @@ export class SellDatabase {
 
   // ---- sell ----
 
-  async storeSell(sale: SellRecord): Promise<number> {
+  async storeSell(sale: ColumnValues<'sell'>): Promise<number> {
     const db = this.dbProvider.connection
-    return db.insert('sell', sale as Row)
+    return db.insert('sell', sale)
   }
 
-  async updateSells(sellId: number, values: Values): Promise<number> {
+  async updateSells(sellId: number, values: ColumnValues<'sell'>): Promise<number> {
     const db = this.dbProvider.connection
-    return db.update('sell', values as Row, 'id = ?', [sellId])
+    return db.update('sell', values, 'id = ?', [sellId])
   }
 
-  async getSellBySellId(sellId: number): Promise<SellRecord[]> {
+  async getSellBySellId(sellId: number): Promise<Stored<SellRecord>[]> {
     const db = this.dbProvider.connection
     return db.query(`SELECT ${cols('sell')} FROM sell WHERE id = ?`, [sellId])
   }
 
   /** The stored sales, newest first; quotations only with `all`. */
-  async getSells(options: { all?: boolean } = {}): Promise<SellRecord[]> {
+  async getSells(options: { all?: boolean } = {}): Promise<Stored<SellRecord>[]> {
     const db = this.dbProvider.connection
     return options.all
       ? db.query(`SELECT ${cols('sell')} FROM sell ORDER BY id DESC`)
       : db.query(`SELECT ${cols('sell')} FROM sell WHERE is_quotation = 0 ORDER BY id DESC`)
   }
 
-  async getNotSyncedSells(): Promise<SellRecord[]> {
+  async getNotSyncedSells(): Promise<Stored<SellRecord>[]> {
     const db = this.dbProvider.connection
     return db.query(`SELECT ${cols('sell')} FROM sell WHERE is_synced = 0 ORDER BY id`)
   }
@@ -226,9 +206,9 @@ export class SellDatabase {
 export class PaymentDatabase {
   readonly dbProvider = new DbProvider()
 
-  async store(payment: SellPaymentRecord): Promise<number> {
+  async store(payment: ColumnValues<'sell_payments'>): Promise<number> {
     const db = this.dbProvider.connection
-    return db.insert('sell_payments', payment as Row)
+    return db.insert('sell_payments', payment)
   }
 
   /** The sale's payment lines, change-return lines last. */
@@ -238,14 +218,14 @@ export class PaymentDatabase {
     return db.query(`SELECT ${columns} FROM sell_payments WHERE sell_id = ? ORDER BY is_return ASC, id ASC`, [sellId])
   }
 
-  async getPaymentLineByReturnValue(sellId: number, isReturn: number): Promise<SellPaymentRecord[]> {
+  async getPaymentLineByReturnValue(sellId: number, isReturn: number): Promise<Stored<SellPaymentRecord>[]> {
     const db = this.dbProvider.connection
     return db.query(`SELECT ${cols('sell_payments')} FROM sell_payments WHERE sell_id = ? AND is_return = ? ORDER BY id`, [sellId, isReturn])
   }
 
-  async updateEditedPaymentLine(paymentLineId: number, values: Values): Promise<number> {
+  async updateEditedPaymentLine(paymentLineId: number, values: ColumnValues<'sell_payments'>): Promise<number> {
     const db = this.dbProvider.connection
-    return db.update('sell_payments', values as Row, 'id = ?', [paymentLineId])
+    return db.update('sell_payments', values, 'id = ?', [paymentLineId])
   }
 
   async delete(sellId: number): Promise<number> {

@@ -5,55 +5,9 @@ import { SellApi, buildCreateBody, buildUpdateBody, paymentLinesOf, serverId, ty
 import { rateOf, realOf } from '../helpers/line-amounts'
 import type { Row, SqlValue, Statement } from './db/connection'
 import { DbProvider } from './db/db-provider'
-import { PaymentDatabase, SellDatabase, type SellLineColumns } from './sell-database'
+import { PaymentDatabase, SellDatabase } from './sell-database'
+import type { SellLineRecord, SellPaymentRecord, SellRecord } from './records'
 import { System } from './system'
-
-/** A row of `sell_lines`. */
-export interface SellLineRecord extends SellLineColumns {
-  id?: number
-  [key: string]: SqlValue | undefined
-}
-
-/** A row of `sell`. */
-export interface SellRecord {
-  id?: number
-  transaction_date: string
-  invoice_no?: string
-  contact_id: number | null
-  location_id: number | null
-  status: string
-  tax_rate_id: number | null
-  res_waiter_id: number | null
-  discount_amount: number
-  discount_type: string | null
-  invoice_amount: number | null
-  change_return: number
-  sale_note: string | null
-  staff_note: string | null
-  shipping_charges: number
-  shipping_details: string | null
-  pending_amount: number | null
-  is_quotation: number
-  is_synced: number
-  transaction_id?: number | null
-  invoice_url?: string | null
-  revision?: number | null
-  posted_revision?: number | null
-  [key: string]: SqlValue | undefined
-}
-
-/** A row of `sell_payments`. */
-export interface SellPaymentRecord {
-  id?: number
-  sell_id: number
-  payment_id?: number | null
-  method: string | null
-  amount: number | null
-  note: string | null
-  account_id: number | null
-  is_return?: number
-  [key: string]: SqlValue | undefined
-}
 
 /** One payment row of the checkout. */
 export interface CheckoutPaymentEntry {
@@ -202,7 +156,7 @@ export class Sell {
 /** One atomic insert-if-absent of a cart line (the store runs one statement at a time). */
 async function insertLineIfAbsent(line: SellLineRecord): Promise<void> {
   const conn = new DbProvider().connection
-  const columns = [
+  const columns: (keyof SellLineRecord)[] = [
     'sell_id',
     'product_id',
     'variation_id',

@@ -8,6 +8,7 @@ import { BrowserClock } from '../platform/browser/clock'
 import { BrowserScanner } from '../platform/browser/scanner'
 import type { ScanResult } from '../platform/types'
 import type { Row, SqlValue } from '../models/db/connection'
+import type { TableName } from '../models/records'
 
 installPlatform({ files: new BrowserFiles(), clock: new BrowserClock() })
 
@@ -16,11 +17,11 @@ const store = {
     setUserId(userId)
     return (await new DbProvider().database).path
   },
-  async insert(table: string, values: Row): Promise<number> {
+  async insert(table: TableName, values: Row): Promise<number> {
     return (await new DbProvider().database).insert(table, values)
   },
   /** Many rows in one transaction (one queue entry): a long write to interrupt. */
-  async batch(table: string, rows: Row[]): Promise<number> {
+  async batch(table: TableName, rows: Row[]): Promise<number> {
     const db = await new DbProvider().database
     return (await db.batch(rows.map((row) => db.insertStatement(table, row)))).length
   },

@@ -4,6 +4,7 @@
 // against the table's own columns.
 
 import type { CatalogueProgress, DownloadJob, DownloadResult } from '../catalogue-download'
+import type { ColumnValues, TableName } from '../records'
 
 export type SqlValue = string | number | null | Uint8Array
 export type Row = Record<string, SqlValue>
@@ -20,18 +21,19 @@ export interface ExecResult {
 
 export interface Connection {
   readonly path: string
-  query(sql: string, args?: SqlValue[]): Promise<Row[]>
+  /** The rows of a query; the caller names their type (the engine gives what the SQL selects). */
+  query<R extends object = Row>(sql: string, args?: SqlValue[]): Promise<R[]>
   execute(sql: string, args?: SqlValue[]): Promise<ExecResult>
   /** Inserts one row; gives the new row id. */
-  insert(table: string, values: Row): Promise<number>
+  insert<T extends TableName>(table: T, values: ColumnValues<T>): Promise<number>
   /** Updates rows matching `where` (with `?` placeholders); gives the number of rows changed. */
-  update(table: string, values: Row, where: string, whereArgs?: SqlValue[]): Promise<number>
+  update<T extends TableName>(table: T, values: ColumnValues<T>, where: string, whereArgs?: SqlValue[]): Promise<number>
   /** Deletes rows matching `where`; gives the number of rows deleted. */
-  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>
+  delete(table: TableName, where?: string, whereArgs?: SqlValue[]): Promise<number>
   /** Runs the statements in one transaction (all or nothing), as one queue entry. */
   batch(statements: Statement[]): Promise<ExecResult[]>
   /** Statements that a batch runs may also be built from rows: the table's checked insert. */
-  insertStatement(table: string, values: Row, orReplace?: boolean): Statement
+  insertStatement<T extends TableName>(table: T, values: ColumnValues<T>, orReplace?: boolean): Statement
   /**
    * The engine fetches and stores a whole catalogue into this file (each page one queue entry, so other
    * statements run between pages); progress comes on the way.

@@ -3,6 +3,7 @@ import { setUserId } from '../../config'
 import { installPlatform } from '../../platform/platform'
 import { DbProvider, databasePath, resetDatabaseForTests, seedDatabaseFile } from './db-provider'
 import type { Connection } from './connection'
+import type { TableName } from '../records'
 
 const DOCS = '/data/app/docs'
 
@@ -249,7 +250,7 @@ describe('statements', () => {
     const db = await new DbProvider().database
     await expect(db.insert('system', { 'key) VALUES (1); DROP TABLE sell; --': 'x' } as never)).rejects.toThrow(/unknown column/)
     await expect(db.update('system', { value: 'x', bogus: 1 } as never, 'id = ?', [1])).rejects.toThrow(/unknown column/)
-    await expect(db.insert('sqlite_master', { name: 'x' })).rejects.toThrow(/unknown table/)
+    await expect(db.insert('sqlite_master' as TableName, { name: 'x' } as never)).rejects.toThrow(/unknown table/)
     const tricky = "x'); DROP TABLE sell; --"
     const id = await db.insert('system', { key: 'k', value: tricky })
     expect(await db.update('system', { value: tricky + '!' }, 'id = ?', [id])).toBe(1)
@@ -269,7 +270,12 @@ describe('statements', () => {
   it('keep reals, texts, nulls and blobs as they were written', async () => {
     const db = await new DbProvider().database
     const blob = new Uint8Array([0, 1, 255])
-    await db.insert('variations', { sell_price_inc_tax: 1.1, display_name: 'Çay ☕', brand_id: null, selling_price_group: blob })
+    await db.execute('INSERT INTO variations (sell_price_inc_tax, display_name, brand_id, selling_price_group) VALUES (?, ?, ?, ?)', [
+      1.1,
+      'Çay ☕',
+      null,
+      blob,
+    ])
     const [row] = await db.query('SELECT sell_price_inc_tax, display_name, brand_id, selling_price_group FROM variations')
     expect(row).toEqual({ sell_price_inc_tax: 1.1, display_name: 'Çay ☕', brand_id: null, selling_price_group: blob })
   })

@@ -10,6 +10,7 @@ import type { DownloadJob, DownloadResult } from '../catalogue-download'
 import type { OpenResult } from './engine-protocol'
 import { QueuedConnection, insertStatement } from './queued-connection'
 import { SCHEMA_VERSION, TABLE_NAMES, TABLE_SQL } from './schema'
+import type { ColumnValues, TableName } from '../records'
 
 export {
   DatabaseInUseError,
@@ -92,25 +93,25 @@ class OrderedConnection implements Connection {
     )
   }
 
-  query(sql: string, args?: SqlValue[]): Promise<Row[]> {
-    return this.call((c) => c.query(sql, args))
+  query<R extends object = Row>(sql: string, args?: SqlValue[]): Promise<R[]> {
+    return this.call((c) => c.query<R>(sql, args))
   }
   execute(sql: string, args?: SqlValue[]): Promise<ExecResult> {
     return this.call((c) => c.execute(sql, args))
   }
-  insert(table: string, values: Row): Promise<number> {
+  insert<T extends TableName>(table: T, values: ColumnValues<T>): Promise<number> {
     return this.call((c) => c.insert(table, values))
   }
-  update(table: string, values: Row, where: string, whereArgs?: SqlValue[]): Promise<number> {
+  update<T extends TableName>(table: T, values: ColumnValues<T>, where: string, whereArgs?: SqlValue[]): Promise<number> {
     return this.call((c) => c.update(table, values, where, whereArgs))
   }
-  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+  delete(table: TableName, where?: string, whereArgs?: SqlValue[]): Promise<number> {
     return this.call((c) => c.delete(table, where, whereArgs))
   }
   batch(statements: Statement[]): Promise<ExecResult[]> {
     return this.call((c) => c.batch(statements))
   }
-  insertStatement(table: string, values: Row, orReplace = false): Statement {
+  insertStatement<T extends TableName>(table: T, values: ColumnValues<T>, orReplace = false): Statement {
     return insertStatement(table, values, orReplace)
   }
   downloadCatalogue(job: Omit<DownloadJob, 'file'>, onProgress?: ProgressHandler): Promise<DownloadResult> {

@@ -5,6 +5,7 @@ import type { Backend, ProgressHandler } from './backends'
 import type { DownloadJob, DownloadResult } from '../catalogue-download'
 import type { EngineRequest } from './engine-protocol'
 import { TABLE_COLUMNS } from './schema'
+import type { ColumnValues, TableName } from '../records'
 
 /** Coerces what JavaScript callers pass into values SQLite can bind; anything else is refused. */
 export function bindable(value: unknown): SqlValue {
@@ -26,7 +27,7 @@ function bindAll(args: readonly unknown[] | undefined): SqlValue[] {
 const quote = (name: string) => `"${name}"`
 
 /** The table's column list; throws on a table or column the schema does not have. */
-function checkedColumns(table: string, values: Record<string, unknown>): string[] {
+function checkedColumns(table: string, values: Readonly<Record<string, unknown>>): string[] {
   const known = Object.prototype.hasOwnProperty.call(TABLE_COLUMNS, table) ? TABLE_COLUMNS[table] : undefined
   if (!known) throw new Error(`unknown table "${table}"`)
   const columns = Object.keys(values)
@@ -37,7 +38,7 @@ function checkedColumns(table: string, values: Record<string, unknown>): string[
 }
 
 /** The checked insert of one row into a table (needs no open file). */
-export function insertStatement(table: string, values: Row, orReplace = false): Statement {
+export function insertStatement(table: string, values: Readonly<Record<string, unknown>>, orReplace = false): Statement {
   const columns = checkedColumns(table, values)
   const verb = orReplace ? 'INSERT OR REPLACE INTO' : 'INSERT INTO'
   if (columns.length === 0) return { sql: `${verb} ${quote(table)} DEFAULT VALUES`, args: [] }
@@ -61,7 +62,7 @@ export class QueuedConnection implements Connection {
     return quiet(Promise.reject(e instanceof Error ? e : new Error(String(e))))
   }
 
-  query(sql: string, args?: SqlValue[]): Promise<Row[]> {
+  query<R extends object = Row>(sql: string, args?: SqlValue[]): Promise<R[]> {
     try {
       return this.send({ op: 'query', file: this.path, sql, args: bindAll(args) })
     } catch (e) {
@@ -77,11 +78,11 @@ export class QueuedConnection implements Connection {
     }
   }
 
-  insertStatement(table: string, values: Row, orReplace = false): Statement {
+  insertStatement<T extends TableName>(table: T, values: ColumnValues<T>, orReplace = false): Statement {
     return insertStatement(table, values, orReplace)
   }
 
-  insert(table: string, values: Row): Promise<number> {
+  insert<T extends TableName>(table: T, values: ColumnValues<T>): Promise<number> {
     try {
       const s = this.insertStatement(table, values)
       return quiet(this.execute(s.sql, s.args).then((r) => r.lastInsertRowid))
@@ -90,19 +91,20 @@ export class QueuedConnection implements Connection {
     }
   }
 
-  update(table: string, values: Row, where: string, whereArgs?: SqlValue[]): Promise<number> {
+  update<T extends TableName>(table: T, values: ColumnValues<T>, where: string, whereArgs?: SqlValue[]): Promise<number> {
     try {
-      const columns = checkedColumns(table, values)
+      const row: Readonly<Record<string, unknown>> = values
+      const columns = checkedColumns(table, row)
       if (columns.length === 0) throw new Error(`nothing to update in "${table}"`)
       const set = columns.map((column) => `${quote(column)} = ?`).join(', ')
-      const args = [...columns.map((column) => bindable(values[column])), ...bindAll(whereArgs)]
+      const args = [...columns.map((column) => bindable(row[column])), ...bindAll(whereArgs)]
       return quiet(this.execute(`UPDATE ${quote(table)} SET ${set} WHERE ${where}`, args).then((r) => r.changes))
     } catch (e) {
       return this.refuse(e)
     }
   }
 
-  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+  delete(table: TableName, where?: string, whereArgs?: SqlValue[]): Promise<number> {
     try {
       checkedColumns(table, {})
       const sql = where ? `DELETE FROM ${quote(table)} WHERE ${where}` : `DELETE FROM ${quote(table)}`
