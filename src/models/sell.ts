@@ -6,7 +6,7 @@ import { rateOf, realOf } from '../helpers/line-amounts'
 import type { Row, SqlValue, Statement } from './db/connection'
 import { DbProvider } from './db/db-provider'
 import { PaymentDatabase, SellDatabase } from './sell-database'
-import type { SellLineRecord, SellPaymentRecord, SellRecord } from './records'
+import type { SellLineRecord, SellRecord } from './records'
 import { System } from './system'
 
 /** One payment row of the checkout. */
