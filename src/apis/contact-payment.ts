@@ -1,4 +1,4 @@
-import { format } from 'date-fns'
+import { dateTimeText } from '../helpers/date-text'
 import { Api } from './api'
 import { jsonEncode, real } from '../helpers/json-writer'
 import { sendWithToken } from './server-request'
@@ -19,7 +19,7 @@ export function contactPaymentBody(contactId: number, amountText: string, method
     amount: Number(amountText),
     method: method.name,
     account_id: method.account_id,
-    paid_on: format(now, 'yyyy-MM-dd HH:mm:ss'),
+    paid_on: dateTimeText(now),
   }
 }
 

@@ -4,7 +4,7 @@ import { jsonEncode } from '../helpers/json-writer'
 import { FakeHttp, installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
 import { resetDatabaseForTests } from './db/db-provider'
 import { System } from './system'
-import { Attendance, clockInBody, clockOutBody, coordinateText, elapsedText, isIpAddress, normalisePosition, parseDateTime, replyMessage } from './attendance'
+import { Attendance, clockInBody, clockOutBody, coordinateText, elapsedText, isIpAddress, normalisePosition, replyMessage } from './attendance'
 
 describe('position normalisation', () => {
   it.each([
@@ -43,12 +43,6 @@ describe('the time since clocking in', () => {
     { from: '2024-01-15T10:00:05.000', to: '2024-01-15T10:00:00.000', text: '-0:00:05.000000' },
   ])('$from to $to is $text', ({ from, to, text }) => {
     expect(elapsedText(at(from), at(to))).toBe(text)
-  })
-
-  it('reads the server time as local time', () => {
-    expect(parseDateTime('2024-01-15 08:30:05')?.getTime()).toBe(new Date(2024, 0, 15, 8, 30, 5).getTime())
-    expect(parseDateTime('2024-01-15T08:30:05.250')?.getTime()).toBe(new Date(2024, 0, 15, 8, 30, 5, 250).getTime())
-    expect(parseDateTime('yesterday')).toBeNull()
   })
 })
 

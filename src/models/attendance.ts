@@ -4,32 +4,7 @@ import { USERID } from '../config'
 import { AttendanceApi } from '../apis/attendance'
 import { platform } from '../platform/platform'
 import type { Position } from '../platform/types'
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
-/** Local date and time as "yyyy-MM-dd HH:mm:ss". */
-export function dateTimeText(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` + `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
-}
-
-/**
- * Reads a server date-time text ("yyyy-MM-dd HH:mm:ss", or with "T" and fractions) as local time; a
- * zone designator ("Z", "+02:00") is honoured. Null when the text is no date-time.
- */
-export function parseDateTime(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/.exec(text.trim())
-  if (!m) return null
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m
-  const ms = Math.floor(Number(('0.' + frac).slice(0, 5)) * 1000)
-  if (zone) {
-    const offset = zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)))
-    return new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, ms) - offset * 60_000)
-  }
-  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s, ms)
-  return Number.isNaN(date.getTime()) || date.getMonth() !== +mo - 1 ? null : date
-}
+import { dateTimeText, pad } from '../helpers/date-text'
 
 /** Latitude clamped to ±90; a longitude outside [-180, 180) wrapped into it. */
 export function normalisePosition(position: Position): Position {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns'
+import { dateTimeText } from '../helpers/date-text'
 import { platform } from '../platform/platform'
 import { real } from '../helpers/json-writer'
 
@@ -37,7 +37,7 @@ export class ExpenseManagement {
     const body: ExpenseBody = {
       location_id: locationId,
       final_total: real(expenseAmount),
-      transaction_date: format(platform.clock.now(), 'yyyy-MM-dd HH:mm:ss'),
+      transaction_date: dateTimeText(platform.clock.now()),
       tax_rate_id: taxId === 0 ? null : taxId,
       additional_notes: note,
       payment: [],

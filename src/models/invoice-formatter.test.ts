@@ -4,7 +4,7 @@ import { AppLocalizations } from '../locale/app-localizations'
 import { installFakePlatform } from '../platform/fakes'
 import { Contact } from './contact'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
-import { InvoiceFormatter, escapeHtml, stampText } from './invoice-formatter'
+import { InvoiceFormatter, escapeHtml } from './invoice-formatter'
 import { PaymentDatabase, SellDatabase } from './sell-database'
 import { System } from './system'
 
@@ -223,14 +223,6 @@ describe('the receipt of a stored sale', () => {
 })
 
 describe('texts of the receipt', () => {
-  it.each([
-    ['2024-03-05 09:07:00', '2024-03-05 09:07:00.000'],
-    ['2024-03-05 09:07', '2024-03-05 09:07:00.000'],
-    ['2024-03-05 09:07:03.120456', '2024-03-05 09:07:03.120456'],
-  ])('stamp of %s', (stored, shown) => {
-    expect(stampText(stored)).toBe(shown)
-  })
-
   it('escapes the five markup characters', () => {
     expect(escapeHtml(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;')
   })

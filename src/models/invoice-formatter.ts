@@ -2,6 +2,7 @@
 // Every value written into the HTML is escaped.
 import { Helper } from '../helpers/helper'
 import { calculateTaxAndDiscount, calculateTotal, fixed, lineAmount, rateOf, realOf, saleAmounts, taxRateOf, type TaxEntry } from '../helpers/line-amounts'
+import { receiptDayText, storedStampText } from '../helpers/date-text'
 import type { AppLocalizations } from '../locale/app-localizations'
 import { Contact } from './contact'
 import { PaymentDatabase, SellDatabase } from './sell-database'
@@ -22,32 +23,6 @@ export function escapeHtml(value: unknown): string {
 /** A real in its shortest decimal text, a whole number with a point and one zero (5.0). */
 export function shortestReal(value: number): string {
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(1) : String(value)
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0')
-}
-
-/** Reads a stored "yyyy-MM-dd HH:mm[:ss[.ffffff]]" text as a local date-time. */
-export function parseLocalDateTime(text: unknown): { y: number; mo: number; d: number; h: number; mi: number; s: number; micros: number } {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/.exec(String(text ?? '').trim())
-  if (!m) throw new Error(`not a date and time: ${String(text)}`)
-  const micros = m[7] ? Number(m[7].padEnd(6, '0')) : 0
-  return { y: +m[1], mo: +m[2], d: +m[3], h: +(m[4] ?? 0), mi: +(m[5] ?? 0), s: +(m[6] ?? 0), micros }
-}
-
-/** "yyyy-MM-dd HH:mm:ss.mmm", with three more digits only when the microseconds are not 0. */
-export function stampText(text: unknown): string {
-  const t = parseLocalDateTime(text)
-  const ms = Math.floor(t.micros / 1000)
-  const us = t.micros % 1000
-  return `${pad(t.y, 4)}-${pad(t.mo)}-${pad(t.d)} ${pad(t.h)}:${pad(t.mi)}:${pad(t.s)}.${pad(ms, 3)}${us ? pad(us, 3) : ''}`
-}
-
-/** "dd/MM/yyyy" */
-export function receiptDayText(text: unknown): string {
-  const t = parseLocalDateTime(text)
-  return `${pad(t.d)}/${pad(t.mo)}/${pad(t.y, 4)}`
 }
 
 function present(v: unknown): boolean {
@@ -222,7 +197,7 @@ export class InvoiceFormatter {
       `<div class="text-box"><p class="centered"><span class="headings">${escapeHtml(business.name)}</span><br>${address}<br>` +
       `<b>${escapeHtml(business.taxLabel)}</b> ${ltr(escapeHtml(business.taxNumber))}</p></div>\n` +
       `<div class="border-top textbox-info"><p class="f-left"><b>${t('invoice_no')}</b>&nbsp&nbsp${ltr(escapeHtml(sale.invoice_no))}</p></div>\n` +
-      `<div class="textbox-info"><p class="f-left"><b>${t('date')}</b>&nbsp&nbsp${ltr(escapeHtml(stampText(sale.transaction_date)))}</p></div>\n` +
+      `<div class="textbox-info"><p class="f-left"><b>${t('date')}</b>&nbsp&nbsp${ltr(escapeHtml(storedStampText(sale.transaction_date)))}</p></div>\n` +
       `<div class="textbox-info"><b>${t('customer')}</b><p>${escapeHtml(customer.name)}</p>` +
       `<div class="bw">${customerAddress}<br>${present(customer.mobile) ? ltr(escapeHtml(customer.mobile)) : ''}</div><p></p></div>\n` +
       `<div class="bb-lg mb-10"></div>\n` +

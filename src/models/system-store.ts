@@ -6,6 +6,7 @@
 import { DbProvider } from './db/db-provider'
 import { quiet, type Statement } from './db/connection'
 import { platform } from '../platform/platform'
+import { stampText } from '../helpers/date-text'
 
 /** A `sub_categories` row, its value left as JSON text of {id, name}. */
 export interface SubCategoryRow {
@@ -33,8 +34,6 @@ export const MASTER_DATA_KEYS = [
   'serviceStaff',
 ] as const
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
 /** Sets `product_last_sync` to the stamp; run in one transaction, two calls never leave two rows. */
 export function stampStatements(stamp: string): Statement[] {
   return [
@@ -46,13 +45,7 @@ export function stampStatements(stamp: string): Statement[] {
   ]
 }
 
-/** Local date and time as yyyy-MM-dd HH:mm:ss.mmm (the catalogue stamp, compared as text with sale dates). */
-export function stampText(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  )
-}
+export { stampText }
 
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 

@@ -16,7 +16,8 @@ import { Config } from '../config'
 import { Helper } from '../helpers/helper'
 import { Contact, type CustomerChoice } from '../models/contact'
 import { FieldForceApi } from '../apis/field-force'
-import { CUSTOMER_PLACEHOLDER, CustomerPicker, ScreenAppBar, clampDate, closeOwnPage, customerLabel, dateTimeText } from './screen-parts'
+import { CUSTOMER_PLACEHOLDER, CustomerPicker, ScreenAppBar, clampDate, closeOwnPage, customerLabel } from './screen-parts'
+import { dateTimeText } from '../helpers/date-text'
 import { Ltr } from '../helpers/bidi'
 
 export type { CustomerChoice }

@@ -20,25 +20,6 @@ export interface PaymentRowValues {
   account_id: number | null
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-export function dateTimeText(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` + `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
-}
-
-/** "yyyy-MM-dd HH:mm" in local time (the value the date-and-time field gives). */
-export function pickedDateTimeText(date: Date): string {
-  return dateTimeText(date).slice(0, 16)
-}
-
-/** "yyyy-MM-dd" in local time. */
-export function dayText(date: Date): string {
-  return dateTimeText(date).slice(0, 10)
-}
-
 /** The user id, "_", then year, month, day, hour and minute as plain numbers without separators. */
 export function invoiceNumber(userId: number | null | undefined, date: Date): string {
   return `${userId ?? ''}_${date.getFullYear()}${date.getMonth() + 1}${date.getDate()}${date.getHours()}${date.getMinutes()}`

@@ -26,7 +26,8 @@ import { platform } from '../platform/platform'
 import { ScreenState, screen, type BuildContext } from '../platform/screen'
 import { accountText, type PaymentAccountChoice, type PaymentMethodChoice } from './payment-choices'
 import { ScreenAppBar, showConfirmDialog } from './screen-parts'
-import { dateTimeText, fetchInvoicePage, invoiceNumber, pickedDateTimeText, storeEditedSale, storeNewSale } from './checkout-store'
+import { fetchInvoicePage, invoiceNumber, storeEditedSale, storeNewSale } from './checkout-store'
+import { dateTimeText, parseDateTime, pickedDateTimeText } from '../helpers/date-text'
 import { Ltr } from '../helpers/bidi'
 
 export type { CheckoutPaymentEntry, PaymentAccountChoice, PaymentMethodChoice }
@@ -62,13 +63,6 @@ const numOrNull = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null
   const n = Number(v)
   return Number.isFinite(n) ? n : null
-}
-
-/** Parses "yyyy-MM-dd HH:mm" or "yyyy-MM-dd HH:mm:ss" as local time. */
-function parseDateTime(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?/.exec(text)
-  if (!m) return null
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0))
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000

@@ -4,7 +4,8 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider'
 import { DateTimePicker } from '../helpers/lazy-pickers'
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns'
 import { enUS } from 'date-fns/locale'
-import { addDays, format, isValid } from 'date-fns'
+import { addDays, isValid } from 'date-fns'
+import { parseDateTime, pickedDateTimeText } from '../helpers/date-text'
 import { ScreenState } from '../platform/screen'
 import { platform } from '../platform/platform'
 import { FollowUpApi } from '../apis/follow-up'
@@ -16,22 +17,11 @@ export const STATUS_CHOICES = ['scheduled', 'open', 'cancelled', 'completed'] as
 export const TYPE_CHOICES = ['call', 'sms', 'meeting', 'email'] as const
 const PLACEHOLDER_CATEGORY: FollowUpCategory = { id: 0, name: 'Please select' }
 
-/** The picker's value text. */
-export const PICKED_PATTERN = 'yyyy-MM-dd HH:mm'
-
-/** Reads "yyyy-MM-dd HH:mm" or "yyyy-MM-dd HH:mm:ss" by hand, as local time; null when it is neither. */
-export function parseDateTimeText(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text.trim())
-  if (!m) return null
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0))
-  return isValid(d) ? d : null
-}
-
 /** The picker's range: 366 days back to 180 days ahead, widened to include the value being edited. */
 export function pickerRange(now: Date, valueText: string): { min: Date; max: Date } {
   let min = addDays(now, -366)
   let max = addDays(now, 180)
-  const value = parseDateTimeText(valueText)
+  const value = parseDateTime(valueText)
   if (value && value < min) min = value
   if (value && value > max) max = value
   return { min, max }
@@ -163,7 +153,7 @@ export class _FollowUpFormState extends ScreenState {
 
   private dateTimeField(label: string, value: string, error: string | undefined, onPicked: (text: string) => void, testId: string): ReactNode {
     const range = pickerRange(platform.clock.now(), value)
-    const parsed = parseDateTimeText(value)
+    const parsed = parseDateTime(value)
     return (
       <Box sx={{ mt: 2 }}>
         <DateTimePicker
@@ -174,7 +164,7 @@ export class _FollowUpFormState extends ScreenState {
           format="yyyy-MM-dd    hh:mm a"
           ampm
           onChange={(d) => {
-            if (d && isValid(d)) this.setState(() => onPicked(format(d, PICKED_PATTERN)))
+            if (d && isValid(d)) this.setState(() => onPicked(pickedDateTimeText(d)))
           }}
           slotProps={{
             textField: { fullWidth: true, error: !!error, helperText: error, ...({ 'data-testid': testId } as object) },

@@ -37,7 +37,8 @@ import { System } from '../models/system'
 import type { DialogHandle } from '../platform/navigator'
 import { platform } from '../platform/platform'
 import { ScreenState, WithContext, screen, type BuildContext } from '../platform/screen'
-import { dayText, fetchInvoicePage } from './checkout-store'
+import { fetchInvoicePage } from './checkout-store'
+import { dayText, parseDateTime } from '../helpers/date-text'
 import { posBottomBar } from './elements'
 import { progressDialog } from './progress-dialog'
 import { Bidi, Ltr, NameAndNumber } from '../helpers/bidi'
@@ -1115,12 +1116,6 @@ function ProgressRow(props: { offlineText: string }): ReactNode {
   )
 }
 
-function parseDay(text: string | null): Date | undefined {
-  if (text === null) return undefined
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
-}
-
 function DateRangePage(props: { state: _SalesState }): ReactNode {
   const { state } = props
   const [, setTick] = useState(0)
@@ -1132,7 +1127,7 @@ function DateRangePage(props: { state: _SalesState }): ReactNode {
         const close = () => {
           if (ctx.entry) ctx.navigator.remove(ctx.entry)
         }
-        const selected: DateRange = { from: parseDay(state.filterStartDate), to: parseDay(state.filterEndDate) }
+        const selected: DateRange = { from: parseDateTime(state.filterStartDate) ?? undefined, to: parseDateTime(state.filterEndDate) ?? undefined }
         return (
           <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
             <ScreenAppBar title={t('select_range')} onBack={close} backIcon="close" />

@@ -1,5 +1,5 @@
 // View pieces the screens share: the title bar, the cancel / ok dialog, page states of pushed forms,
-// the last row of a server list, the day toggle, the pop-up menu box, the customer picker and date texts.
+// the last row of a server list, the day toggle, the pop-up menu box, the customer picker.
 import { useContext, useEffect, useState, type ReactNode } from 'react'
 import AppBar from '@mui/material/AppBar'
 import Button, { type ButtonProps } from '@mui/material/Button'
@@ -21,7 +21,7 @@ import Typography from '@mui/material/Typography'
 import ArrowBack from '@mui/icons-material/ArrowBack'
 import Close from '@mui/icons-material/Close'
 import ErrorOutline from '@mui/icons-material/Error'
-import { format } from 'date-fns'
+import { dayText } from '../helpers/date-text'
 import type { AppNavigator, DialogHandle } from '../platform/navigator'
 import { LocalizationsContext, WithContext, useScreenState, type BuildContext } from '../platform/screen'
 import { MdiIcon } from '../helpers/mdi-icon'
@@ -242,16 +242,6 @@ export function DayToggle(props: { selected: number; t: (key: string) => string;
       </ToggleButtonGroup>
     </Box>
   )
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-export function dateTimeText(d: Date): string {
-  return format(d, 'yyyy-MM-dd HH:mm:ss')
-}
-
-/** "yyyy-MM-dd" in local time. */
-export function dayText(d: Date): string {
-  return format(d, 'yyyy-MM-dd')
 }
 
 /** Keeps a date inside [first, last] so a picker never opens outside its own range. */

@@ -25,7 +25,8 @@ import { TOUCH_TARGET } from '../helpers/theme'
 import { Contact } from '../models/contact'
 import { ShipmentModel, type ShipmentCustomer, type ShipmentRow } from '../models/shipment'
 import { Bidi, Ltr } from '../helpers/bidi'
-import { MdiIcon, PopupMenuBox, ScreenAppBar, atScrollEnd, clampDate, dayText, telLink } from './screen-parts'
+import { MdiIcon, PopupMenuBox, ScreenAppBar, atScrollEnd, clampDate, telLink } from './screen-parts'
+import { dayText } from '../helpers/date-text'
 import { VirtualRows } from './virtual-rows'
 
 export const FIRST_DATE = new Date(2015, 0, 1)
