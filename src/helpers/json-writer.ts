@@ -11,10 +11,6 @@ export function real(value: number): Real {
   return new Real(value)
 }
 
-export function isReal(value: unknown): value is Real {
-  return value instanceof Real
-}
-
 function realText(n: number): string {
   if (!Number.isFinite(n)) return 'null'
   if (Object.is(n, -0)) return '-0.0'

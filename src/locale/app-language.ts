@@ -25,11 +25,6 @@ export class AppLanguage {
   /** The instance the running app uses (set by MyApp); screens reach it through here. */
   static current: AppLanguage | null = null
 
-  static of(_context?: unknown): AppLanguage {
-    if (!AppLanguage.current) throw new Error('the app language is not set up')
-    return AppLanguage.current
-  }
-
   addListener(fn: () => void): () => void {
     this.listeners.add(fn)
     return () => this.listeners.delete(fn)

@@ -25,11 +25,6 @@ export class AppLocalizations {
     return key in this.table
   }
 
-  /** Keeps the text form of every value (a number or a truth value becomes its text). */
-  static fromJson(languageCode: string, json: unknown, fallback: Record<string, string> = {}): AppLocalizations {
-    return new AppLocalizations(languageCode, AppLocalizations.textsOf(json), fallback)
-  }
-
   /** The text form of every value of a decoded table; anything but a JSON object gives an empty table. */
   static textsOf(json: unknown): Record<string, string> {
     const table: Record<string, string> = {}

@@ -5,7 +5,7 @@ import { InsecureServerAddressError } from '../config'
 import { AppLocalizations } from '../locale/app-localizations'
 import { BUILT_IN_TEXTS, NOTICE_ID, NOTICE_KEYS, setNoticeLocalizations, showFullScreenNotice, startFailureNotice, type NoticeKind } from './full-screen-notice'
 
-const table = (code: string) => AppLocalizations.fromJson(code, JSON.parse(readFileSync(`public/i18n/${code}.json`, 'utf8')))
+const table = (code: string) => new AppLocalizations(code, AppLocalizations.textsOf(JSON.parse(readFileSync(`public/i18n/${code}.json`, 'utf8'))))
 const notice = () => document.getElementById(NOTICE_ID)
 
 afterEach(() => {

@@ -95,10 +95,6 @@ export class AppNavigator {
     return this.entries.map((e) => e.name)
   }
 
-  canPop(): boolean {
-    return this.entries.length > 1
-  }
-
   /** Starts the stack with one named route (start-up, reload). */
   reset(name: string, args?: RouteArguments): void {
     for (const e of this.entries) e.settle(undefined)

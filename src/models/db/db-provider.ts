@@ -9,7 +9,6 @@ import { backend, resetBackend, setDatabaseBackend, type BackendChoice, type Pro
 import type { DownloadJob, DownloadResult } from '../catalogue-download'
 import type { OpenResult } from './engine-protocol'
 import { QueuedConnection, insertStatement } from './queued-connection'
-import { SCHEMA_VERSION, TABLE_NAMES, TABLE_SQL } from './schema'
 import type { ColumnValues, TableName } from '../records'
 
 export {
@@ -125,10 +124,6 @@ class OrderedConnection implements Connection {
 const ordered = new WeakMap<Promise<Connection>, OrderedConnection>()
 
 export class DbProvider {
-  static readonly version = SCHEMA_VERSION
-  /** The eight tables in schema order, and their definitions. */
-  static readonly tables: readonly string[] = TABLE_NAMES
-  static readonly tableDefinitions: Readonly<Record<string, string>> = TABLE_SQL
   /** The shared connection and the user id it was opened for. */
   static _database: Slot | null = null
 

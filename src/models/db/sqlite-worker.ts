@@ -1,7 +1,7 @@
 // The dedicated Worker that owns SQLite in the browser. Requests arrive in the order the page sent
 // them and the engine runs them in that order, one at a time.
 import { SqliteEngine } from './engine'
-import { engineError, type EngineRequest } from './engine-protocol'
+import { engineError, type EngineProgress, type EngineRequest } from './engine-protocol'
 import { BrowserHttp } from '../../platform/browser/http'
 
 interface WorkerScope {
@@ -16,7 +16,7 @@ const engine = new SqliteEngine('opfs', new BrowserHttp())
 scope.onmessage = (event) => {
   const { id, request } = event.data
   engine
-    .handle(request, (progress) => scope.postMessage({ id, progress }))
+    .handle(request, (progress) => scope.postMessage({ id, progress } satisfies EngineProgress))
     .then(
       (result) => scope.postMessage({ id, result }),
       (error: unknown) => scope.postMessage({ id, error: engineError(error) }),

@@ -5,7 +5,7 @@
 // handlers in foreign HTML could run, so its drawing step is used directly.
 import type { Pdf, PdfFile } from '../types'
 import type Html2Canvas from 'html2canvas'
-import { BrowserFiles, joinPath } from './files'
+import { joinPath } from './files'
 import { openSandboxedFrame, wrapDocument } from './sandbox-frame'
 import { addScriptFaces, loadScriptFaces } from './script-faces'
 
@@ -65,7 +65,6 @@ export class BrowserPdf implements Pdf {
       const blob = pdf.output('blob') as Blob
       const name = `${fileName}.pdf`
       const path = joinPath(directory, name)
-      BrowserFiles.write(path, blob)
       return { name, path, blob }
     } finally {
       frame.remove()
