@@ -11,7 +11,7 @@ import { Sell } from './sell'
 import type { SellRecord } from './records'
 import { SellApi } from '../apis/sell'
 import { System } from './system'
-import { storeEditedSale } from '../pages/checkout-store'
+import { SaleStore } from './sale-store'
 import { createSale, type ServerSale } from '../../demo-server/areas/sales'
 import type { Faults } from '../../demo-server/state'
 
@@ -464,7 +464,7 @@ describe('sales reach the server once, as last edited', () => {
     expect(done()).toBe(true)
   }
   /** The checkout's store of an edit: a new sale note, nothing else changed. */
-  const edit = (id: number, note: string) => storeEditedSale(id, { sale_note: note, is_synced: 0 }, [], [])
+  const edit = (id: number, note: string) => new SaleStore().storeEditedSale(id, { sale_note: note, is_synced: 0 }, [], [])
 
   /** The device holds the server's one copy of the sale, uploaded with its id and payment lines. */
   async function uploadedOnce(id: number, invoiceNo: string, note?: string): Promise<ServerSale> {

@@ -4,7 +4,7 @@ import { DbProvider } from '../models/db/db-provider'
 import { Sell } from '../models/sell'
 import { startState } from '../platform/testing'
 import { CheckOutState, moneyInput } from './checkout'
-import { storeNewSale } from './checkout-store'
+import { SaleStore } from '../models/sale-store'
 import { _CustomerState } from './customer'
 import { fillCart, flush, saleKit, type Kit } from './checkout-testing'
 
@@ -24,7 +24,7 @@ async function open(args: Record<string, unknown> = newSaleArgs()): Promise<Chec
 
 /** A stored sale of 100 (+5 shipping) with payments 50 and 30 and a change return of 20. */
 async function storedSale(extra: Record<string, unknown> = {}): Promise<{ id: number; lines: number[] }> {
-  const id = await storeNewSale(
+  const id = await new SaleStore().storeNewSale(
     {
       transaction_date: '2023-12-24 18:30:00',
       invoice_no: '4_202312241830',

@@ -26,7 +26,8 @@ import { platform } from '../platform/platform'
 import { ScreenState, screen, type BuildContext } from '../platform/screen'
 import { accountText, type PaymentAccountChoice, type PaymentMethodChoice } from './payment-choices'
 import { ScreenAppBar, showConfirmDialog } from './screen-parts'
-import { fetchInvoicePage, invoiceNumber, storeEditedSale, storeNewSale } from './checkout-store'
+import { fetchInvoicePage, invoiceNumber } from './checkout-store'
+import { SaleStore } from '../models/sale-store'
 import { dateTimeText, parseDateTime, pickedDateTimeText } from '../helpers/date-text'
 import { Ltr } from '../helpers/bidi'
 
@@ -392,11 +393,11 @@ export class CheckOutState extends ScreenState<PosArguments> {
     let sellId: number
     try {
       if (this.editedSellId === null) {
-        sellId = await storeNewSale(record, rows)
+        sellId = await new SaleStore().storeNewSale(record, rows)
       } else {
         const last = rows[rows.length - 1]
         this.paymentLine = last ? { amount: last.amount, method: last.method, note: last.note, account_id: last.account_id } : undefined
-        await storeEditedSale(this.editedSellId, record, rows, this.removedPaymentIds)
+        await new SaleStore().storeEditedSale(this.editedSellId, record, rows, this.removedPaymentIds)
         sellId = this.editedSellId
       }
     } catch {

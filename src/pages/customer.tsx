@@ -21,7 +21,8 @@ import type { SellRecord } from '../models/records'
 import type { DialogHandle } from '../platform/navigator'
 import { platform } from '../platform/platform'
 import { ScreenState, WithContext, screen, type BuildContext } from '../platform/screen'
-import { invoiceNumber, storeNewSale } from './checkout-store'
+import { invoiceNumber } from './checkout-store'
+import { SaleStore } from '../models/sale-store'
 import { dateTimeText } from '../helpers/date-text'
 import { cartBottomBar, StyleColors } from './elements'
 import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-customer'
@@ -257,7 +258,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
       let id = this.storedQuotationId
       if (id === null) {
         try {
-          id = await storeNewSale(sell, [])
+          id = await new SaleStore().storeNewSale(sell, [])
         } catch {
           return
         }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { DbProvider } from '../models/db/db-provider'
 import { startState } from '../platform/testing'
 import type { HttpRequest } from '../platform/types'
-import { storeNewSale } from './checkout-store'
+import { SaleStore } from '../models/sale-store'
 import { API, flush, reply, saleKit, type Kit } from './checkout-testing'
 import { gate, page } from './crm-testing'
 import { _SalesState, customerChoiceLabel, derivedStatus, paidAmount, quotationText, serverMoneyText, type RecentSaleRow, type ServerSaleRow } from './sales'
@@ -142,7 +142,7 @@ describe('recent sales', () => {
 
   it('lists every stored sale once, newest first, however the reloads overlap', async () => {
     for (const synced of [1, 0]) {
-      await storeNewSale(
+      await new SaleStore().storeNewSale(
         {
           transaction_date: '2024-01-15 09:00:00',
           invoice_no: `n${synced}`,
@@ -169,7 +169,7 @@ describe('recent sales', () => {
   })
 
   async function uploadedSale(transactionId: number | null, invoiceUrl: string | null = null): Promise<RecentSaleRow> {
-    await storeNewSale(
+    await new SaleStore().storeNewSale(
       {
         transaction_date: '2024-01-15 09:00:00',
         invoice_no: 'n1',
