@@ -6,11 +6,10 @@ import { Api } from '../src/apis/api'
 import { VariationsApi } from '../src/apis/variations'
 import { NextLinks } from '../src/apis/download-pages'
 import { databasePath, DbProvider, seedDatabaseFile } from '../src/models/db/db-provider'
-import { TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
+import { indexSql, TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
 import { platform } from '../src/platform/platform'
 import { System } from '../src/models/system'
 import { catalogueQuery, lastRefresh, Variations, type CatalogueFilters, type CatalogueProgress } from '../src/models/variations'
-import { QUERY_INDEXES } from '../src/models/stock'
 import { SellDatabase } from '../src/models/sell-database'
 import { installPlatform } from '../src/platform/platform'
 import { BrowserFiles } from '../src/platform/browser/files'
@@ -250,7 +249,7 @@ const bench = {
     const stamp = (await System.getProductLastSync()) ?? ''
     const { sql, args } = catalogueQuery(location, page, search, stamp, filters)
     const plain = sql.replace(/ INDEXED BY \w+/, '')
-    const definition = QUERY_INDEXES.find((q) => q.includes(` ${index} ON `))
+    const definition = indexSql(index)
     if (!definition) throw new Error(`no index ${index}`)
     await db.execute(`DROP INDEX ${index}`)
     try {

@@ -4,8 +4,7 @@
 // built after the last page. Two ways of binding: every value bound directly on the prepared statement,
 // and the app's way (one JSON text a table).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import { INDEX_SQL, TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
-import { QUERY_INDEXES } from '../src/models/stock'
+import { INDEX_SQL, QUERY_INDEX_SQL, TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
 import { LIVE_TABLES, pageStatements, readCataloguePage } from '../src/models/catalogue-download'
 import { NextLinks } from '../src/apis/download-pages'
 
@@ -135,7 +134,7 @@ async function run(m: Extract<Message, { op: 'run' }>): Promise<{ wallMs: number
     rows += page.products.length
   }
   const indexStarted = performance.now()
-  for (const sql of [...INDEX_SQL, ...QUERY_INDEXES]) if (/ ON (variations|variations_location_details|product_locations) \(/.test(sql)) d.exec(sql)
+  for (const sql of [...INDEX_SQL, ...QUERY_INDEX_SQL]) if (/ ON (variations|variations_location_details|product_locations) \(/.test(sql)) d.exec(sql)
   const end = performance.now()
   return { wallMs: end - started, indexMs: end - indexStarted, rows }
 }

@@ -18,3 +18,13 @@ export function readInt(value: unknown): number | null {
 
 /** Money and quantity fields accept digits with at most two decimals. */
 export const MONEY_INPUT = /^(\d+)?\.?\d{0,2}$/
+
+/**
+ * The text form of a stored real, as a field shows it: a whole number keeps one decimal (1 reads "1.0").
+ * A value that is no number gives an empty field rather than "null" or an invented 0.
+ */
+export function realText(value: unknown): string {
+  const n = readNumber(value)
+  if (n === null) return ''
+  return Number.isInteger(n) ? n.toFixed(1) : String(n)
+}

@@ -4,7 +4,7 @@ import type { Row, SqlValue } from './db/connection'
 import { DbProvider } from './db/db-provider'
 import { TABLE_COLUMNS } from './db/schema'
 import type { ColumnValues, SellLineRecord, SellPaymentRecord, SellRecord, Stored } from './records'
-import { ensureQueryIndexes, soldQuantitySql } from './stock'
+import { ensureQueryIndexes, stockAvailableSql } from './stock'
 import { System } from './system'
 
 /** A line of the open cart (or of a stored sale) with its variation's name and price and the stock left. */
@@ -112,10 +112,9 @@ export class SellDatabase {
     const db = this.dbProvider.connection
     const indexes = ensureQueryIndexes(db)
     const bySale = options.sellId !== null && options.sellId !== undefined
-    const sold = soldQuantitySql('v.variation_id', { countQuotations: true, stamp: STAMP_SQL })
+    const stock = stockAvailableSql({ id: 'd.id', quantity: 'd.qty_available' }, { countQuotations: true, stamp: STAMP_SQL })
     const sql = `SELECT DISTINCT ${cols('sell_lines', 'l')}, v.display_name AS name, v.product_name AS product_name, v.sell_price_inc_tax AS sell_price_inc_tax,
-        CASE WHEN d.id IS NULL THEN (CASE v.enable_stock WHEN 0 THEN 9999 WHEN 1 THEN 0 ELSE NULL END)
-             ELSE d.qty_available - ${sold} END AS stock_available
+        ${stock} AS stock_available
       FROM sell_lines l
       JOIN variations v ON v.variation_id = l.variation_id
       LEFT JOIN variations_location_details d ON d.variation_id = l.variation_id AND d.product_id = l.product_id AND d.location_id = ?1

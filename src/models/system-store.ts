@@ -47,6 +47,22 @@ export function stampStatements(stamp: string): Statement[] {
 
 export { stampText }
 
+/**
+ * Reads a catalogue stamp (yyyy-MM-dd HH:mm:ss with a fraction of a second, local time); null when the
+ * text is none or names no real moment, so that the caller treats the catalogue as never stamped.
+ */
+export function readStamp(stamp: string | null | undefined): Date | null {
+  if (stamp === null || stamp === undefined) return null
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?$/.exec(stamp.trim())
+  if (!m) return null
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number)
+  // Digits past the milliseconds are cut, never rounded up into the next second.
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0
+  const d = new Date(year, month - 1, day, hour, minute, second, ms)
+  const real = d.getMonth() === month - 1 && d.getDate() === day && d.getHours() === hour && d.getMinutes() === minute && d.getSeconds() === second
+  return real ? d : null
+}
+
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
 function hasKeyId(keyId: number | null | undefined): keyId is number {

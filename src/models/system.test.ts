@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setUserId } from '../config'
 import { installFakePlatform, type FakePlatform } from '../platform/fakes'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
-import { System, stampText } from './system'
+import { readStamp, System, stampText } from './system'
 
 const downloads = vi.hoisted(() => ({ store: vi.fn(async () => {}), permissions: vi.fn(async () => {}) }))
 vi.mock('../apis/system-api', () => ({
@@ -131,6 +131,27 @@ describe('the catalogue stamp', () => {
   it('is written as local date and time with milliseconds', () => {
     expect(stampText(new Date(2024, 2, 5, 9, 7, 3, 120))).toBe('2024-03-05 09:07:03.120')
     expect(stampText(new Date(2024, 11, 31, 23, 59, 59, 5))).toBe('2024-12-31 23:59:59.005')
+  })
+
+  // Where the sign-in's and the products screen's readers used to differ, and the plain forms.
+  it.each<[string, string | null, Date | null]>([
+    ['milliseconds', '2024-03-05 09:07:03.120', new Date(2024, 2, 5, 9, 7, 3, 120)],
+    ['microseconds are cut, not rounded', '2024-03-05 09:07:03.120999', new Date(2024, 2, 5, 9, 7, 3, 120)],
+    ['a short fraction is tenths', '2024-03-05 09:07:03.5', new Date(2024, 2, 5, 9, 7, 3, 500)],
+    ['no fraction', '2024-03-05 09:07:03', new Date(2024, 2, 5, 9, 7, 3, 0)],
+    ['blanks around it', ' 2024-03-05 09:07:03.120 ', new Date(2024, 2, 5, 9, 7, 3, 120)],
+    ['no stamp', null, null],
+    ['a T between day and time', '2024-03-05T09:07:03.120', null],
+    ['a day the month lacks', '2024-02-30 09:07:03.120', null],
+    ['an hour past the day', '2024-03-05 24:00:00.000', null],
+    ['not a stamp', 'yesterday', null],
+  ])('reads %s', (_label, stamp, date) => {
+    expect(readStamp(stamp)).toEqual(date)
+  })
+
+  it('reads back what it writes', () => {
+    const at = new Date(2024, 11, 31, 23, 59, 59, 5)
+    expect(readStamp(stampText(at))).toEqual(at)
   })
 
   it('leaves one row holding the later stamp, even for two calls started together', async () => {

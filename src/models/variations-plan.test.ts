@@ -7,7 +7,7 @@ import { installFakePlatform } from '../platform/fakes'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
 import { filler, L, STAMP, storeFixture } from './catalogue-fixture'
 import { catalogueQuery, Variations, type CatalogueFilters } from './variations'
-import { NAME_ORDER_INDEX, PRICE_ORDER_INDEX } from './stock'
+import { NAME_ORDER_INDEX, PRICE_ORDER_INDEX } from './db/schema'
 
 beforeEach(async () => {
   installFakePlatform()

@@ -8,9 +8,9 @@ import { tokenSession } from '../apis/token-session'
 import { quiet, type Connection, type Row, type SqlValue, type Statement } from './db/connection'
 import { FILE_PAGE_SIZE } from './db/engine-protocol'
 import { DbProvider } from './db/db-provider'
-import { INDEX_SQL, TABLE_COLUMNS, TABLE_SQL } from './db/schema'
+import { INDEX_SQL, NAME_ORDER_INDEX, PRICE_ORDER_INDEX, QUERY_INDEX_SQL, RETIRED_INDEXES, TABLE_COLUMNS, TABLE_SQL } from './db/schema'
 import { LIVE_TABLES, NEXT_TABLES, type CatalogueProgress, type CatalogueTables, type DownloadResult } from './catalogue-download'
-import { ensureQueryIndexes, NAME_ORDER_INDEX, PRICE_ORDER_INDEX, QUERY_INDEXES, RETIRED_INDEXES, soldQuantitySql } from './stock'
+import { ensureQueryIndexes, stockAvailableSql } from './stock'
 import { stampStatements, stampText, System } from './system'
 
 export { pageStatements, type CatalogueProgress } from './catalogue-download'
@@ -84,7 +84,7 @@ const REFRESH_CACHE_KIB = 32768
 
 const CATALOGUE_TABLES = Object.values(LIVE_TABLES)
 const CATALOGUE_INDEXES = `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (${CATALOGUE_TABLES.map((t) => `'${t}'`).join(', ')})`
-const KNOWN_CATALOGUE_INDEXES = [...INDEX_SQL, ...QUERY_INDEXES].filter((sql) => CATALOGUE_TABLES.some((t) => sql.includes(` ON ${t} (`)))
+const KNOWN_CATALOGUE_INDEXES = [...INDEX_SQL, ...QUERY_INDEX_SQL].filter((sql) => CATALOGUE_TABLES.some((t) => sql.includes(` ON ${t} (`)))
 
 const tableDefinition = (table: keyof CatalogueTables, name: string) => TABLE_SQL[LIVE_TABLES[table]].replace(/^CREATE TABLE \w+ /, `CREATE TABLE ${name} `)
 const tableKeys = Object.keys(LIVE_TABLES) as (keyof CatalogueTables)[]
@@ -263,9 +263,7 @@ export function catalogueQuery(
     where.push(/[%_]/.test(filters.barcode) ? `v.sub_sku LIKE ${code}` : `v.sub_sku = ${code} COLLATE NOCASE`)
   }
   const inStock = filters.inStock === true
-  const noRow = 'CASE v.enable_stock WHEN 0 THEN 9999 WHEN 1 THEN 0 ELSE NULL END'
-  const candidateStock = `CASE WHEN d.id IS NULL THEN ${noRow} ELSE d.qty_available - ${soldQuantitySql('v.variation_id', { countQuotations: false })} END`
-  if (inStock) where.push(`${candidateStock} > 0`)
+  if (inStock) where.push(`${stockAvailableSql({ id: 'd.id', quantity: 'd.qty_available' }, { countQuotations: false })} > 0`)
 
   const order: string[] = []
   if (filters.byAlphabets === 0) order.push('v.product_name ASC')
@@ -296,7 +294,7 @@ export function catalogueQuery(
 
   const outerOrder = order.map((o) => o.replace('d.qty_available', 'p.qty'))
   const sql = `SELECT ${['v.id', ...VARIATION_COLUMNS.map(v)].join(', ')},
-      CASE WHEN p.did IS NULL THEN ${noRow} ELSE p.qty - ${soldQuantitySql('v.variation_id', { countQuotations: false })} END AS stock_available
+      ${stockAvailableSql({ id: 'p.did', quantity: 'p.qty' }, { countQuotations: false })} AS stock_available
     FROM (${pageSql}) p JOIN variations v ON v.id = p.vid
     ORDER BY ${outerOrder.join(', ')}`
   return { sql, args }

@@ -30,6 +30,7 @@ import { fetchInvoicePage, invoiceNumber } from './checkout-store'
 import { SaleStore } from '../models/sale-store'
 import { dateTimeText, parseDateTime, pickedDateTimeText } from '../helpers/date-text'
 import { Ltr } from '../helpers/bidi'
+import { realText } from '../helpers/number-text'
 
 export type { CheckoutPaymentEntry, PaymentAccountChoice, PaymentMethodChoice }
 
@@ -45,13 +46,6 @@ const MONEY_INPUT = /^(\d+)?\.?\d{0,2}/
 /** What the money input filter keeps of a typed text. */
 export function moneyInput(text: string): string {
   return MONEY_INPUT.exec(text)?.[0] ?? ''
-}
-
-/** A real as the store gives it back in a field: a whole number with a point and one zero (5.0). */
-export function realText(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value ?? 0)
-  if (!Number.isFinite(n)) return '0.0'
-  return Number.isInteger(n) ? n.toFixed(1) : String(n)
 }
 
 function intOrNull(value: unknown): number | null {

@@ -15,7 +15,7 @@ import { AppTheme, MySize } from '../helpers/theme'
 import { Contact } from '../models/contact'
 import { DbProvider } from '../models/db/db-provider'
 import { SellDatabase } from '../models/sell-database'
-import { System } from '../models/system'
+import { readStamp, System } from '../models/system'
 import { Variations } from '../models/variations'
 import type { DialogHandle } from '../platform/navigator'
 import { platform } from '../platform/platform'
@@ -28,19 +28,10 @@ import { ProgressStore, progressDialog } from './progress-dialog'
 export const CATALOGUE_MAX_AGE_MS = 11 * 60 * 60 * 1000
 const SLOW_LOAD_NOTICE_MS = 30_000
 
-/** The catalogue stamp ("yyyy-MM-dd HH:mm:ss.fff", local time) as a time; null when it is no stamp. */
-export function stampTime(stamp: string | null): number | null {
-  if (stamp === null) return null
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?$/.exec(stamp.trim())
-  if (!m) return null
-  const ms = m[7] ? Math.floor(Number(('0.' + m[7]).slice(0, 5)) * 1000) : 0
-  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], ms).getTime()
-}
-
 /** Fresh: a stamp less than 11 hours before the start time; a stamp later than it counts as fresh too. */
 export function catalogueIsFresh(stamp: string | null, start: Date): boolean {
-  const at = stampTime(stamp)
-  return at !== null && start.getTime() - at < CATALOGUE_MAX_AGE_MS
+  const at = readStamp(stamp)
+  return at !== null && start.getTime() - at.getTime() < CATALOGUE_MAX_AGE_MS
 }
 
 /** The failure toast: offline it says so, otherwise that something went wrong. */

@@ -4,9 +4,14 @@ import { Helper } from '../helpers/helper'
 import { readInt } from '../helpers/number-text'
 import { System } from '../models/system'
 
+/**
+ * An entry of a location picker; id 0 stands for no location. The products screen's entries also
+ * carry the location's selling price group (null when it has none), the other pickers leave it out.
+ */
 export interface LocationChoice {
   id: number
   name: string
+  selling_price_group_id?: number | null
 }
 /** A payment method of a location: its key, its label and the account linked to it. */
 export interface PaymentMethodChoice {

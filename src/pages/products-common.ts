@@ -1,15 +1,9 @@
 // Small rules the products screen and the cart share: group prices, the catalogue stamp, the scroll end.
 import type { Rec } from './products-services'
-import { MONEY_INPUT, readInt, readNumber } from '../helpers/number-text'
+import { readStamp } from '../models/system-store'
+import { MONEY_INPUT, readInt, readNumber, realText } from '../helpers/number-text'
 
-export { readInt, readNumber, MONEY_INPUT }
-
-/** The text form of a stored real: a whole number keeps one decimal (1 reads "1.0"). */
-export function realText(value: unknown): string {
-  const n = typeof value === 'number' ? value : readNumber(value)
-  if (n === null) return String(value)
-  return Number.isInteger(n) ? n.toFixed(1) : String(n)
-}
+export { readInt, readNumber, realText, MONEY_INPUT }
 
 /** Null or "" count as absent. */
 export function isAbsent(value: unknown): boolean {
@@ -40,21 +34,12 @@ export function groupPrice(row: Rec, priceGroupId: number): number | null {
   return null
 }
 
-/** Reads a catalogue stamp "yyyy-MM-dd HH:mm:ss.ffffff" (local time); throws when it is not one. */
-export function parseStamp(stamp: string): Date {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?$/.exec(stamp.trim())
-  if (!m) throw new Error(`not a date and time: ${stamp}`)
-  const ms = m[7] ? Math.floor(Number('0.' + m[7]) * 1000) : 0
-  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], ms)
-  if (d.getMonth() !== +m[2] - 1 || d.getDate() !== +m[3]) throw new Error(`not a date and time: ${stamp}`)
-  return d
-}
-
-/** The downloaded catalogue is stale after 11 whole minutes; no stamp is stale, a future stamp is fresh. */
+/** The downloaded catalogue is stale after 11 whole minutes; no stamp (or an unreadable one) is stale, a future stamp is fresh. */
 export const STALE_MINUTES = 11
 export function isCatalogueStale(stamp: string | null | undefined, now: Date): boolean {
-  if (stamp === null || stamp === undefined) return true
-  const minutes = Math.trunc((now.getTime() - parseStamp(stamp).getTime()) / 60000)
+  const at = readStamp(stamp)
+  if (at === null) return true
+  const minutes = Math.trunc((now.getTime() - at.getTime()) / 60000)
   return minutes >= STALE_MINUTES
 }
 

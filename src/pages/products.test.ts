@@ -109,11 +109,13 @@ describe('catalogue stamp', () => {
     expect(s.productItems).toHaveLength(0)
   })
 
-  it('an unreadable stamp stops the load before its query, its page stays spent', async () => {
+  it('an unreadable stamp counts as stale: the stored catalogue is listed and downloaded again', async () => {
     store.stamp = 'yesterday'
     const { s } = await open()
-    expect(store.variationCalls).toHaveLength(0)
-    expect(s.pageNumber).toBe(1)
+    await flush()
+    expect(store.refreshes).toBe(1)
+    expect(s.productItems).toHaveLength(10)
+    expect(s.catalogueIncomplete).toBe(false)
   })
 })
 

@@ -37,13 +37,7 @@ import { Ltr, mirroredInRtl } from '../helpers/bidi'
 import { VariantName } from './variant-name'
 import { ProgressStore, RefreshProgressLine } from './progress-dialog'
 import { VirtualRows } from './virtual-rows'
-
-/** An entry of the location dropdown; id 0 is the "no location" placeholder. */
-export interface LocationChoice {
-  id: number
-  name: string
-  selling_price_group_id: number | null
-}
+import type { LocationChoice } from './payment-choices'
 
 export interface DropdownEntry<T> {
   value: T

@@ -44,13 +44,9 @@ import { progressDialog } from './progress-dialog'
 import { Bidi, Ltr, NameAndNumber } from '../helpers/bidi'
 import { ListLoading, ScreenAppBar, showConfirmDialog } from './screen-parts'
 import { VirtualListbox, VirtualRows } from './virtual-rows'
+import type { LocationChoice } from './payment-choices'
 
 type Rec = Record<string, unknown>
-
-export interface LocationChoice {
-  id: number
-  name: string
-}
 
 /** One row of the recent tab, made from a stored sale, its contact and its location. */
 export interface RecentSaleRow {

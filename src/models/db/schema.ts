@@ -130,7 +130,7 @@ export const TABLE_SQL: Readonly<Record<string, string>> = Object.fromEntries(
   TABLE_DEFS.map(([name, cols]) => [name, `CREATE TABLE ${name} (${cols.map((col) => `${col.name} ${col.decl}`).join(', ')})`]),
 )
 
-/** Indexes the stores' queries need. They leave the schema version alone. */
+/** Indexes made when the file opens. They leave the schema version alone. */
 export const INDEX_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS system_key ON system (key, keyId)',
   'CREATE INDEX IF NOT EXISTS variations_variation ON variations (variation_id)',
@@ -140,6 +140,46 @@ export const INDEX_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS sell_lines_completed ON sell_lines (is_completed)',
   'CREATE INDEX IF NOT EXISTS sell_payments_sell ON sell_payments (sell_id)',
 ]
+
+/** The index that gives the catalogue's order by name, and the one by price. */
+export const NAME_ORDER_INDEX = 'variations_name_order'
+export const PRICE_ORDER_INDEX = 'variations_price_order'
+
+/**
+ * Indexes only the catalogue and cart-line queries need, made before their first query on a connection:
+ * on a file with a large catalogue they take a while, which opening the file does not wait for.
+ */
+export const QUERY_INDEX_SQL: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS sell_lines_variation ON sell_lines (variation_id)',
+  'CREATE INDEX IF NOT EXISTS variations_sub_sku_nocase ON variations (sub_sku COLLATE NOCASE)',
+  // One index per sort key: the other direction is read from it backwards and a second key is sorted
+  // among rows of equal first key only, so a page is read in order instead of sorting every candidate.
+  // They also hold what chooses a page's rows (product, variation, stock flag; the price after the name),
+  // so the rows skipped before a deep page are read from the index alone.
+  `CREATE INDEX IF NOT EXISTS ${NAME_ORDER_INDEX} ON variations (product_name, sell_price_inc_tax, product_id, variation_id, enable_stock)`,
+  `CREATE INDEX IF NOT EXISTS ${PRICE_ORDER_INDEX} ON variations (sell_price_inc_tax, product_id, variation_id, enable_stock)`,
+]
+
+/**
+ * Order indexes that files made earlier have, one per direction and pair of keys, or of the sort key
+ * alone: each cost a sort of the whole catalogue at every refresh and the two above serve their orders,
+ * so they are dropped.
+ */
+export const RETIRED_INDEXES: readonly string[] = [
+  'variations_product_name',
+  'variations_price',
+  'variations_product_name_desc',
+  'variations_price_desc',
+  'variations_name_price',
+  'variations_name_price_desc',
+  'variations_name_desc_price',
+  'variations_name_desc_price_desc',
+]
+
+/** The definition of an index by its name. */
+export function indexSql(name: string): string | undefined {
+  return [...INDEX_SQL, ...QUERY_INDEX_SQL].find((sql) => sql.includes(` ${name} ON `))
+}
 
 /** The little a schema step needs of an open database. */
 export interface SchemaHandle {
