@@ -12,7 +12,8 @@ import { Config } from '../config'
 import { queryText } from '../models/list-query'
 import { FollowUpForm } from './forms'
 import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-customer'
-import { FilterButton, ListEndRow, ListLoading, MdiIcon, ScreenAppBar, atScrollEnd } from './screen-parts'
+import { FilterButton, ListEndRow, ListLoading, MdiIcon, ScreenAppBar } from './screen-parts'
+import { EndOfScrollTrigger } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
 
 type ContactRecord = Record<string, unknown>
@@ -38,6 +39,8 @@ export class _ContactsState extends ScreenState {
   readonly leads = new PagedList<ContactRecord>(fetchListPage, (r) => r, Config.baseUrl, this.changed)
   readonly customers = new PagedList<ContactRecord>(fetchListPage, (r) => r, Config.baseUrl, this.changed)
   readonly suppliers = new PagedList<ContactRecord>(fetchListPage, (r) => r, Config.baseUrl, this.changed)
+  /** One scroll position per tab, each watched for the end of its own list. */
+  readonly tabScrolls = [0, 1, 2].map((index) => new EndOfScrollTrigger(() => void this.tab(index)?.loadNext()))
   /** The swipeable strip of the three tab views. */
   strip: HTMLElement | null = null
 
@@ -150,7 +153,7 @@ export class _ContactsState extends ScreenState {
   }
 
   onListScroll(index: number, el: HTMLElement): void {
-    if (atScrollEnd(el)) void this.tab(index)?.loadNext()
+    this.tabScrolls[index]?.scrolled(el)
   }
 
   /** Opens the follow-up form for a row, once: a second tap meets the form, not this screen. */

@@ -82,6 +82,7 @@ describe('paging the visit list', () => {
     await flush()
     const end = { scrollTop: 500, clientHeight: 300, scrollHeight: 800 }
     s.onScroll(end)
+    s.onScroll({ ...end, scrollTop: 0 })
     s.onScroll(end)
     answer.resolve(page([2], null))
     await flush()

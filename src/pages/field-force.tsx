@@ -12,9 +12,10 @@ import { PagedList } from '../helpers/paged-list'
 import { queryText } from '../models/list-query'
 import { FiledForceModel, type VisitRecord } from '../models/field-force'
 import { Bidi, Ltr, mirroredInRtl } from '../helpers/bidi'
-import { DayToggle, FilterButton, FilterDrawer, ListEndRow, ListLoading, MdiIcon, ScreenAppBar, TextSelect, atScrollEnd, filterDayText } from './screen-parts'
+import { DayToggle, FilterButton, FilterDrawer, ListEndRow, ListLoading, MdiIcon, ScreenAppBar, TextSelect, filterDayText } from './screen-parts'
 import { VisitForm } from './visit-form'
 import { NewVisitForm } from './add-visit'
+import { EndOfScrollTrigger, type ScrollBox } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
 
 export const STATUS_LIST: { key: string; value: string }[] = [
@@ -74,6 +75,8 @@ export class _FieldForceState extends ScreenState {
     Config.baseUrl,
     () => this.setState(),
   )
+  /** The list's scroll position, watched for its end. */
+  readonly listScroll = new EndOfScrollTrigger(() => void this.getFieldForceList())
 
   get visitList(): VisitRecord[] {
     return this.pages.items
@@ -132,8 +135,8 @@ export class _FieldForceState extends ScreenState {
     this.setState(() => (this.expandedRow = this.expandedRow === index ? null : index))
   }
 
-  onScroll(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
-    if (atScrollEnd(el)) void this.getFieldForceList()
+  onScroll(el: ScrollBox): void {
+    this.listScroll.scrolled(el)
   }
 
   openMap(record: VisitRecord): void {

@@ -11,7 +11,8 @@ import { FollowUpModel, type FollowUpRecord } from '../models/follow-up'
 import { queryText } from '../models/list-query'
 import { FollowUpForm } from './forms'
 import { Bidi, Ltr } from '../helpers/bidi'
-import { DayToggle, FilterButton, FilterDrawer, ListEndRow, ListLoading, MdiIcon, ScreenAppBar, TextSelect, atScrollEnd, filterDayText } from './screen-parts'
+import { DayToggle, FilterButton, FilterDrawer, ListEndRow, ListLoading, MdiIcon, ScreenAppBar, TextSelect, filterDayText } from './screen-parts'
+import { EndOfScrollTrigger } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
 
 export const STATUS_FILTERS = ['All', 'Scheduled', 'Open', 'Canceled', 'Completed'] as const
@@ -68,6 +69,8 @@ export class _FollowUpState extends ScreenState {
     Config.baseUrl,
     () => this.setState(),
   )
+  /** The list's scroll position, watched for its end. */
+  readonly listScroll = new EndOfScrollTrigger(() => void this.getFollowUpList())
 
   get followUpList(): FollowUpRecord[] {
     return this.list.items
@@ -145,7 +148,7 @@ export class _FollowUpState extends ScreenState {
   }
 
   onListScroll(el: HTMLElement): void {
-    if (atScrollEnd(el)) void this.getFollowUpList()
+    this.listScroll.scrolled(el)
   }
 
   contactBlock(record: FollowUpRecord): ReactNode {

@@ -1,4 +1,4 @@
-// Small rules the products screen and the cart share: group prices, the catalogue stamp, the scroll end.
+// Small rules the products screen and the cart share: group prices, the catalogue stamp.
 import type { Rec } from './products-services'
 import { readStamp } from '../models/system-store'
 import { MONEY_INPUT, readInt, readNumber, realText } from '../helpers/number-text'
@@ -41,16 +41,4 @@ export function isCatalogueStale(stamp: string | null | undefined, now: Date): b
   if (at === null) return true
   const minutes = Math.trunc((now.getTime() - at.getTime()) / 60000)
   return minutes >= STALE_MINUTES
-}
-
-/** Fires once per arrival at the end of a scrolling area; a fraction of a pixel short counts as the end. */
-export class EndOfScrollTrigger {
-  private atEnd = false
-  constructor(private readonly onEnd: () => void) {}
-
-  update(offset: number, maxOffset: number): void {
-    const atEnd = maxOffset > 0 && maxOffset - offset < 1
-    if (atEnd && !this.atEnd) this.onEnd()
-    this.atEnd = atEnd
-  }
 }

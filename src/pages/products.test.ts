@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakePlatform, type FakePlatform } from '../platform/fakes'
 import { AppNavigator } from '../platform/navigator'
 import { startState } from '../platform/testing'
-import { EndOfScrollTrigger } from './products-common'
 import { catalogueRow, FakePosStore, gate } from './products-fakes'
 import { installPosServices, pos } from './products-services'
 import { _ProductsState } from './products'
@@ -342,21 +341,6 @@ describe('paging', () => {
     slow.open()
     await flush()
     expect(s.productItems.map((p) => p.display_name)).toEqual(['Product 003'])
-  })
-})
-
-describe('end-of-scroll trigger', () => {
-  it.each([
-    ['exactly at the end', 1, 500, 500],
-    ['a fraction of a pixel short', 1, 499.4, 499.9],
-    ['a pixel short', 0, 498, 499],
-    ['nothing to scroll', 0, 0, 0],
-  ])('%s fires %i time(s), once per arrival', (_label, fired, offset, max) => {
-    let n = 0
-    const t = new EndOfScrollTrigger(() => n++)
-    t.update(offset, max)
-    t.update(offset, max)
-    expect(n).toBe(fired)
   })
 })
 

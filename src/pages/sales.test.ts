@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DbProvider } from '../models/db/db-provider'
 import { startState } from '../platform/testing'
 import type { HttpRequest } from '../platform/types'
@@ -320,6 +320,18 @@ describe('server sales', () => {
       paid_amount: '0.00',
       is_quotation: '0',
     })
+  })
+
+  it('the all-sales list at its end fetches the next page, and nothing once the screen closed', async () => {
+    kit.routes['GET sell'] = pages
+    const s = await open()
+    s.allSalesScroll.scrolled({ scrollTop: 500, clientHeight: 300, scrollHeight: 800 })
+    await vi.waitFor(() => expect(s.serverSales.map((r) => r.id)).toEqual([11, 12, 21, 22]))
+    s.dispose()
+    s.allSalesScroll.scrolled({ scrollTop: 900, clientHeight: 300, scrollHeight: 1200 })
+    // A page fetch marks the list loading at once; none started.
+    expect(s.serverList.loading).toBe(false)
+    expect(kit.asked.filter((a) => a.startsWith('GET sell'))).toHaveLength(2)
   })
 
   it('asks a failed page again and keeps what it had', async () => {

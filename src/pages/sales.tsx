@@ -6,18 +6,14 @@ import Autocomplete from '@mui/material/Autocomplete'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
-import CircularProgress from '@mui/material/CircularProgress'
 import { useTheme } from '@mui/material/styles'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
 import IconButton from '@mui/material/IconButton'
-import Menu from '@mui/material/Menu'
-import MenuItem from '@mui/material/MenuItem'
 import Tab from '@mui/material/Tab'
 import Tabs from '@mui/material/Tabs'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
 import HistoryIcon from '@mui/icons-material/History'
 import ListAltIcon from '@mui/icons-material/ListAlt'
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined'
@@ -42,7 +38,8 @@ import { dayText, parseDateTime } from '../helpers/date-text'
 import { posBottomBar } from './elements'
 import { progressDialog } from './progress-dialog'
 import { Bidi, Ltr, NameAndNumber } from '../helpers/bidi'
-import { ListLoading, ScreenAppBar, showConfirmDialog } from './screen-parts'
+import { ListEndRow, ListLoading, PopupMenuBox, ScreenAppBar, showConfirmDialog } from './screen-parts'
+import { EndOfScrollTrigger } from './scroll-end'
 import { VirtualListbox, VirtualRows } from './virtual-rows'
 import type { LocationChoice } from './payment-choices'
 
@@ -163,26 +160,11 @@ export function customerChoiceLabel(c: CustomerChoice): string {
   return `${c.name ?? ''} (${c.mobile === null ? ' - ' : c.mobile})`
 }
 
-/** A list's scroll position; listeners hear every change. */
-export class ScrollController {
-  private listeners = new Set<(atEnd: boolean) => void>()
-  addListener(fn: (atEnd: boolean) => void): void {
-    this.listeners.add(fn)
-  }
-  /** Called by the list on each scroll with its element. */
-  scrolled(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
-    for (const fn of [...this.listeners]) fn(atEnd)
-  }
-  dispose(): void {
-    this.listeners.clear()
-  }
-}
-
 export class _SalesState extends ScreenState {
   recentSales: RecentSaleRow[] = []
   paymentStatusChoices: string[] = ['all']
-  allSalesScroll = new ScrollController()
+  /** The all-sales list's scroll position, watched for its end. */
+  readonly allSalesScroll = new EndOfScrollTrigger()
   allSynced = true
   canViewSales = false
   /** The permission tests have ended: until then the all-sales tab shows progress, not "unauthorised". */
@@ -235,9 +217,7 @@ export class _SalesState extends ScreenState {
     void this.setCustomers()
     void this.setLocations()
     if (this.allSynced) void this.refreshSales()
-    this.allSalesScroll.addListener((atEnd) => {
-      if (atEnd) void this.setAllSalesList()
-    })
+    this.allSalesScroll.addListener(() => void this.setAllSalesList())
     void Helper.syncCallLogs().catch(() => {})
   }
 
@@ -849,16 +829,17 @@ export class _SalesState extends ScreenState {
   }
 
   _buildProgressIndicator(): ReactNode {
-    return <ProgressRow offlineText={this.t('check_connectivity')} />
+    return <ListEndRow offlineText={this.t('check_connectivity')} tick={this.serverSales.length} />
   }
 
   locations(): ReactNode {
     return (
-      <PopupChoice
+      <PopupMenuBox
         testId="filter-location"
         text={this.locationName(this.filterLocation)}
-        entries={this.locationChoices.map((l) => this.locationName(l))}
-        onPick={(i) => this.setState(() => (this.filterLocation = this.locationChoices[i]))}
+        entries={this.locationChoices}
+        entryText={(l) => this.locationName(l)}
+        onChoose={(l) => this.setState(() => (this.filterLocation = l))}
       />
     )
   }
@@ -913,11 +894,12 @@ export class _SalesState extends ScreenState {
 
   paymentStatus(): ReactNode {
     return (
-      <PopupChoice
+      <PopupMenuBox
         testId="filter-payment-status"
         text={this.context.localizations.upper(this.t(this.filterPaymentStatus))}
-        entries={this.paymentStatusChoices.map((w) => this.context.localizations.upper(this.t(w)))}
-        onPick={(i) => this.setState(() => (this.filterPaymentStatus = this.paymentStatusChoices[i]))}
+        entries={this.paymentStatusChoices}
+        entryText={(w) => this.context.localizations.upper(this.t(w))}
+        onChoose={(w) => this.setState(() => (this.filterPaymentStatus = w))}
       />
     )
   }
@@ -1064,53 +1046,6 @@ export class _SalesState extends ScreenState {
 }
 
 export const Sales = screen(_SalesState, 'Sales')
-
-function PopupChoice(props: { text: string; entries: string[]; onPick: (index: number) => void; testId: string }): ReactNode {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null)
-  return (
-    <>
-      <Button
-        onClick={(e) => setAnchor(e.currentTarget)}
-        endIcon={<MdiIcon codePoint={0xf0140} />}
-        data-testid={props.testId}
-        sx={{ color: 'text.primary', textTransform: 'none' }}
-      >
-        {props.text}
-      </Button>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {props.entries.map((entry, i) => (
-          <MenuItem
-            key={i}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null)
-              props.onPick(i)
-            }}
-          >
-            {entry}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  )
-}
-
-function ProgressRow(props: { offlineText: string }): ReactNode {
-  const [online, setOnline] = useState<boolean | null>(null)
-  if (online === null) void Helper.checkConnectivity().then(setOnline)
-  return (
-    <Box sx={{ m: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }} data-testid="progress-row">
-      {online === false ? (
-        <>
-          <Typography>{props.offlineText}</Typography>
-          <ErrorOutline />
-        </>
-      ) : (
-        <CircularProgress size={28} />
-      )}
-    </Box>
-  )
-}
 
 function DateRangePage(props: { state: _SalesState }): ReactNode {
   const { state } = props

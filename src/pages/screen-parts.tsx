@@ -25,6 +25,7 @@ import { dayText } from '../helpers/date-text'
 import type { AppNavigator, DialogHandle } from '../platform/navigator'
 import { LocalizationsContext, WithContext, useScreenState, type BuildContext } from '../platform/screen'
 import { MdiIcon } from '../helpers/mdi-icon'
+import { Helper } from '../helpers/helper'
 import { TOUCH_TARGET } from '../helpers/theme'
 import type { CustomerChoice } from '../models/contact'
 import { NameAndNumber, mirroredInRtl } from '../helpers/bidi'
@@ -182,13 +183,16 @@ export function SubmitRow(props: { label: string; busy: boolean; onSubmit: () =>
   )
 }
 
+const checkConnectivity = (): Promise<boolean> => Helper.checkConnectivity()
+
 /**
  * The last row of a server list while more pages exist: a spinner, or, when the device is offline
- * at the moment the row is drawn, the connectivity text with an error icon.
+ * at the moment the row is drawn, the connectivity text with an error icon. The device is asked again
+ * when the row appears and whenever `tick` changes (a page arrived); a failed check counts as offline.
  */
-export function ListEndRow(props: { check: () => Promise<boolean>; offlineText: string; tick?: unknown }): ReactNode {
+export function ListEndRow(props: { check?: () => Promise<boolean>; offlineText: string; tick?: unknown }): ReactNode {
   const [online, setOnline] = useState<boolean | null>(null)
-  const { check, tick } = props
+  const { check = checkConnectivity, tick } = props
   useEffect(() => {
     let live = true
     check().then(
@@ -211,11 +215,6 @@ export function ListEndRow(props: { check: () => Promise<boolean>; offlineText: 
       )}
     </Box>
   )
-}
-
-/** True when the list has been scrolled to its end (the browser reports fractional offsets). */
-export function atScrollEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
-  return el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -316,7 +315,7 @@ export function PopupMenuBox<T>(props: {
               setAnchor(null)
               props.onChoose(e)
             }}
-            sx={{ maxWidth: '90vw' }}
+            sx={{ maxWidth: '90vw', minHeight: TOUCH_TARGET }}
           >
             <Typography variant="body2" sx={clamp}>
               {props.entryText(e)}

@@ -117,6 +117,7 @@ describe('shipment rows', () => {
     const end = { scrollTop: 400, clientHeight: 400, scrollHeight: 800 }
     s.onScroll(end)
     await flush()
+    s.onScroll({ ...end, scrollTop: 0 })
     s.onScroll(end)
     await flush()
     expect(s.shipmentList.map((r) => r.id)).toEqual([1, 3])

@@ -25,8 +25,9 @@ import { TOUCH_TARGET } from '../helpers/theme'
 import { Contact } from '../models/contact'
 import { ShipmentModel, type ShipmentCustomer, type ShipmentRow } from '../models/shipment'
 import { Bidi, Ltr } from '../helpers/bidi'
-import { MdiIcon, PopupMenuBox, ScreenAppBar, atScrollEnd, clampDate, telLink } from './screen-parts'
+import { MdiIcon, PopupMenuBox, ScreenAppBar, clampDate, telLink } from './screen-parts'
 import { dayText } from '../helpers/date-text'
+import { EndOfScrollTrigger, type ScrollBox } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
 
 export const FIRST_DATE = new Date(2015, 0, 1)
@@ -53,6 +54,8 @@ export class _ShipmentState extends ScreenState {
     () => this.setState(),
   )
   private readonly shipmentModel = new ShipmentModel()
+  /** The screen's scroll position, watched for the end of the list. */
+  readonly listScroll = new EndOfScrollTrigger(() => void this.generateShipmentList())
 
   get shipmentList(): ShipmentRow[] {
     return this.pages.items
@@ -120,8 +123,8 @@ export class _ShipmentState extends ScreenState {
     void this.getShipments()
   }
 
-  onScroll(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
-    if (atScrollEnd(el)) void this.generateShipmentList()
+  onScroll(el: ScrollBox): void {
+    this.listScroll.scrolled(el)
   }
 
   shippingDialog(index: number, shippingAddress: string | null, shippingDetails: string | null): void {
