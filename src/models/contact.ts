@@ -72,14 +72,13 @@ export class Contact {
   /** Every stored contact as a picker entry, by name in byte order (rows without a name first). */
   async get(): Promise<CustomerChoice[]> {
     const db = this.dbProvider.connection
-    const rows = await db.query('SELECT id, name, mobile FROM contact ORDER BY name ASC')
-    return rows as unknown as CustomerChoice[]
+    return db.query<CustomerChoice>('SELECT id, name, mobile FROM contact ORDER BY name ASC')
   }
 
   async getCustomerDetailById(id: number | string | null | undefined): Promise<ContactRecord | null> {
     const db = this.dbProvider.connection
-    const rows = await db.query(`SELECT ${CONTACT_COLUMNS.join(', ')} FROM contact WHERE id = ?`, [sqlValue(id)])
-    return rows.length > 0 ? (rows[0] as unknown as ContactRecord) : null
+    const rows = await db.query<ContactRecord>(`SELECT ${CONTACT_COLUMNS.join(', ')} FROM contact WHERE id = ?`, [sqlValue(id)])
+    return rows.length > 0 ? rows[0] : null
   }
 }
 

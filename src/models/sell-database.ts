@@ -1,15 +1,14 @@
 // The stores of the sales made on the device: `sell` and `sell_lines` (SellDatabase) and `sell_payments`
 // (PaymentDatabase), with the cart-line, invoice-line and upload-line reads.
-import type { Row, SqlValue } from './db/connection'
+import type { SqlValue } from './db/connection'
 import { DbProvider } from './db/db-provider'
 import { TABLE_COLUMNS } from './db/schema'
-import type { ColumnValues, SellLineRecord, SellPaymentRecord, SellRecord, Stored } from './records'
+import type { ColumnValues, SellLineRecord, SellPaymentRecord, SellRecord, Stored, VariationRecord } from './records'
 import { ensureQueryIndexes, stockAvailableSql } from './stock'
 import { System } from './system'
 
 /** A line of the open cart (or of a stored sale) with its variation's name and price and the stock left. */
-export interface CartLineRecord extends Row, Omit<SellLineRecord, 'id'> {
-  id: number
+export type CartLineRecord = Stored<SellLineRecord> & {
   name: string
   /** The product's own name, which the variation's display name starts with. */
   product_name: string | null
@@ -17,10 +16,9 @@ export interface CartLineRecord extends Row, Omit<SellLineRecord, 'id'> {
   stock_available: number | null
 }
 
-export type InvoiceLineRecord = Row
-export type UploadLineRecord = Row
+/** A line of a stored sale with what the invoice shows of its variation. */
+export type InvoiceLineRecord = Stored<SellLineRecord> & Pick<VariationRecord, 'sub_sku' | 'sell_price_inc_tax' | 'default_sell_price'> & { name: string }
 
-const cols = (table: string, alias?: string) => TABLE_COLUMNS[table].map((c) => (alias ? `${alias}.${c}` : c)).join(', ')
 export const UPLOAD_LINE_COLUMNS = [
   'product_id',
   'variation_id',
@@ -31,7 +29,16 @@ export const UPLOAD_LINE_COLUMNS = [
   'discount_type',
   'note',
   'res_service_staff_id',
-]
+] as const satisfies readonly (keyof SellLineRecord)[]
+
+/** A line of a stored sale as the upload sends it. */
+export type UploadLineRecord = Pick<SellLineRecord, (typeof UPLOAD_LINE_COLUMNS)[number]>
+
+/** A payment line of a stored sale as the checkout and the invoice read it; with `allColumns` also its ids and return mark. */
+export type PaymentLineRecord = Pick<SellPaymentRecord, 'amount' | 'method' | 'note' | 'account_id'> &
+  Partial<Pick<Stored<SellPaymentRecord>, 'id' | 'payment_id' | 'is_return'>>
+
+const cols = (table: string, alias?: string) => TABLE_COLUMNS[table].map((c) => (alias ? `${alias}.${c}` : c)).join(', ')
 
 const STAMP_SQL = "(SELECT value FROM system WHERE key = 'product_last_sync' ORDER BY id LIMIT 1)"
 
@@ -88,8 +95,8 @@ export class SellDatabase {
     const db = this.dbProvider.connection
     const rows =
       sellId === null || sellId === undefined
-        ? await db.query('SELECT count(*) AS n FROM sell_lines WHERE is_completed = 0')
-        : await db.query('SELECT count(*) AS n FROM sell_lines WHERE sell_id = ?', [sellId])
+        ? await db.query<{ n: number }>('SELECT count(*) AS n FROM sell_lines WHERE is_completed = 0')
+        : await db.query<{ n: number }>('SELECT count(*) AS n FROM sell_lines WHERE sell_id = ?', [sellId])
     return String(rows[0]?.n ?? 0)
   }
 
@@ -122,11 +129,11 @@ export class SellDatabase {
       ORDER BY l.id`
     const args: SqlValue[] = [locationId]
     if (bySale) args.push(null, id(options.sellId))
-    const lines = db.query(sql, args)
+    const lines = db.query<CartLineRecord>(sql, args)
     const stamped = await stamp
     await indexes
     if (stamped === null || stamped === undefined) throw new Error('the catalogue has not been downloaded')
-    return (await lines) as CartLineRecord[]
+    return lines
   }
 
   /** The sale's lines for the invoice, with the variation's name, price, sub-sku and default price. */
@@ -211,7 +218,7 @@ export class PaymentDatabase {
   }
 
   /** The sale's payment lines, change-return lines last. */
-  async get(sellId: number, options: { allColumns?: boolean } = {}): Promise<Row[]> {
+  async get(sellId: number, options: { allColumns?: boolean } = {}): Promise<PaymentLineRecord[]> {
     const db = this.dbProvider.connection
     const columns = options.allColumns ? 'id, payment_id, amount, method, note, is_return, account_id' : 'amount, method, note, account_id'
     return db.query(`SELECT ${columns} FROM sell_payments WHERE sell_id = ? ORDER BY is_return ASC, id ASC`, [sellId])

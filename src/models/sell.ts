@@ -3,10 +3,10 @@
 import { Config } from '../config'
 import { SellApi, buildCreateBody, buildUpdateBody, paymentLinesOf, serverId, type ServerPaymentLine } from '../apis/sell'
 import { rateOf, realOf } from '../helpers/line-amounts'
-import type { Row, SqlValue, Statement } from './db/connection'
+import type { SqlValue, Statement } from './db/connection'
 import { DbProvider } from './db/db-provider'
 import { PaymentDatabase, SellDatabase } from './sell-database'
-import type { SellLineRecord, SellRecord } from './records'
+import type { SellLineRecord, SellRecord, Stored } from './records'
 import { System } from './system'
 
 /** One payment row of the checkout. */
@@ -143,7 +143,7 @@ export class Sell {
   async createApiSell(options: { sellId?: number | null; syncAll?: boolean | null } = {}): Promise<boolean> {
     const db = new SellDatabase()
     const sales = options.syncAll ? await db.getNotSyncedSells() : await db.getSellBySellId(options.sellId as number)
-    for (const sale of sales as SellRecord[]) void syncSell(sale)
+    for (const sale of sales) void syncSell(sale)
     return true
   }
 
@@ -180,7 +180,7 @@ async function insertLineIfAbsent(line: SellLineRecord): Promise<void> {
   )
 }
 
-function uploadKey(sale: SellRecord): string {
+function uploadKey(sale: Stored<SellRecord>): string {
   return `${Config.userId ?? ''}:${sale.id}`
 }
 
@@ -188,13 +188,13 @@ function uploadKey(sale: SellRecord): string {
  * Uploads one stored sale. While another task uploads the same sale, this one waits for it and then
  * uploads only what that one left not uploaded (read afresh). Ends silently on failure.
  */
-export function syncSell(sale: SellRecord): Promise<void> {
+export function syncSell(sale: Stored<SellRecord>): Promise<void> {
   const key = uploadKey(sale)
   const before = uploads.get(key)
   const task = (
     before
       ? before.then(async () => {
-          const fresh = (await new SellDatabase().getSellBySellId(sale.id as number)) as SellRecord[]
+          const fresh = await new SellDatabase().getSellBySellId(sale.id)
           if (fresh.length > 0) await uploadSale(fresh[0])
         })
       : uploadSale(sale)
@@ -206,18 +206,18 @@ export function syncSell(sale: SellRecord): Promise<void> {
   return task
 }
 
-async function uploadSale(sale: SellRecord): Promise<void> {
+async function uploadSale(sale: Stored<SellRecord>): Promise<void> {
   const sells = new SellDatabase()
   const payments = new PaymentDatabase()
-  const id = sale.id as number
+  const id = sale.id
   // The row (with its revision) is read before its lines and payments: whatever changes after this
   // read makes the write-back leave the sale not uploaded, so it is sent again.
   const revision = revisionOf(sale.revision)
-  const lines = (await sells.getSellLines(id)) as Row[]
-  const paymentLines = (await payments.get(id)) as Row[]
+  const lines = await sells.getSellLines(id)
+  const paymentLines = await payments.get(id)
   const createBody = buildCreateBody(sale, lines, paymentLines)
-  const returnLines = (await payments.getPaymentLineByReturnValue(id, 1)) as Row[]
-  const paidLines = (await payments.getPaymentLineByReturnValue(id, 0)) as Row[]
+  const returnLines = await payments.getPaymentLineByReturnValue(id, 1)
+  const paidLines = await payments.getPaymentLineByReturnValue(id, 0)
   const updateBody = buildUpdateBody(sale, lines, returnLines, paidLines)
   if (Number(sale.is_synced) !== 0) return
 
@@ -228,7 +228,7 @@ async function uploadSale(sale: SellRecord): Promise<void> {
       const found = await findPostedSale(api, sale)
       if (found) {
         await adoptServerSale(id, revisionOf(sale.posted_revision), found)
-        const [fresh] = (await sells.getSellBySellId(id)) as SellRecord[]
+        const [fresh] = await sells.getSellBySellId(id)
         // Changed since that create: the server's copy is brought up to date.
         if (fresh && Number(fresh.is_synced) === 0 && fresh.transaction_id !== null) await uploadSale(fresh)
         return

@@ -7,14 +7,12 @@ import { DbProvider } from './db/db-provider'
 import { quiet, type Statement } from './db/connection'
 import { platform } from '../platform/platform'
 import { stampText } from '../helpers/date-text'
+import type { SystemCache } from './records'
+
+type CachedValue = Pick<SystemCache, 'value'>
 
 /** A `sub_categories` row, its value left as JSON text of {id, name}. */
-export interface SubCategoryRow {
-  id: number
-  keyId: number | null
-  key: string
-  value: string
-}
+export type SubCategoryRow = SystemCache & { value: string }
 
 /** The signed-in user's permission names, or ["all"] for an administrator. */
 export type PermissionList = string[]
@@ -90,8 +88,8 @@ export class SystemStore {
     return op(async () => {
       const db = this.dbProvider.connection
       const rows = hasKeyId(keyId)
-        ? await db.query('SELECT value FROM system WHERE key = ? AND keyId = ? ORDER BY id LIMIT 1', [key, keyId])
-        : await db.query('SELECT value FROM system WHERE key = ? ORDER BY id LIMIT 1', [key])
+        ? await db.query<CachedValue>('SELECT value FROM system WHERE key = ? AND keyId = ? ORDER BY id LIMIT 1', [key, keyId])
+        : await db.query<CachedValue>('SELECT value FROM system WHERE key = ? ORDER BY id LIMIT 1', [key])
       if (rows.length === 0) return []
       const value = rows[0].value
       if (typeof value !== 'string') throw new Error(`cached value of "${key}" is not text`)
@@ -102,7 +100,7 @@ export class SystemStore {
   private firstText(key: string): Promise<string | null> {
     return op(async () => {
       const db = this.dbProvider.connection
-      const rows = await db.query('SELECT value FROM system WHERE key = ? ORDER BY id LIMIT 1', [key])
+      const rows = await db.query<CachedValue>('SELECT value FROM system WHERE key = ? ORDER BY id LIMIT 1', [key])
       if (rows.length === 0) return null
       const value = rows[0].value
       return value === null ? null : String(value)
@@ -169,8 +167,7 @@ export class SystemStore {
   getSubCategories(categoryId: number): Promise<SubCategoryRow[]> {
     return op(async () => {
       const db = this.dbProvider.connection
-      const rows = await db.query("SELECT id, keyId, key, value FROM system WHERE key = 'sub_categories' AND keyId = ? ORDER BY id", [categoryId])
-      return rows as unknown as SubCategoryRow[]
+      return db.query<SubCategoryRow>("SELECT id, keyId, key, value FROM system WHERE key = 'sub_categories' AND keyId = ? ORDER BY id", [categoryId])
     })
   }
 

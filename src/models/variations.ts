@@ -5,28 +5,19 @@ import { platform } from '../platform/platform'
 import { Api } from '../apis/api'
 import { TOKEN_REFUSED } from '../apis/download-pages'
 import { tokenSession } from '../apis/token-session'
-import { quiet, type Connection, type Row, type SqlValue, type Statement } from './db/connection'
+import { quiet, type Connection, type SqlValue, type Statement } from './db/connection'
 import { FILE_PAGE_SIZE } from './db/engine-protocol'
 import { DbProvider } from './db/db-provider'
 import { INDEX_SQL, NAME_ORDER_INDEX, PRICE_ORDER_INDEX, QUERY_INDEX_SQL, RETIRED_INDEXES, TABLE_COLUMNS, TABLE_SQL } from './db/schema'
 import { LIVE_TABLES, NEXT_TABLES, type CatalogueProgress, type CatalogueTables, type DownloadResult } from './catalogue-download'
 import { ensureQueryIndexes, stockAvailableSql } from './stock'
 import { stampStatements, stampText, System } from './system'
+import type { VariationRecord } from './records'
 
 export { pageStatements, type CatalogueProgress } from './catalogue-download'
 
-/** A row of the catalogue query: every column of `variations` and `stock_available`. */
-export interface CatalogueRecord extends Row {
-  id: number
-  product_id: number
-  variation_id: number
-  display_name: string
-  sub_sku: string
-  enable_stock: number
-  sell_price_inc_tax: number
-  selling_price_group: string | null
-  stock_available: number | null
-}
+/** A row of the catalogue query: every column of `variations` and the stock still available at the location. */
+export type CatalogueRecord = VariationRecord & { stock_available: number | null }
 
 export interface CatalogueFilters {
   barcode?: string | null
@@ -221,7 +212,7 @@ export class Variations {
     if (stamp === null || stamp === undefined) throw new Error('the catalogue has not been downloaded')
     await ensureQueryIndexes(db)
     const { sql, args } = catalogueQuery(locationId, page, search, stamp, filters)
-    return (await db.query(sql, args)) as CatalogueRecord[]
+    return db.query<CatalogueRecord>(sql, args)
   }
 }
 
