@@ -4,6 +4,18 @@ import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 
+// Files that only tests may import; a new kit follows the `-testing` rule and needs no entry here.
+const TEST_KITS = [
+  'src/**/*-testing.ts',
+  'src/platform/testing.ts',
+  'src/platform/fakes.ts',
+  'src/pages/products-fakes.ts',
+  'src/apis/loopback-server.ts',
+  'src/apis/data-test-setup.ts',
+  'src/models/catalogue-fixture.ts',
+]
+const TEST_KIT_IMPORTS = ['**/*-testing', '**/testing', '**/fakes', '**/*-fakes', '**/loopback-server', '**/data-test-setup', '**/catalogue-fixture']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test/**', 'test-results/**', 'node_modules/**', 'public/**', 'bench/results/**'] },
   js.configs.recommended,
@@ -20,6 +32,15 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  // Test kits are named `<area>-testing.ts` (the device layer's are `testing.ts` and `fakes.ts`); the app
+  // never imports one, so no fake or fixture can reach a build.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-entry/**', ...TEST_KITS],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: TEST_KIT_IMPORTS, message: 'Test kits are for tests only.' }] }],
     },
   },
   // Node tools; their page.evaluate callbacks run in the browser.

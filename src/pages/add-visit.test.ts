@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, type FakePlatform } from '../platform/fakes'
 import { Contact } from '../models/contact'
 import { _NewVisitFormState, customerLabel } from './add-visit'
-import { bodyOf, bodyText, deferred, fieldSetup, pageContext, reply } from './field-test-kit'
+import { bodyOf, bodyText, deferred, fieldSetup, pageContext, reply } from './field-testing'
 
 let fakes: FakePlatform
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { ExpenseManagement } from '../models/expenses'
 import { jsonEncode } from '../helpers/json-writer'
 import type { HttpRequest } from '../platform/types'
 import { _ExpenseState, amountOf } from './expenses'
-import { bodyOf, bodyText, deferred, fieldSetup, pageContext, reply } from './field-test-kit'
+import { bodyOf, bodyText, deferred, fieldSetup, pageContext, reply } from './field-testing'
 
 let fakes: FakePlatform
 beforeEach(async () => {

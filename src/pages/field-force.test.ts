@@ -3,7 +3,7 @@ import { flush, type FakePlatform } from '../platform/fakes'
 import { Config } from '../config'
 import { FiledForceModel } from '../models/field-force'
 import { _FieldForceState, canEditVisit, mapQuery, meetLine } from './field-force'
-import { deferred, fieldSetup, pageContext, reply } from './field-test-kit'
+import { deferred, fieldSetup, pageContext, reply } from './field-testing'
 
 let fakes: FakePlatform
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import { flush, type FakePlatform } from '../platform/fakes'
 import { Contact } from '../models/contact'
 import type { HttpRequest } from '../platform/types'
 import { _ShipmentState } from './shipment'
-import { bodyText, deferred, fieldSetup, pageContext, reply } from './field-test-kit'
+import { bodyText, deferred, fieldSetup, pageContext, reply } from './field-testing'
 
 let fakes: FakePlatform
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import type { FakePlatform } from '../platform/fakes'
 import { flush } from '../platform/fakes'
 import { FiledForceModel, type VisitRecord } from '../models/field-force'
 import { _VisitFormState, MET, NOT_MET } from './visit-form'
-import { bodyOf, bodyText, deferred, fieldSetup, pageContext, reply } from './field-test-kit'
+import { bodyOf, bodyText, deferred, fieldSetup, pageContext, reply } from './field-testing'
 
 let fakes: FakePlatform
 beforeEach(async () => {

@@ -2,7 +2,7 @@
 import { AppLocalizations } from '../locale/app-localizations'
 import { reply, type FakePlatform } from '../platform/fakes'
 import { AppNavigator, type RouteEntry } from '../platform/navigator'
-import type { BuildContext, ScreenState } from '../platform/screen'
+import type { BuildContext } from '../platform/screen'
 import type { HttpRequest } from '../platform/types'
 import { freshDevice } from './screen-testing'
 
@@ -22,14 +22,10 @@ export function pageContext(): { navigator: AppNavigator; entry: RouteEntry; con
   return { navigator, entry, context: { navigator, entry, localizations: new AppLocalizations('en', {}) } }
 }
 
-export function attach<S extends ScreenState<any>>(state: S, context: BuildContext): S {
-  return state.attach(context)
-}
-
 /** The JSON body of a request, parsed. */
-export function bodyOf(request: HttpRequest): any {
+export function bodyOf(request: HttpRequest): Record<string, unknown> {
   const b = request.body
-  return JSON.parse(typeof b === 'string' ? b : new TextDecoder().decode(b))
+  return JSON.parse(typeof b === 'string' ? b : new TextDecoder().decode(b)) as Record<string, unknown>
 }
 
 /** The raw JSON text of a request body. */
