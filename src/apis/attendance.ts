@@ -1,8 +1,7 @@
 // Clock-in, clock-out and the user's current attendance record.
 import { Api } from './api'
 import { report } from '../platform/report'
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+import { isJsonObject } from '../helpers/json-object'
 
 export class AttendanceApi extends Api {
   /**
@@ -12,7 +11,7 @@ export class AttendanceApi extends Api {
   async checkIO(body: Record<string, unknown>, clockIn: boolean): Promise<Record<string, unknown> | null> {
     try {
       const reply = await this.authorizedRequest('POST', clockIn ? 'clock-in' : 'clock-out', { body })
-      return isObject(reply.json) ? reply.json : null
+      return isJsonObject(reply.json) ? reply.json : null
     } catch (e) {
       report(e, clockIn ? 'clock-in' : 'clock-out')
       return null
@@ -24,7 +23,7 @@ export class AttendanceApi extends Api {
     try {
       const reply = await this.authorizedRequest('GET', 'get-attendance/' + encodeURIComponent(String(userId)))
       const json = reply.json
-      if (!isObject(json) || !('data' in json) || json.data === undefined || json.data === null) return null
+      if (!isJsonObject(json) || !('data' in json) || json.data === undefined || json.data === null) return null
       return json.data
     } catch (e) {
       report(e, 'attendance details')

@@ -1,6 +1,7 @@
 // The customer download into the local contact table, and the creation of a customer on the server.
+import { isJsonObject } from '../helpers/json-object'
 import { Api } from './api'
-import { isObject, isSuccess, NextLinks, replyJson } from './download-pages'
+import { isSuccess, NextLinks, replyJson } from './download-pages'
 import { Contact } from '../models/contact'
 import type { ContactRecord } from '../models/records'
 import { SystemStore } from '../models/system-store'
@@ -42,7 +43,7 @@ export class CustomerApi extends Api {
         tokenSession.noteReply(reply.status, token)
         if (!isSuccess(reply.status)) return
         const body = replyJson(reply)
-        if (!isObject(body) || !Array.isArray(body.data) || !isObject(body.links)) return
+        if (!isJsonObject(body) || !Array.isArray(body.data) || !isJsonObject(body.links)) return
         const next = links.follow(body.links.next ?? null)
         const rows: ContactRecord[] = (body.data as Record<string, unknown>[]).map((record) => contact.contactModel(record))
         if (rows.length > 0) {

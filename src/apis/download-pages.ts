@@ -21,8 +21,6 @@ export function replyJson(reply: HttpReply): unknown {
   return JSON.parse(decodeBody(reply)) as unknown
 }
 
-export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /**
  * Follows `links.next` of one download. The token goes only to the configured server: a link on that
  * origin is followed as it is; a link on another origin whose path lies under the API path (a server

@@ -1,5 +1,6 @@
 import { Api } from './api'
-import { dataList, isJsonObject, sendWithToken, type JsonReply } from './server-request'
+import { isJsonObject } from '../helpers/json-object'
+import { dataList, sendWithToken, type JsonReply } from './server-request'
 import type { ExpenseBody } from '../models/expenses'
 
 export interface ExpenseCategoryRecord {

@@ -1,5 +1,6 @@
 import { Api } from './api'
-import { dataList, isJsonObject, sendWithToken } from './server-request'
+import { isJsonObject } from '../helpers/json-object'
+import { dataList, sendWithToken } from './server-request'
 import type { FollowUpBody, FollowUpRecord } from '../models/follow-up'
 
 /** The follow-up requests of the server. A GET's status is not looked at: its reply is read as it comes. */

@@ -1,6 +1,7 @@
 // Sale upload, update and delete on the server, and the request bodies of the upload.
 import { Api, fetchListPage, type ApiReply } from './api'
 import { jsonEncode, real } from '../helpers/json-writer'
+import { isJsonObject } from '../helpers/json-object'
 
 type Rec = Record<string, unknown>
 
@@ -149,10 +150,6 @@ function jsonOf(reply: ApiReply): unknown {
   return reply.json
 }
 
-function isObject(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** A server id: a positive whole number, or the text of one; null for anything else. */
 export function serverId(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
@@ -161,7 +158,7 @@ export function serverId(v: unknown): number | null {
 
 /** The payment lines of a reply when they are a list of line objects; undefined otherwise. */
 export function paymentLinesOf(v: unknown): ServerPaymentLine[] | undefined {
-  return Array.isArray(v) && v.every(isObject) ? (v as ServerPaymentLine[]) : undefined
+  return Array.isArray(v) && v.every(isJsonObject) ? (v as ServerPaymentLine[]) : undefined
 }
 
 // A lookup never follows more pages than this: one day of one customer at one location is short.
@@ -174,7 +171,7 @@ export class SellApi extends Api {
    */
   async create(body: string): Promise<SellCreateResult> {
     const decoded = jsonOf(await this.authorizedRequest('POST', 'sell', { body }))
-    if (!Array.isArray(decoded) || !isObject(decoded[0])) throw new Error('create reply is not a list of sales')
+    if (!Array.isArray(decoded) || !isJsonObject(decoded[0])) throw new Error('create reply is not a list of sales')
     const sale = decoded[0] as SellApiReply
     const transactionId = serverId(sale.id)
     if (transactionId === null) throw new Error('create reply has no transaction id')
@@ -199,8 +196,8 @@ export class SellApi extends Api {
     for (let pages = 0; url !== null; pages++) {
       if (pages === LOOKUP_PAGE_LIMIT) throw new Error('sale list has too many pages')
       const page = await fetchListPage(url)
-      if (!page || !Array.isArray(page.data) || !isObject(page.links)) throw new Error('sale list page could not be had')
-      for (const record of page.data as unknown[]) if (isObject(record)) found.push(record)
+      if (!page || !Array.isArray(page.data) || !isJsonObject(page.links)) throw new Error('sale list page could not be had')
+      for (const record of page.data as unknown[]) if (isJsonObject(record)) found.push(record)
       const next: unknown = page.links.next
       url = typeof next === 'string' && next !== '' ? next : null
     }
@@ -210,7 +207,7 @@ export class SellApi extends Api {
   /** Puts a changed sale; `payment_lines` null means the server did not take it. */
   async update(transactionId: number | string, body: string): Promise<SellUpdateResult> {
     const decoded = jsonOf(await this.authorizedRequest('PUT', 'sell/' + encodeURIComponent(String(transactionId)), { body }))
-    if (!isObject(decoded)) throw new Error('update reply is not an object')
+    if (!isJsonObject(decoded)) throw new Error('update reply is not an object')
     const lines = decoded.payment_lines
     if (lines !== undefined && lines !== null && !Array.isArray(lines)) throw new Error('payment_lines is not a list')
     return { payment_lines: (lines ?? null) as ServerPaymentLine[] | null, invoice_url: (decoded.invoice_url ?? null) as string | null }

@@ -3,6 +3,7 @@
 import type { Api } from './api'
 import type { HttpMethod } from '../platform/types'
 import { report } from '../platform/report'
+import { isJsonObject } from '../helpers/json-object'
 
 export interface JsonReply {
   status: number
@@ -22,10 +23,6 @@ export async function sendWithToken(api: Api, method: HttpMethod, url: string, b
     report(e, `${method} ${url}`)
     return null
   }
-}
-
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The "data" list of a decoded reply; an empty list when the reply has none. */

@@ -1,9 +1,10 @@
 // The master-data downloads. Each class fetches one endpoint and writes its cache rows; a failed
 // download (no reply, a reply that is not 2xx, a body that is not JSON) writes nothing, so its key stays
 // absent (its caller deleted it before) and reads as an empty list.
+import { isJsonObject } from '../helpers/json-object'
 import { Api } from './api'
 import { CustomerApi } from './customer'
-import { isObject, isSuccess, replyJson } from './download-pages'
+import { isSuccess, replyJson } from './download-pages'
 import { SystemStore } from '../models/system-store'
 import { tokenSession } from './token-session'
 import { platform } from '../platform/platform'
@@ -47,7 +48,7 @@ abstract class MasterData<R> extends Api {
   }
 }
 
-const data = (reply: unknown): unknown => (isObject(reply) ? reply.data : undefined)
+const data = (reply: unknown): unknown => (isJsonObject(reply) ? reply.data : undefined)
 const listOrEmpty = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
 export class Business extends MasterData<unknown[]> {
@@ -67,7 +68,7 @@ export class Permissions extends MasterData<void> {
   protected failed() {}
   protected async store(reply: unknown, system: SystemStore) {
     const user = data(reply)
-    if (!isObject(user)) throw new Error('user record is not an object')
+    if (!isJsonObject(user)) throw new Error('user record is not an object')
     if ('all_permissions' in user) await system.insert('user_permissions', json(user.all_permissions))
   }
 }
@@ -94,9 +95,9 @@ export class Category extends MasterData<unknown[]> {
     start(system.insert('taxonomy', json(categories)))
     // A category without sub-categories (empty, null or absent) adds none; the walk goes on.
     for (const category of listOrEmpty(categories)) {
-      if (!isObject(category)) continue
+      if (!isJsonObject(category)) continue
       for (const sub of listOrEmpty(category.sub_categories)) {
-        if (!isObject(sub)) continue
+        if (!isJsonObject(sub)) continue
         start(system.insert('sub_categories', json({ id: sub.id, name: sub.name }), keyIdOf(sub.parent_id)))
       }
     }
@@ -110,7 +111,7 @@ export class Payment extends MasterData<Record<string, unknown>[]> {
     return []
   }
   protected store(reply: unknown, system: SystemStore) {
-    if (!isObject(reply)) throw new Error('payment methods reply is not an object')
+    if (!isJsonObject(reply)) throw new Error('payment methods reply is not an object')
     const labels = Object.entries(reply).map(([key, label]) => ({ [key]: label }))
     start(system.insert('payment_methods', json(labels)))
     return labels
@@ -139,7 +140,7 @@ export class Location extends MasterData<unknown> {
     if (locations !== null && !Array.isArray(locations)) throw new Error('locations are not a list')
     start(system.insert('location', json(locations)))
     for (const location of listOrEmpty(locations)) {
-      if (!isObject(location)) continue
+      if (!isJsonObject(location)) continue
       start(system.insert('payment_method', json(location.payment_methods), keyIdOf(location.id)))
     }
     return locations

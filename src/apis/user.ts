@@ -1,5 +1,6 @@
 // The signed-in user's record ("user/loggedin"), fetched with the token of the sign-in before it is stored.
 import { Api } from './api'
+import { isJsonObject } from '../helpers/json-object'
 
 /** The server's user record; the app reads id, surname, first_name, is_admin and max_sales_discount_percent. */
 export type UserRecord = Record<string, unknown>
@@ -9,9 +10,8 @@ export class User extends Api {
   async get(token: string): Promise<UserRecord> {
     const reply = await this.request('GET', 'user/loggedin', { headers: this.getHeader(token) })
     if (reply.json === undefined) throw new Error('the user record reply is not JSON')
-    const json = reply.json as Record<string, unknown> | null
-    const data = typeof json === 'object' && json !== null && !Array.isArray(json) ? json.data : undefined
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('the user record reply has no data map')
-    return data as UserRecord
+    const data = isJsonObject(reply.json) ? reply.json.data : undefined
+    if (!isJsonObject(data)) throw new Error('the user record reply has no data map')
+    return data
   }
 }

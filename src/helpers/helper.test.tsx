@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform, FakeScanner } from '../platform
 import { resetDatabaseForTests } from '../models/db/db-provider'
 import { System } from '../models/system'
 import { Generator } from './generator'
-import { Helper, dialable } from './helper'
+import { Helper } from './helper'
 
 let fakes: FakePlatform
 beforeEach(async () => {
@@ -232,11 +232,6 @@ describe('the call and chat menu', () => {
     fireEvent.click(await screen.findByRole('menuitem'))
     await new Promise((r) => setTimeout(r, 0))
     expect(fakes.urlLauncher.launched).toEqual(links)
-  })
-
-  it('builds links from digits, +, * and # only', () => {
-    expect(dialable('*100#')).toBe('*100%23')
-    expect(dialable('tel:+1 (555) 010?x=<b>')).toBe('+1555010')
   })
 })
 

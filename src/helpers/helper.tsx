@@ -21,6 +21,9 @@ import * as lineAmounts from './line-amounts'
 import * as invoiceOutput from './invoice-output'
 import type { BusinessDetails, PermissionList, PhoneNumberList, PosArguments, PosArgumentValues } from './types'
 import { Ltr } from './bidi'
+import { isJsonObject } from './json-object'
+import { dialable } from './dialable'
+import { readInt, readNumber } from './number-text'
 import { report } from '../platform/report'
 
 export type { BusinessDetails, PermissionList, PhoneNumberList, PosArguments, PosArgumentValues }
@@ -33,18 +36,6 @@ export class ScanCancelledError extends Error {
   }
 }
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
-
-/** The number a text spells, strictly (no hex, no trailing letters); null when it is none. */
-export function parseNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (value === null || value === undefined) return null
-  const text = String(value).trim()
-  if (!NUMBER.test(text)) return null
-  const n = Number(text)
-  return Number.isFinite(n) ? n : null
-}
-
 function precisionOf(p: unknown): number {
   const n = Math.trunc(Number(p))
   return Number.isFinite(n) ? Math.min(20, Math.max(0, n)) : 2
@@ -52,7 +43,7 @@ function precisionOf(p: unknown): number {
 
 /** Grouped by thousands with ",", "." before exactly `digits` decimals; a half rounds away from zero on the exact value. */
 export function formatNumber(value: unknown, digits: number): string {
-  const n = parseNumber(value) ?? 0
+  const n = readNumber(value) ?? 0
   let text = n.toFixed(precisionOf(digits))
   if (/e/i.test(text)) return text
   let sign = ''
@@ -64,19 +55,6 @@ export function formatNumber(value: unknown, digits: number): string {
   const [whole, decimals] = text.split('.')
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
   return sign + grouped + (decimals !== undefined ? '.' + decimals : '')
-}
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function integerOf(value: unknown): number | null {
-  if (value === null || value === undefined) return null
-  const text = String(value).trim()
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null
-}
-
-/** Only what a dialler dials reaches a link: digits, "+", "*" and "#" (encoded). */
-export function dialable(number: string): string {
-  return number.replace(/[^0-9+*#]/g, '').replace(/#/g, '%23')
 }
 
 function CallDropdown(props: { numbers: string[]; type: string }): ReactNode {
@@ -153,7 +131,7 @@ export class Helper {
 
   /** The number a text spells; 0 when it spells none ("", ".", "12abc", "0x1A"). */
   static validateInput(text: unknown): number {
-    return parseNumber(text) ?? 0
+    return readNumber(text) ?? 0
   }
 
   /** True on mobile data or Wi-Fi; false for any other connection, none, or a failed check. */
@@ -176,8 +154,8 @@ export class Helper {
   /** The cached business record's details; every value it lacks (or no record at all) takes its default. */
   static async getFormattedBusinessDetails(): Promise<BusinessDetails> {
     const cached = await new System().get('business')
-    const record = Array.isArray(cached) && isMap(cached[0]) ? cached[0] : {}
-    const currency = isMap(record.currency) ? record.currency : {}
+    const record = Array.isArray(cached) && isJsonObject(cached[0]) ? cached[0] : {}
+    const currency = isJsonObject(record.currency) ? record.currency : {}
     const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
     const modules = record.enabled_modules
     const settings = record.pos_settings
@@ -185,22 +163,22 @@ export class Helper {
       symbol: text(currency.symbol),
       name: text(record.name),
       logo: record.logo === null || record.logo === undefined ? new Config().defaultBusinessLogoUrl : String(record.logo),
-      currencyPrecision: integerOf(record.currency_precision) ?? Config.currencyPrecision,
-      quantityPrecision: integerOf(record.quantity_precision) ?? Config.quantityPrecision,
+      currencyPrecision: readInt(record.currency_precision) ?? Config.currencyPrecision,
+      quantityPrecision: readInt(record.quantity_precision) ?? Config.quantityPrecision,
       taxLabel: record.tax_label_1 === null || record.tax_label_1 === undefined ? '' : `${String(record.tax_label_1)} : `,
       taxNumber: text(record.tax_number_1),
       enabledModules: Array.isArray(modules) && modules.length > 0 ? modules : [],
-      posSettings: isMap(settings) && Object.keys(settings).length > 0 ? settings : {},
+      posSettings: isJsonObject(settings) && Object.keys(settings).length > 0 ? settings : {},
     }
   }
 
   /** The name of the cached location with that id (an integer or its text); null when none has it. */
   static async getLocationNameById(locationId: unknown): Promise<string | null> {
-    const id = integerOf(locationId)
+    const id = readInt(locationId)
     if (id === null) return null
     const locations = await new System().get('location')
     if (!Array.isArray(locations)) return null
-    const found = locations.find((l) => isMap(l) && integerOf(l.id) === id) as Record<string, unknown> | undefined
+    const found = locations.find((l) => isJsonObject(l) && readInt(l.id) === id) as Record<string, unknown> | undefined
     return found ? (found.name === null || found.name === undefined ? null : String(found.name)) : null
   }
 

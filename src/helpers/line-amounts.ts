@@ -1,5 +1,6 @@
 // Line tax, discount and totals of one stored sale line, per unit.
 import { System } from '../models/system'
+import { realOf } from './number-text'
 
 /** Discount and tax of one unit of a line; nothing rounded. */
 export interface LineAmounts {
@@ -11,15 +12,6 @@ export interface TaxEntry {
   id?: unknown
   name?: unknown
   amount?: unknown
-}
-
-/** A number written in a text field of the server ("15.0000", 15); anything else is a fault of the data. */
-export function realOf(value: unknown, what = 'number'): number {
-  if (value === null || value === undefined) throw new TypeError(`${what} is missing`)
-  if (typeof value === 'number') return value
-  const text = String(value).trim()
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) throw new TypeError(`${what} is not a number: ${text}`)
-  return Number(text)
 }
 
 /** Money text with a fixed number of decimals: a half rounds away from zero on the exact value. */

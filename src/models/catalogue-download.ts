@@ -1,10 +1,12 @@
 // The catalogue download as the database engine runs it (in the Worker in a browser): fetching the
 // pages with the token it was handed, reading them, turning each into the inserts of one transaction.
 // Nothing here touches the page's screens or stores.
-import { DownloadError, isObject, isSuccess, NextLinks, replyJson, TOKEN_REFUSED } from '../apis/download-pages'
+import { isJsonObject } from '../helpers/json-object'
+import { DownloadError, isSuccess, NextLinks, replyJson, TOKEN_REFUSED } from '../apis/download-pages'
 import type { HttpReply, HttpRequest } from '../platform/types'
 import type { SqlValue, Statement } from './db/connection'
 import { TABLE_COLUMNS } from './db/schema'
+import { bindable } from './db/sql-value'
 
 /** One page as read from the server. */
 export interface VariationPage {
@@ -81,8 +83,8 @@ export function readCataloguePage(reply: HttpReply, transferMs = 0): VariationPa
   const started = now()
   const body = replyJson(reply)
   const parseMs = now() - started
-  if (!isObject(body) || !Array.isArray(body.data) || !isObject(body.links)) throw new DownloadError('catalogue page has no data list or no links')
-  const meta = isObject(body.meta) ? body.meta : null
+  if (!isJsonObject(body) || !Array.isArray(body.data) || !isJsonObject(body.links)) throw new DownloadError('catalogue page has no data list or no links')
+  const meta = isJsonObject(body.meta) ? body.meta : null
   const lastPage = meta && Number.isInteger(meta.last_page) ? (meta.last_page as number) : undefined
   return { products: body.data as Record<string, unknown>[], nextLink: body.links.next ?? null, lastPage, transferMs, parseMs }
 }
@@ -117,15 +119,6 @@ const insertFromJson = (table: string, columns: readonly string[]) =>
 const LOCATION_COLUMNS = ['product_id', 'location_id'] as const
 const STOCK_COLUMNS = ['product_id', 'variation_id', 'location_id', 'qty_available'] as const
 
-/** A value as a statement would bind it; anything else fails the page. */
-function cell(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null
-  if (typeof value === 'boolean') return value ? 1 : 0
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  throw new Error(`catalogue value ${JSON.stringify(value)} cannot be stored`)
-}
-
 /**
  * The inserts of one page: per record its product's locations (first variation of the product on the
  * page only), its stock rows, then its variation row. The rows go to SQLite as one JSON text per table
@@ -142,13 +135,13 @@ export function pageStatements(products: Record<string, unknown>[], tables: Cata
     const groups = list(record, 'selling_price_group')
     const priceGroups = groups.length > 0 ? JSON.stringify(groups.map((g) => ({ key: g?.price_group_id, value: g?.price_inc_tax }))) : null
     const sold = list(record, 'product_locations')
-    if (!productIds.has(record.product_id)) for (const location of sold) locations.push([cell(record.product_id), cell(location?.id)])
+    if (!productIds.has(record.product_id)) for (const location of sold) locations.push([bindable(record.product_id), bindable(location?.id)])
     productIds.add(record.product_id)
     for (const s of list(record, 'variation_location_details')) {
-      stock.push([cell(s?.product_id), cell(s?.variation_id), cell(s?.location_id), quantity(s?.qty_available)])
+      stock.push([bindable(s?.product_id), bindable(s?.variation_id), bindable(s?.location_id), quantity(s?.qty_available)])
     }
     variations.push(
-      VARIATION_COLUMNS.map((column) => (column === 'display_name' ? display : column === 'selling_price_group' ? priceGroups : cell(record[column]))),
+      VARIATION_COLUMNS.map((column) => (column === 'display_name' ? display : column === 'selling_price_group' ? priceGroups : bindable(record[column]))),
     )
   }
   const statements: Statement[] = []

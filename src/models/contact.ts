@@ -1,7 +1,8 @@
 // The local copies of the server's customers (table `contact`; `id` is the server's contact id).
-import type { Row, SqlValue, Statement } from './db/connection'
+import type { Row, Statement } from './db/connection'
 import { DbProvider } from './db/db-provider'
 import type { ContactRecord } from './records'
+import { columnValue } from './db/sql-value'
 
 export interface CustomerChoice {
   id: number
@@ -13,13 +14,6 @@ export interface CustomerChoice {
 export type ServerContactRecord = Record<string, unknown>
 
 export const CONTACT_COLUMNS = ['id', 'name', 'city', 'state', 'country', 'address_line_1', 'address_line_2', 'zip_code', 'mobile'] as const
-
-function sqlValue(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null
-  if (typeof value === 'string' || typeof value === 'number') return value
-  if (typeof value === 'boolean') return value ? 1 : 0
-  return JSON.stringify(value)
-}
 
 const INSERT_OR_IGNORE = `INSERT OR IGNORE INTO contact (${CONTACT_COLUMNS.join(', ')}) VALUES (${CONTACT_COLUMNS.map(() => '?').join(', ')})`
 
@@ -77,13 +71,13 @@ export class Contact {
 
   async getCustomerDetailById(id: number | string | null | undefined): Promise<ContactRecord | null> {
     const db = this.dbProvider.connection
-    const rows = await db.query<ContactRecord>(`SELECT ${CONTACT_COLUMNS.join(', ')} FROM contact WHERE id = ?`, [sqlValue(id)])
+    const rows = await db.query<ContactRecord>(`SELECT ${CONTACT_COLUMNS.join(', ')} FROM contact WHERE id = ?`, [columnValue(id)])
     return rows.length > 0 ? rows[0] : null
   }
 }
 
 function toRow(record: ContactRecord): Row {
   const row: Row = {}
-  for (const column of CONTACT_COLUMNS) row[column] = sqlValue((record as unknown as Record<string, unknown>)[column])
+  for (const column of CONTACT_COLUMNS) row[column] = columnValue((record as unknown as Record<string, unknown>)[column])
   return row
 }

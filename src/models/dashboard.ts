@@ -1,5 +1,6 @@
 // The home dashboard's figures from the sales stored on the device: counts, amounts, and the totals per
 // payment method in the order of the cached method labels.
+import { numberOrZero } from '../helpers/number-text'
 
 export const METHOD_KEYS = ['cash', 'card', 'cheque', 'bank_transfer', 'other', 'custom_pay_1', 'custom_pay_2', 'custom_pay_3'] as const
 export type MethodKey = (typeof METHOD_KEYS)[number]
@@ -32,11 +33,6 @@ export interface Dashboard {
   paymentDetailRows: KeyValue<number>[]
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** The label entries of the cached `payment_methods` list: each key-label pair of each map, in order. */
 export function methodLabels(cached: unknown): KeyValue<string>[] {
   const out: KeyValue<string>[] = []
@@ -64,16 +60,16 @@ export function dashboardOf(sales: { sale: DashboardSale; payments: DashboardPay
     let paid = 0
     let returned = 0
     for (const line of payments) {
-      if (num(line.is_return) === 0) {
-        paid += num(line.amount)
-        paymentLines.push({ key: String(line.method), value: num(line.amount) })
+      if (numberOrZero(line.is_return) === 0) {
+        paid += numberOrZero(line.amount)
+        paymentLines.push({ key: String(line.method), value: numberOrZero(line.amount) })
       } else {
-        returned += num(line.amount)
+        returned += numberOrZero(line.amount)
       }
     }
-    totalSalesAmount += num(sale.invoice_amount)
+    totalSalesAmount += numberOrZero(sale.invoice_amount)
     totalPaidAmount += paid - returned
-    totalDueAmount += num(sale.pending_amount)
+    totalDueAmount += numberOrZero(sale.pending_amount)
   }
   for (const line of paymentLines) if (isMethodKey(line.key)) methodTotals[line.key] += line.value
   const paymentDetailRows: KeyValue<number>[] = []

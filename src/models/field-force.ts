@@ -1,4 +1,5 @@
 // Server field visits become the flat view map that the visit list and the visit-status form read.
+import { isJsonObject } from '../helpers/json-object'
 
 export type ServerMap = Record<string, unknown>
 
@@ -34,10 +35,6 @@ export interface VisitRecord {
   meet_with_designation3: string | null
 }
 
-function isMap(v: unknown): v is ServerMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function value(map: ServerMap, key: string): unknown {
   const v = map[key]
   return v === undefined ? null : v
@@ -57,7 +54,7 @@ function nonBlank(map: ServerMap, key: string): string | null {
 
 export class FiledForceModel {
   getVisits(visit: ServerMap): VisitRecord {
-    const contactMap = isMap(visit.contact) ? visit.contact : null
+    const contactMap = isJsonObject(visit.contact) ? visit.contact : null
     const hasContact = visit.contact_id !== null && visit.contact_id !== undefined
     let contact: VisitContact
     if (hasContact) {
@@ -72,7 +69,7 @@ export class FiledForceModel {
       contact_id: contactMap ? value(contactMap, 'contact_id') : null,
       contact,
       assigned_to: value(visit, 'assigned_to'),
-      user: isMap(visit.user) ? this.getUserDetails(visit.user) : { name: '' },
+      user: isJsonObject(visit.user) ? this.getUserDetails(visit.user) : { name: '' },
       status: text(visit, 'status'),
       visit_on: text(visit, 'visit_on'),
       visited_on: text(visit, 'visited_on'),

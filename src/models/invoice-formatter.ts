@@ -1,7 +1,8 @@
 // The receipt of one stored sale as an HTML fragment, read wholly from the device (works offline).
 // Every value written into the HTML is escaped.
 import { Helper } from '../helpers/helper'
-import { calculateTaxAndDiscount, calculateTotal, fixed, lineAmount, rateOf, realOf, saleAmounts, taxRateOf, type TaxEntry } from '../helpers/line-amounts'
+import { realOf, realOrZero } from '../helpers/number-text'
+import { calculateTaxAndDiscount, calculateTotal, fixed, lineAmount, rateOf, saleAmounts, taxRateOf, type TaxEntry } from '../helpers/line-amounts'
 import { receiptDayText, storedStampText } from '../helpers/date-text'
 import type { AppLocalizations } from '../locale/app-localizations'
 import { Contact } from './contact'
@@ -41,10 +42,6 @@ function ltr(text: string): string {
 
 function commaed(v: unknown): string {
   return present(v) ? `${isolated(v)},` : ''
-}
-
-function num(v: unknown): number {
-  return v === null || v === undefined || v === '' ? 0 : realOf(v)
 }
 
 function twoColumns(left: string, right: string, bold = false, leftClass = 'width-50 text-left'): string {
@@ -114,7 +111,7 @@ export class InvoiceFormatter {
       `<th width="20%"><p>${t('unit_price')}</p></th><th width="20%"><p>${t('sub_total')}</p></th></tr>\n`
     for (const line of lines) {
       const amounts = await calculateTaxAndDiscount(line.discount_amount, line.discount_type, line.tax_rate_id, line.unit_price)
-      const quantity = num(line.quantity)
+      const quantity = realOrZero(line.quantity)
       this.inlineDiscountTotal += amounts.discountAmount * quantity
       this.inlineTaxTotal += amounts.taxAmount * quantity
       const unitTotal = await calculateTotal(line.discount_amount, line.discount_type, line.tax_rate_id, line.unit_price)
@@ -138,11 +135,11 @@ export class InvoiceFormatter {
 
   /** Order discount, order tax and total, from the sub-total of the lines. */
   getTotalAmount(discountAmount: unknown, discountType: unknown, symbol: string, shippingCharges: unknown = 0): InvoiceTotals {
-    const amount = num(discountAmount)
+    const amount = realOrZero(discountAmount)
     let display = ''
     if (discountType === 'fixed') display = `${symbol} ${shortestReal(amount)}`
     else if (discountType === 'percentage') display = `${shortestReal(amount)} %`
-    const sale = saleAmounts([this.subTotal], { discountType, discountAmount: amount, taxRate: this.taxPercent, shipping: num(shippingCharges) })
+    const sale = saleAmounts([this.subTotal], { discountType, discountAmount: amount, taxRate: this.taxPercent, shipping: realOrZero(shippingCharges) })
     return { discountAmount: sale.discount, discountType: display, taxAmount: Helper.formatCurrency(sale.tax), totalAmount: fixed(sale.total, 2) }
   }
 
@@ -167,13 +164,13 @@ export class InvoiceFormatter {
 
     const totals = this.getTotalAmount(sale.discount_amount, sale.discount_type, symbol, sale.shipping_charges)
     let paid = 0
-    for (const p of payments) paid += Number(p.is_return) === 0 ? num(p.amount) : -num(p.amount)
+    for (const p of payments) paid += Number(p.is_return) === 0 ? realOrZero(p.amount) : -realOrZero(p.amount)
     const total = Number(totals.totalAmount)
     // Compared at cents: float dust of the payment sum must not show a due of 0.00.
     const due = total > paid ? Math.max(0, Number(fixed(total - paid, 2))) : 0
     const sym = escapeHtml(symbol)
     const money = (v: unknown) => ltr(`${sym} ${escapeHtml(Helper.formatCurrency(v as number))}`)
-    const shipping = num(sale.shipping_charges)
+    const shipping = realOrZero(sale.shipping_charges)
     const day = receiptDayText(sale.transaction_date)
 
     const address = [location.landmark, location.city, location.state, location.zip_code, location.country]
@@ -214,9 +211,9 @@ export class InvoiceFormatter {
     if (this.inlineTaxTotal > 0) html += twoColumns(`${t('tax')} :`, `(+) ${money(this.inlineTaxTotal)}`)
     html += twoColumns(`${t('total')}:`, money(total), true)
     for (const p of payments) {
-      if (!(num(p.amount) > 0)) continue
+      if (!(realOrZero(p.amount) > 0)) continue
       const sign = Number(p.is_return) === 0 ? '+' : '-'
-      html += twoColumns(`${escapeHtml(p.method)} (${sign}) (${ltr(day)}) `, money(num(p.amount)))
+      html += twoColumns(`${escapeHtml(p.method)} (${sign}) (${ltr(day)}) `, money(realOrZero(p.amount)))
     }
     html += twoColumns(`${t('total')} ${t('paid')}`, money(paid))
     if (due > 0) html += twoColumns(`${t('total')} ${t('due')}`, money(due))

@@ -3,6 +3,7 @@
 import type { Row, SqlValue, Statement } from './db/connection'
 import { DbProvider } from './db/db-provider'
 import { TABLE_COLUMNS } from './db/schema'
+import { columnValue } from './db/sql-value'
 import type { ColumnValues } from './records'
 
 /** A payment row as the checkout keeps it; `id` only on rows loaded from a stored payment line. */
@@ -14,18 +15,11 @@ export interface PaymentRowValues {
   account_id: number | null
 }
 
-function sqlValue(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null
-  if (typeof value === 'boolean') return value ? 1 : 0
-  if (typeof value === 'number' || typeof value === 'string') return value
-  return JSON.stringify(value)
-}
-
 /** The record's columns that the table has; anything else is left out. */
 function saleRow(record: ColumnValues<'sell'>): Row {
   const row: Row = {}
   const values: Record<string, unknown> = record
-  for (const column of TABLE_COLUMNS.sell) if (column !== 'id' && column in values) row[column] = sqlValue(values[column])
+  for (const column of TABLE_COLUMNS.sell) if (column !== 'id' && column in values) row[column] = columnValue(values[column])
   return row
 }
 
@@ -33,7 +27,7 @@ function saleRow(record: ColumnValues<'sell'>): Row {
 const NEW_SALE_ID = '(SELECT MAX(id) FROM sell)'
 
 function paymentArgs(row: PaymentRowValues): SqlValue[] {
-  return [sqlValue(row.method), sqlValue(row.amount), sqlValue(row.note), sqlValue(row.account_id)]
+  return [columnValue(row.method), columnValue(row.amount), columnValue(row.note), columnValue(row.account_id)]
 }
 
 /**

@@ -2,9 +2,11 @@
 // and the upload with the write-back of the server's ids.
 import { Config } from '../config'
 import { SellApi, buildCreateBody, buildUpdateBody, paymentLinesOf, serverId, type ServerPaymentLine } from '../apis/sell'
-import { rateOf, realOf } from '../helpers/line-amounts'
+import { rateOf } from '../helpers/line-amounts'
+import { realOf } from '../helpers/number-text'
 import type { SqlValue, Statement } from './db/connection'
 import { DbProvider } from './db/db-provider'
+import { columnValue } from './db/sql-value'
 import { PaymentDatabase, SellDatabase } from './sell-database'
 import type { SellLineRecord, SellRecord, Stored } from './records'
 import { System } from './system'
@@ -53,15 +55,8 @@ export interface CreateSellInput {
 // Uploads under way, by user and local sale id: a sale is never posted by two tasks at once.
 const uploads = new Map<string, Promise<void>>()
 
-function sqlValue(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null
-  if (typeof value === 'boolean') return value ? 1 : 0
-  if (typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array) return value
-  return JSON.stringify(value)
-}
-
 function idOrNull(value: unknown): SqlValue {
-  return value === undefined || value === null ? null : sqlValue(value)
+  return value === undefined || value === null ? null : columnValue(value)
 }
 
 export class Sell {
@@ -169,7 +164,7 @@ async function insertLineIfAbsent(line: SellLineRecord): Promise<void> {
     'is_completed',
     'res_service_staff_id',
   ]
-  const values = columns.map((c) => sqlValue(line[c]))
+  const values = columns.map((c) => columnValue(line[c]))
   // Without a sale: any open line of the variation; with one: that sale's line, open or completed.
   const scope = line.sell_id === null ? 'is_completed = 0' : 'sell_id = ?'
   const scopeArgs: SqlValue[] = line.sell_id === null ? [] : [line.sell_id]
@@ -287,12 +282,12 @@ async function writeBack(sellId: number, sentRevision: number, answer: WriteBack
     for (const line of answer.payment_lines) {
       const values: SqlValue[] = [
         sellId,
-        sqlValue(line.method),
-        sqlValue(line.amount),
-        sqlValue(line.note),
-        sqlValue(line.id),
-        sqlValue(line.is_return),
-        sqlValue(line.account_id),
+        columnValue(line.method),
+        columnValue(line.amount),
+        columnValue(line.note),
+        columnValue(line.id),
+        columnValue(line.is_return),
+        columnValue(line.account_id),
       ]
       statements.push({
         sql: 'INSERT INTO sell_payments (sell_id, method, amount, note, payment_id, is_return, account_id) ' + `SELECT ?, ?, ?, ?, ?, ?, ? WHERE ${unchanged}`,

@@ -18,6 +18,7 @@ import { isValid } from 'date-fns'
 import { USERID } from '../config'
 import { Helper, type PosArguments } from '../helpers/helper'
 import { MdiIcon } from '../helpers/mdi-icon'
+import { readInt, readNumber } from '../helpers/number-text'
 import { AppTheme } from '../helpers/theme'
 import { Sell, type CheckoutPaymentEntry } from '../models/sell'
 import { PaymentDatabase, SellDatabase } from '../models/sell-database'
@@ -46,18 +47,6 @@ const MONEY_INPUT = /^(\d+)?\.?\d{0,2}/
 /** What the money input filter keeps of a typed text. */
 export function moneyInput(text: string): string {
   return MONEY_INPUT.exec(text)?.[0] ?? ''
-}
-
-function intOrNull(value: unknown): number | null {
-  if (value === null || value === undefined) return null
-  const text = String(value).trim()
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null
-}
-
-const numOrNull = (v: unknown): number | null => {
-  if (v === null || v === undefined || v === '') return null
-  const n = Number(v)
-  return Number.isFinite(n) ? n : null
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -110,7 +99,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
     if (this.openingStarted) return
     this.openingStarted = true
     this.routeArguments = { ...Helper.argument(null), ...((this.route.arguments ?? {}) as PosArguments) }
-    this.payable = numOrNull(this.routeArguments.invoiceAmount) ?? 0
+    this.payable = readNumber(this.routeArguments.invoiceAmount) ?? 0
     void this.opening()
     this.isLoading = false
   }
@@ -119,7 +108,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
     try {
       await this.setPaymentAccounts()
       await this.setPaymentDetails()
-      const sellId = intOrNull(this.routeArguments.sellId)
+      const sellId = readInt(this.routeArguments.sellId)
       if (sellId === null) {
         const first = this.paymentMethods[0]
         if (first) this.addRow({ amount: this.payable, method: first.name, note: '', account_id: first.account_id })
@@ -145,7 +134,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
   }
 
   private async locationMethods(): Promise<Rec[]> {
-    const list = await new System().get('payment_method', intOrNull(this.routeArguments.locationId))
+    const list = await new System().get('payment_method', readInt(this.routeArguments.locationId))
     return Array.isArray(list) ? (list.filter((e) => typeof e === 'object' && e !== null) as Rec[]) : []
   }
 
@@ -158,7 +147,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
       if (typeof account !== 'object' || account === null) continue
       if (!linked.has(String(account.id))) continue
       if (this.paymentAccounts.some((a) => String(a.id) === String(account.id))) continue
-      const choice: PaymentAccountChoice = { id: intOrNull(account.id), name: String(account.name ?? '') }
+      const choice: PaymentAccountChoice = { id: readInt(account.id), name: String(account.name ?? '') }
       this.setState(() => (this.paymentAccounts = [...this.paymentAccounts, choice]))
     }
   }
@@ -167,7 +156,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
     const methods = await this.locationMethods()
     for (const m of methods) {
       if (!this.mounted) return
-      const choice: PaymentMethodChoice = { name: String(m.name ?? ''), value: String(m.label ?? m.name ?? ''), account_id: intOrNull(m.account_id) }
+      const choice: PaymentMethodChoice = { name: String(m.name ?? ''), value: String(m.label ?? m.name ?? ''), account_id: readInt(m.account_id) }
       this.setState(() => (this.paymentMethods = [...this.paymentMethods, choice]))
     }
   }
@@ -187,17 +176,17 @@ export class CheckOutState extends ScreenState<PosArguments> {
     if (!this.datedAtFinalizing && typeof sale.transaction_date === 'string' && sale.transaction_date !== '') {
       this.transactionDate = sale.transaction_date
     }
-    this.payable = (numOrNull(this.routeArguments.invoiceAmount) ?? 0) + Helper.validateInput(this.shippingChargesController.text)
+    this.payable = (readNumber(this.routeArguments.invoiceAmount) ?? 0) + Helper.validateInput(this.shippingChargesController.text)
     const lines = (await new PaymentDatabase().get(sellId, { allColumns: true })) as Rec[]
     this.paymentRows = []
     for (const line of lines) {
       if (Number(line.is_return) !== 0) continue
       this.addRow({
         id: line.id as number,
-        amount: numOrNull(line.amount),
+        amount: readNumber(line.amount),
         method: (line.method ?? null) as string | null,
         note: (line.note ?? null) as string | null,
-        account_id: intOrNull(line.account_id),
+        account_id: readInt(line.account_id),
       })
     }
     this.calculateMultiPayment()
@@ -262,7 +251,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
   onShippingChargesChanged(typed: string): void {
     const text = moneyInput(typed)
     this.shippingChargesController.text = text
-    this.payable = (numOrNull(this.routeArguments.invoiceAmount) ?? 0) + Helper.validateInput(text)
+    this.payable = (readNumber(this.routeArguments.invoiceAmount) ?? 0) + Helper.validateInput(text)
     this.calculateMultiPayment()
   }
 
@@ -366,12 +355,12 @@ export class CheckOutState extends ScreenState<PosArguments> {
     const record = new Sell().createSell({
       transaction_date: this.transactionDate,
       invoice_no: invoiceNumber(USERID, platform.clock.now()),
-      contact_id: intOrNull(a.customerId),
-      location_id: intOrNull(a.locationId),
+      contact_id: readInt(a.customerId),
+      location_id: readInt(a.locationId),
       status: 'final',
-      tax_rate_id: intOrNull(a.taxId),
-      res_waiter_id: intOrNull(a.serviceStaff),
-      discount_amount: numOrNull(a.discountAmount),
+      tax_rate_id: readInt(a.taxId),
+      res_waiter_id: readInt(a.serviceStaff),
+      discount_amount: readNumber(a.discountAmount),
       discount_type: (a.discountType ?? null) as string | null,
       invoice_amount: this.payable,
       change_return: this.changeReturn,
@@ -416,7 +405,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
   }
 
   private async printNow(sellId: number): Promise<void> {
-    const taxId = intOrNull(this.routeArguments.taxId)
+    const taxId = readInt(this.routeArguments.taxId)
     try {
       const sale = ((await new SellDatabase().getSellBySellId(sellId)) as Rec[])[0]
       const url = sale?.invoice_url
@@ -436,7 +425,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
       platform.toast.show(this.t('something_went_wrong'))
     }
     // The sale is stored: the screen never goes back to a form that could store it twice.
-    const next = intOrNull(this.routeArguments.sellId) === null ? '/products' : '/sale'
+    const next = readInt(this.routeArguments.sellId) === null ? '/products' : '/sale'
     void this.navigator.pushNamedAndRemoveUntil(next, '/home')
   }
 

@@ -14,6 +14,7 @@ import AddIcon from '@mui/icons-material/Add'
 import { USERID } from '../config'
 import { Helper, type PosArguments } from '../helpers/helper'
 import { MdiIcon } from '../helpers/mdi-icon'
+import { readNumber } from '../helpers/number-text'
 import { AppTheme } from '../helpers/theme'
 import { Contact, type CustomerChoice } from '../models/contact'
 import { Sell } from '../models/sell'
@@ -33,9 +34,6 @@ import { VirtualListbox } from './virtual-rows'
 /** The picker's first entry; id 0 means no customer is chosen. */
 export const CUSTOMER_PLACEHOLDER: CustomerChoice = Object.freeze({ id: 0, name: 'select customer', mobile: ' - ' }) as CustomerChoice
 const WALK_IN = 'Walk-In Customer'
-
-const num = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isFinite(v) ? v : v === null || v === undefined || v === '' ? null : Number.isFinite(Number(v)) ? Number(v) : null
 
 /** The picker's value text of an entry: its JSON with the keys id, name, mobile. */
 export function choiceValue(c: CustomerChoice): string {
@@ -181,13 +179,13 @@ export class _CustomerState extends ScreenState<PosArguments> {
 
   checkoutArguments(): PosArguments {
     const a = this.routeArguments
-    return Helper.argument(num(a.locationId), {
-      taxId: num(a.taxId),
+    return Helper.argument(readNumber(a.locationId), {
+      taxId: readNumber(a.taxId),
       discountType: (a.discountType ?? null) as string | null,
-      discountAmount: num(a.discountAmount),
-      invoiceAmount: num(a.invoiceAmount),
-      serviceStaff: num(a.serviceStaff),
-      sellId: num(a.sellId),
+      discountAmount: readNumber(a.discountAmount),
+      invoiceAmount: readNumber(a.invoiceAmount),
+      serviceStaff: readNumber(a.serviceStaff),
+      sellId: readNumber(a.sellId),
       customerId: this.selectedCustomer.id,
     })
   }
@@ -201,19 +199,19 @@ export class _CustomerState extends ScreenState<PosArguments> {
       transaction_date: this.transactionDate,
       invoice_no: invoiceNumber(USERID, platform.clock.now()),
       contact_id: this.selectedCustomer.id,
-      location_id: num(a.locationId),
+      location_id: readNumber(a.locationId),
       status: 'draft',
-      tax_rate_id: num(a.taxId),
-      res_waiter_id: num(a.serviceStaff),
-      discount_amount: num(a.discountAmount),
+      tax_rate_id: readNumber(a.taxId),
+      res_waiter_id: readNumber(a.serviceStaff),
+      discount_amount: readNumber(a.discountAmount),
       discount_type: (a.discountType ?? null) as string | null,
-      invoice_amount: num(a.invoiceAmount),
+      invoice_amount: readNumber(a.invoiceAmount),
       change_return: 0.0,
       shipping_charges: 0.0,
       shipping_details: '',
-      pending_amount: num(a.invoiceAmount),
+      pending_amount: readNumber(a.invoiceAmount),
       is_quotation: 1,
-      sellId: num(a.sellId),
+      sellId: readNumber(a.sellId),
       saleNote: null,
       staffNote: null,
     })
@@ -273,7 +271,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
       }
       if (print) {
         try {
-          await Helper.printDocument(id, num(a.taxId), context)
+          await Helper.printDocument(id, readNumber(a.taxId), context)
           platform.toast.show(this.t('quotation_added'))
         } catch {
           platform.toast.show(this.t('something_went_wrong'))

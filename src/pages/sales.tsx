@@ -22,7 +22,9 @@ import { DayPicker } from '../helpers/lazy-pickers'
 import { Config, USERID } from '../config'
 import { Api, fetchListPage } from '../apis/api'
 import { SellApi } from '../apis/sell'
-import { dialable, Helper, parseNumber } from '../helpers/helper'
+import { Helper } from '../helpers/helper'
+import { dialable } from '../helpers/dialable'
+import { numberOrZero, readInt, readNumber } from '../helpers/number-text'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { PagedList } from '../helpers/paged-list'
 import { AppTheme, MySize, TOUCH_TARGET, textColorOn } from '../helpers/theme'
@@ -106,17 +108,6 @@ const ALL_LOCATIONS: LocationChoice = { id: 0, name: 'All' }
 const ALL_CUSTOMERS: CustomerChoice = { id: 0, name: 'All', mobile: '' }
 const STATUS_WORDS = ['paid', 'due', 'partial', 'overdue'] as const
 
-function intOrNull(value: unknown): number | null {
-  if (value === null || value === undefined) return null
-  const text = String(value).trim()
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null
-}
-
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
 const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v))
 
 /** The payment status a stored sale shows: due when nothing is paid, partial from a cent due, else paid. */
@@ -137,21 +128,21 @@ export function checkStatusColor(status: string | null | undefined): string {
 
 /** The server's flag as text; anything that is not a number counts as 0. */
 export function quotationText(value: unknown): string {
-  const n = intOrNull(value)
+  const n = readInt(value)
   return n === null ? '0' : String(n)
 }
 
 /** The money text of what was paid: the payments' sum, but never more than the total. */
 export function paidAmount(finalTotal: unknown, lines: unknown): string {
   let paid = 0
-  if (Array.isArray(lines)) for (const line of lines as Rec[]) paid += num(line?.amount)
-  const total = num(finalTotal)
+  if (Array.isArray(lines)) for (const line of lines as Rec[]) paid += numberOrZero(line?.amount)
+  const total = numberOrZero(finalTotal)
   return Helper.formatCurrency(total < paid ? total : paid)
 }
 
 /** A money text of the server at the business's precision; a text that is no number is shown as sent. */
 export function serverMoneyText(text: string): string {
-  return parseNumber(text) === null ? text : Helper.formatCurrency(text)
+  return readNumber(text) === null ? text : Helper.formatCurrency(text)
 }
 
 /** How the customer filter names an entry: "name (mobile)", " - " for no mobile, the name alone for an empty one ("All"). */
@@ -242,7 +233,7 @@ export class _SalesState extends ScreenState {
       if (Array.isArray(locations)) {
         for (const l of locations as Rec[]) {
           if (!l || typeof l !== 'object') continue
-          const choice = { id: intOrNull(l.id) ?? 0, name: String(l.name ?? '') }
+          const choice = { id: readInt(l.id) ?? 0, name: String(l.name ?? '') }
           this.setState(() => (this.locationChoices = [...this.locationChoices, choice]))
         }
       }
@@ -328,23 +319,23 @@ export class _SalesState extends ScreenState {
       invoice_no: textOrNull(sale.invoice_no),
       customer_name: contact?.name ?? '',
       mobile: contact?.mobile ?? null,
-      contact_id: intOrNull(sale.contact_id),
-      location_id: intOrNull(sale.location_id),
+      contact_id: readInt(sale.contact_id),
+      location_id: readInt(sale.location_id),
       location_name: locationName,
       status: String(sale.status ?? ''),
-      tax_rate_id: intOrNull(sale.tax_rate_id),
-      discount_amount: sale.discount_amount === null || sale.discount_amount === undefined ? null : num(sale.discount_amount),
+      tax_rate_id: readInt(sale.tax_rate_id),
+      discount_amount: sale.discount_amount === null || sale.discount_amount === undefined ? null : numberOrZero(sale.discount_amount),
       discount_type: textOrNull(sale.discount_type),
       sale_note: textOrNull(sale.sale_note),
       staff_note: textOrNull(sale.staff_note),
-      invoice_amount: num(sale.invoice_amount),
-      pending_amount: num(sale.pending_amount),
-      is_synced: num(sale.is_synced),
-      is_quotation: num(sale.is_quotation),
+      invoice_amount: numberOrZero(sale.invoice_amount),
+      pending_amount: numberOrZero(sale.pending_amount),
+      is_synced: numberOrZero(sale.is_synced),
+      is_quotation: numberOrZero(sale.is_quotation),
       invoice_url: textOrNull(sale.invoice_url),
-      transaction_id: intOrNull(sale.transaction_id),
-      shipping_charges: num(sale.shipping_charges),
-      res_waiter_id: intOrNull(sale.res_waiter_id),
+      transaction_id: readInt(sale.transaction_id),
+      shipping_charges: numberOrZero(sale.shipping_charges),
+      res_waiter_id: readInt(sale.res_waiter_id),
     }
   }
 

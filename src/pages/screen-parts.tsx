@@ -250,14 +250,6 @@ export function clampDate(d: Date, first: Date, last: Date): Date {
   return d
 }
 
-/** Only the characters a phone dials; null when none remain. */
-export function telLink(number: unknown): string | null {
-  if (typeof number !== 'string' && typeof number !== 'number') return null
-  const dialable = String(number).replace(/[^0-9+*#]/g, '')
-  if (dialable === '') return null
-  return 'tel:' + dialable.replace(/#/g, '%23')
-}
-
 /**
  * A bordered box showing the chosen entry with a down chevron; a tap opens a pop-up menu of the entries.
  * `lines` cuts each entry's text to that many lines.

@@ -6,19 +6,7 @@ import type { DownloadJob, DownloadResult } from '../catalogue-download'
 import type { EngineRequest } from './engine-protocol'
 import { TABLE_COLUMNS } from './schema'
 import type { ColumnValues, TableName } from '../records'
-
-/** Coerces what JavaScript callers pass into values SQLite can bind; anything else is refused. */
-export function bindable(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null
-  if (typeof value === 'string' || value instanceof Uint8Array) return value
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new TypeError(`cannot store the number ${value}`)
-    return value
-  }
-  if (typeof value === 'boolean') return value ? 1 : 0
-  if (typeof value === 'bigint') return Number(value)
-  throw new TypeError(`cannot bind a value of type ${typeof value}`)
-}
+import { bindable } from './sql-value'
 
 function bindAll(args: readonly unknown[] | undefined): SqlValue[] {
   return (args ?? []).map(bindable)
