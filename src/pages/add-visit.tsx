@@ -19,6 +19,7 @@ import { FieldForceApi } from '../apis/field-force'
 import { CUSTOMER_PLACEHOLDER, CustomerPicker, ScreenAppBar, clampDate, closeOwnPage, customerLabel } from './screen-parts'
 import { dateTimeText } from '../helpers/date-text'
 import { Ltr } from '../helpers/bidi'
+import { report } from '../platform/report'
 
 export type { CustomerChoice }
 export type VisiteeKind = 'contacts' | 'others'
@@ -49,7 +50,8 @@ export class _NewVisitFormState extends ScreenState {
     let rows: CustomerChoice[]
     try {
       rows = await new Contact().get()
-    } catch {
+    } catch (e) {
+      report(e, 'visit customers')
       return
     }
     for (const r of rows) {

@@ -32,6 +32,7 @@ import { SaleStore } from '../models/sale-store'
 import { dateTimeText, parseDateTime, pickedDateTimeText } from '../helpers/date-text'
 import { Ltr } from '../helpers/bidi'
 import { realText } from '../helpers/number-text'
+import { report } from '../platform/report'
 
 export type { CheckoutPaymentEntry, PaymentAccountChoice, PaymentMethodChoice }
 
@@ -128,8 +129,9 @@ export class CheckOutState extends ScreenState<PosArguments> {
     try {
       const details = await Helper.getFormattedBusinessDetails()
       this.setState(() => (this.currencySymbol = details.symbol))
-    } catch {
+    } catch (e) {
       // the symbol stays ""
+      report(e, 'business details')
     }
   }
 
@@ -392,8 +394,9 @@ export class CheckOutState extends ScreenState<PosArguments> {
     if (await Helper.checkConnectivity()) {
       try {
         await new Sell().createApiSell({ sellId })
-      } catch {
+      } catch (e) {
         // a failed upload leaves the sale marked not uploaded
+        report(e, 'sale upload')
       }
     }
     this.printOption(sellId)
@@ -414,8 +417,9 @@ export class CheckOutState extends ScreenState<PosArguments> {
         try {
           const page = await fetchInvoicePage(url)
           if (page.status === 'ok') invoice = page.html
-        } catch {
+        } catch (e) {
           // the device's own receipt instead
+          report(e, 'invoice page')
         }
       }
       const options = invoice === undefined ? {} : { invoice }

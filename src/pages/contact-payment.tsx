@@ -25,6 +25,7 @@ import {
 import { progressDialog } from './progress-dialog'
 import { CUSTOMER_PLACEHOLDER, CustomerPicker, PopupMenuBox, ScreenAppBar, SubmitRow } from './screen-parts'
 import { Ltr } from '../helpers/bidi'
+import { report } from '../platform/report'
 
 export type { CustomerChoice, LocationChoice, PaymentAccountChoice, PaymentMethodChoice }
 export { accountList }
@@ -124,7 +125,8 @@ export class _ContactPaymentState extends ScreenState {
     let reply: unknown
     try {
       reply = await new ContactPaymentApi().getCustomerDue(entry.id)
-    } catch {
+    } catch (e) {
+      report(e, 'customer due')
       reply = null
     }
     platform.clock.clearTimeout(timer)

@@ -30,6 +30,7 @@ import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-custo
 import { ScreenAppBar } from './screen-parts'
 import { NameAndNumber } from '../helpers/bidi'
 import { VirtualListbox } from './virtual-rows'
+import { report } from '../platform/report'
 
 /** The picker's first entry; id 0 means no customer is chosen. */
 export const CUSTOMER_PLACEHOLDER: CustomerChoice = Object.freeze({ id: 0, name: 'select customer', mobile: ' - ' }) as CustomerChoice
@@ -83,7 +84,8 @@ export class _CustomerState extends ScreenState<PosArguments> {
     let contact
     try {
       contact = await new Contact().getCustomerDetailById(customerId)
-    } catch {
+    } catch (e) {
+      report(e, 'route customer')
       return
     }
     if (!contact || !this.mounted) return
@@ -99,7 +101,8 @@ export class _CustomerState extends ScreenState<PosArguments> {
     let rows: CustomerChoice[]
     try {
       rows = await new Contact().get()
-    } catch {
+    } catch (e) {
+      report(e, 'customer list')
       this.setState()
       return
     }
@@ -257,15 +260,17 @@ export class _CustomerState extends ScreenState<PosArguments> {
       if (id === null) {
         try {
           id = await new SaleStore().storeNewSale(sell, [])
-        } catch {
+        } catch (e) {
+          report(e, 'quotation store')
           return
         }
         this.storedQuotationId = id
         if (await Helper.checkConnectivity()) {
           try {
             await new Sell().createApiSell({ sellId: id })
-          } catch {
+          } catch (e) {
             // the quotation stays marked not uploaded
+            report(e, 'quotation upload')
           }
         }
       }

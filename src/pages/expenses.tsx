@@ -27,6 +27,7 @@ import {
   type PaymentMethodChoice,
 } from './payment-choices'
 import { PopupMenuBox, ScreenAppBar, closeOwnPage } from './screen-parts'
+import { report } from '../platform/report'
 
 export interface TaxEntry {
   id: number
@@ -81,12 +82,12 @@ export class _ExpenseState extends ScreenState {
   private submitting = false
 
   override initState(): void {
-    void this.setLocationMap().catch(() => {})
-    void this.setTaxMap().catch(() => {})
-    void this.setPaymentDetails().catch(() => {})
+    void this.setLocationMap().catch((e: unknown) => report(e, 'expense locations'))
+    void this.setTaxMap().catch((e: unknown) => report(e, 'expense taxes'))
+    void this.setPaymentDetails().catch((e: unknown) => report(e, 'expense payment details'))
     void Promise.resolve()
       .then(() => Helper.syncCallLogs())
-      .catch(() => {})
+      .catch((e: unknown) => report(e, 'call log sync'))
   }
 
   async setLocationMap(): Promise<void> {
@@ -137,7 +138,7 @@ export class _ExpenseState extends ScreenState {
     this.locationGeneration++
     const generation = this.locationGeneration
     this.setState(() => (this.selectedLocation = location))
-    void this.setExpenseCategories().catch(() => {})
+    void this.setExpenseCategories().catch((e: unknown) => report(e, 'expense categories'))
     return this.setPaymentDetails().then(
       (done) => {
         if (!done || generation !== this.locationGeneration) return

@@ -17,6 +17,7 @@ import { VisitForm } from './visit-form'
 import { NewVisitForm } from './add-visit'
 import { EndOfScrollTrigger, type ScrollBox } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
+import { report } from '../platform/report'
 
 export const STATUS_LIST: { key: string; value: string }[] = [
   { key: 'all', value: 'All' },
@@ -92,7 +93,7 @@ export class _FieldForceState extends ScreenState {
     void this.getPermission()
     void Promise.resolve()
       .then(() => Helper.syncCallLogs())
-      .catch(() => {})
+      .catch((e: unknown) => report(e, 'call log sync'))
   }
 
   /** Despite the name, no permission is tested: today's visits load. */
@@ -142,7 +143,7 @@ export class _FieldForceState extends ScreenState {
   openMap(record: VisitRecord): void {
     const q = mapQuery(record)
     if (q === null) return
-    void platform.urlLauncher.launch(new Config().mapSearchUrl + '/?q=' + q).catch(() => false)
+    void platform.urlLauncher.launch(new Config().mapSearchUrl + '/?q=' + q).catch((e: unknown) => report(e, 'map link'))
   }
 
   openVisitForm(record: VisitRecord): void {

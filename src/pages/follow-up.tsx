@@ -14,6 +14,7 @@ import { Bidi, Ltr } from '../helpers/bidi'
 import { DayToggle, FilterButton, FilterDrawer, ListEndRow, ListLoading, MdiIcon, ScreenAppBar, TextSelect, filterDayText } from './screen-parts'
 import { EndOfScrollTrigger } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
+import { report } from '../platform/report'
 
 export const STATUS_FILTERS = ['All', 'Scheduled', 'Open', 'Canceled', 'Completed'] as const
 export const TYPE_FILTERS = ['All', 'Call', 'Sms', 'Meeting', 'Email'] as const
@@ -91,7 +92,8 @@ export class _FollowUpState extends ScreenState {
     let granted: boolean
     try {
       granted = (await Helper.getPermission('crm.access_all_schedule')) || (await Helper.getPermission('crm.access_own_schedule'))
-    } catch {
+    } catch (e) {
+      report(e, 'follow-up permission')
       granted = false
     }
     if (this.mounted) this.setState(() => (this.permissionRead = true))

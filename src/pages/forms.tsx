@@ -12,6 +12,7 @@ import { FollowUpApi } from '../apis/follow-up'
 import { FollowUpModel, categoryChoice, type FollowUpCategory } from '../models/follow-up'
 import { ScreenAppBar, SubmitRow, TextSelect, closeOwnPage, usePageState } from './screen-parts'
 import { Bidi } from '../helpers/bidi'
+import { report } from '../platform/report'
 
 export const STATUS_CHOICES = ['scheduled', 'open', 'cancelled', 'completed'] as const
 export const TYPE_CHOICES = ['call', 'sms', 'meeting', 'email'] as const
@@ -60,7 +61,8 @@ export class _FollowUpFormState extends ScreenState {
     let records: unknown[] = []
     try {
       records = await new FollowUpApi().getFollowUpCategories()
-    } catch {
+    } catch (e) {
+      report(e, 'follow-up categories')
       records = []
     }
     if (!this.mounted) return
@@ -137,7 +139,8 @@ export class _FollowUpFormState extends ScreenState {
     try {
       const api = new FollowUpApi()
       status = this.isEditing === true ? await api.update(body, this.details.followUpId) : await api.addFollowUp(body)
-    } catch {
+    } catch (e) {
+      report(e, 'follow-up submit')
       status = null
     }
     this.submitting = false

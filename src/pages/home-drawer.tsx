@@ -25,6 +25,7 @@ import type { _HomeState } from './home'
 import { NetworkImage, defaultProductImage } from './network-image'
 import { progressDialog } from './progress-dialog'
 import { Ltr } from '../helpers/bidi'
+import { report } from '../platform/report'
 
 /** A screen the drawer opens by name; the online ones first test the connection. */
 async function openScreen(state: _HomeState, route: string, online: boolean): Promise<void> {
@@ -61,7 +62,7 @@ export function changeAppLanguage(state: _HomeState): ReactNode {
   const roles = state.theme.colorRoles
   const choose = (code: string) => {
     const language = AppLanguage.current
-    if (language) void language.changeLanguage(new Locale(code), code).catch(() => {})
+    if (language) void language.changeLanguage(new Locale(code), code).catch((e: unknown) => report(e, 'language change'))
     state.setState(() => {
       state.selectedLanguageCode = code
       state.drawerOpen = false
@@ -97,7 +98,7 @@ function entry(state: _HomeState, key: string, icon: ReactNode, onTap: () => voi
 
 /** The system settings where the device has them; a browser page is told the way to its site settings. */
 async function openPermissionSettings(state: _HomeState): Promise<void> {
-  const opened = await platform.permissions.openAppSettings().catch(() => false)
+  const opened = await platform.permissions.openAppSettings().catch((e: unknown) => (report(e, 'permission settings'), false))
   if (!opened) platform.toast.show(state.t('permission_settings_hint'))
 }
 

@@ -32,6 +32,7 @@ import { ProgressStore, progressDialog } from './progress-dialog'
 import { Bidi, Ltr } from '../helpers/bidi'
 import { SignInExpiredLine } from './sign-in-again'
 import { dismissStorageNotice, StorageNoticeLine, storageNoticeDue } from './storage-notice'
+import { report } from '../platform/report'
 
 export const ATTENDANCE_PERMISSION = 'essentials.allow_users_for_attendance_from_api'
 const TILE_COLOURS = { blue: '#2196F3', red: '#F44336', green: '#4CAF50', orange: '#FF9800' }
@@ -44,7 +45,8 @@ const zeroTotals = () => Object.fromEntries(METHOD_KEYS.map((k) => [k, 0])) as R
 async function granted(name: string): Promise<boolean> {
   try {
     return await Helper.getPermission(name)
-  } catch {
+  } catch (e) {
+    report(e, `permission ${name}`)
     return false
   }
 }
@@ -78,11 +80,11 @@ export class _HomeState extends ScreenState {
   private stopTokenListener: () => void = () => {}
 
   override initState(): void {
-    void this.getPermission().catch(() => {})
-    void this.homepageData().catch(() => {})
+    void this.getPermission().catch((e: unknown) => report(e, 'home permissions'))
+    void this.homepageData().catch((e: unknown) => report(e, 'home figures'))
     void this.loadStorageNotice()
     this.stopTokenListener = tokenSession.addListener(() => this.setState())
-    void Helper.syncCallLogs().catch(() => {})
+    void Helper.syncCallLogs().catch((e: unknown) => report(e, 'call log sync'))
   }
 
   override dispose(): void {
@@ -142,7 +144,7 @@ export class _HomeState extends ScreenState {
   }
 
   async loadStorageNotice(): Promise<void> {
-    if (await storageNoticeDue().catch(() => false)) this.setState(() => (this.storageNotice = true))
+    if (await storageNoticeDue().catch((e: unknown) => (report(e, 'storage notice'), false))) this.setState(() => (this.storageNotice = true))
   }
 
   closeStorageNotice(): void {
@@ -189,10 +191,10 @@ export class _HomeState extends ScreenState {
     if (waiting.length > 0) return this.toast('sync_all_sales_before_logout')
     // A catalogue download still running for this user ends here: nothing more goes into the file.
     endCatalogueRefresh()
-    if (USERID !== null) void prefs.setInt('prevUserId', USERID).catch(() => {})
-    void prefs.remove('userId').catch(() => {})
+    if (USERID !== null) void prefs.setInt('prevUserId', USERID).catch((e: unknown) => report(e, 'sign-out'))
+    void prefs.remove('userId').catch((e: unknown) => report(e, 'sign-out'))
     // The next sign-in gets a token of its own.
-    void System.deleteKey('token').catch(() => {})
+    void System.deleteKey('token').catch((e: unknown) => report(e, 'sign-out'))
     tokenSession.reset()
     void this.navigator.pushReplacementNamed('/login')
   }
@@ -227,16 +229,18 @@ export class _HomeState extends ScreenState {
       if (at) this.checkInTime = at
       const status = await attendance.getAttendanceStatus(USERID)
       this.setState(() => (this.attendanceStatus = status))
-    } catch {
+    } catch (e) {
       // the card stays hidden
+      report(e, 'attendance card')
     }
   }
 
   private async updatePosition(): Promise<void> {
     try {
       this.lastPosition = normalisePosition(await platform.geolocation.currentPosition())
-    } catch {
+    } catch (e) {
       // no position: the last one (or none) is sent
+      report(e, 'attendance position')
     }
   }
 
@@ -272,14 +276,15 @@ export class _HomeState extends ScreenState {
       const time = await attendance.getCheckInTime(USERID)
       const at = time ? parseDateTime(time) : null
       if (at) this.checkInTime = at
-    } catch {
+    } catch (e) {
       // the card keeps its former state
+      report(e, 'attendance card')
     }
     this.setState()
   }
 
   openNoteDialog(): void {
-    void Helper.syncCallLogs().catch(() => {})
+    void Helper.syncCallLogs().catch((e: unknown) => report(e, 'call log sync'))
     const clockedIn = this.attendanceStatus === true
     const dialog = this.navigator.showDialog(
       () => (

@@ -23,6 +23,7 @@ import { ScreenState, screen, type BuildContext } from '../platform/screen'
 import type { TimerHandle } from '../platform/types'
 import { NetworkImage, assetImage } from './network-image'
 import { ProgressStore, progressDialog } from './progress-dialog'
+import { report } from '../platform/report'
 
 /** A returning user's catalogue is kept when it was downloaded less than this long ago. */
 export const CATALOGUE_MAX_AGE_MS = 11 * 60 * 60 * 1000
@@ -79,7 +80,8 @@ export class _LoginState extends ScreenState {
     let result: LoginResult | null
     try {
       result = await new Api().login(this.username, this.password)
-    } catch {
+    } catch (e) {
+      report(e, 'sign-in')
       result = null
     }
     if (result === null) {
@@ -126,14 +128,14 @@ export class _LoginState extends ScreenState {
       if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error('the user record has no id')
       setUserId(id)
       userIdStored = true
-      void prefs.setInt('userId', id).catch(() => {})
-      void new DbProvider().initializeDatabase(id).catch(() => {})
+      void prefs.setInt('userId', id).catch((e: unknown) => report(e, 'sign-in user id'))
+      void new DbProvider().initializeDatabase(id).catch((e: unknown) => report(e, 'sign-in database'))
       const lastSync = await System.getProductLastSync()
       const start = platform.clock.now()
-      void System.empty().catch(() => {})
-      void new Contact().emptyContact().catch(() => {})
+      void System.empty().catch((e: unknown) => report(e, 'sign-in cache'))
+      void new Contact().emptyContact().catch((e: unknown) => report(e, 'sign-in contacts'))
       await System.insertUserDetails(user)
-      void System.insertToken(token).catch(() => {})
+      void System.insertToken(token).catch((e: unknown) => report(e, 'sign-in token'))
       await new SystemApi().store()
 
       const prevUserId = await prefs.getInt('prevUserId')
@@ -146,10 +148,10 @@ export class _LoginState extends ScreenState {
       if (returning) {
         if (!catalogueIsFresh(lastSync, start) && (await Helper.checkConnectivity())) {
           await new Variations().refresh(progress)
-          void new SellDatabase().deleteSellTables().catch(() => {})
+          void new SellDatabase().deleteSellTables().catch((e: unknown) => report(e, 'sign-in sales'))
         }
       } else {
-        void new SellDatabase().deleteSellTables().catch(() => {})
+        void new SellDatabase().deleteSellTables().catch((e: unknown) => report(e, 'sign-in sales'))
         await new Variations().refresh(progress)
       }
 
@@ -159,7 +161,7 @@ export class _LoginState extends ScreenState {
     } catch {
       this.cancelLoadingTimer()
       if (userIdStored) {
-        await platform.preferences.remove('userId').catch(() => {})
+        await platform.preferences.remove('userId').catch((e: unknown) => report(e, 'sign-in user id'))
         setUserId(userIdBefore)
       }
       const text = await failureText((k) => context.localizations.translate(k))

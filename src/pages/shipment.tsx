@@ -30,6 +30,7 @@ import { dayText } from '../helpers/date-text'
 import { telLink } from '../helpers/dialable'
 import { EndOfScrollTrigger, type ScrollBox } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
+import { report } from '../platform/report'
 
 export const FIRST_DATE = new Date(2015, 0, 1)
 export const LAST_DATE = new Date(2101, 0, 1)
@@ -106,7 +107,8 @@ export class _ShipmentState extends ScreenState {
     try {
       const c = await new Contact().getCustomerDetailById(contactId as number)
       return c ? { name: c.name, mobile: c.mobile } : null
-    } catch {
+    } catch (e) {
+      report(e, 'shipment customer')
       return null
     }
   }
@@ -257,7 +259,7 @@ export class _ShipmentState extends ScreenState {
                   sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: TOUCH_TARGET }}
                   onClick={(e) => {
                     e.preventDefault()
-                    void platform.urlLauncher.launch(tel).catch(() => false)
+                    void platform.urlLauncher.launch(tel).catch((e: unknown) => report(e, 'call link'))
                   }}
                 >
                   <Phone fontSize="small" />

@@ -18,6 +18,7 @@ import { System } from '../models/system'
 import { platform } from '../platform/platform'
 import { LocalizationsContext } from '../platform/screen'
 import { NoticeLine } from './notice-line'
+import { report } from '../platform/report'
 
 export type SignInAgainOutcome =
   /** The new token is stored and the waiting sales are on their way. */
@@ -35,7 +36,8 @@ export async function storedUserName(): Promise<string> {
     const user = await System.get('loggedInUser')
     const name = typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as Record<string, unknown>).username : null
     return typeof name === 'string' ? name : ''
-  } catch {
+  } catch (e) {
+    report(e, 'stored user name')
     return ''
   }
 }
@@ -55,11 +57,12 @@ export async function signInAgain(username: string, password: string, session: T
     if (user.id !== USERID) return 'other_user'
     await System.replaceToken(token)
     session.renewed()
-  } catch {
+  } catch (e) {
+    report(e, 'sign-in again')
     return 'failed'
   }
   // Loaded here, not at start-up: the dialog lives above every screen.
-  void import('../models/sell').then(({ Sell }) => new Sell().createApiSell({ syncAll: true })).catch(() => {})
+  void import('../models/sell').then(({ Sell }) => new Sell().createApiSell({ syncAll: true })).catch((e: unknown) => report(e, 'sale uploads'))
   return 'renewed'
 }
 

@@ -10,6 +10,7 @@ import { AppTheme, MySize } from '../helpers/theme'
 import { platform } from '../platform/platform'
 import { ScreenState, screen } from '../platform/screen'
 import { NetworkImage, assetImage } from './network-image'
+import { report } from '../platform/report'
 
 /** The welcome screen: one button that asks for the device permissions and goes on to home or sign-in. */
 export class _SplashState extends ScreenState {
@@ -23,8 +24,9 @@ export class _SplashState extends ScreenState {
     try {
       // Whatever the user answers, the app goes on.
       await Helper.requestAppPermission()
-    } catch {
-      // a refused or failed request is not reported here
+    } catch (e) {
+      // the app goes on without the permissions
+      report(e, 'permission request')
     }
     const userId = await platform.preferences.getInt('userId')
     if (userId === null || userId === undefined) {

@@ -6,6 +6,7 @@ import CloseIcon from '@mui/icons-material/Close'
 import { requestPersistentStorage } from '../models/db/db-provider'
 import { platform } from '../platform/platform'
 import { NoticeLine } from './notice-line'
+import { report } from '../platform/report'
 
 /** Preference: 1 once the user dismissed the line. */
 export const STORAGE_NOTICE_DISMISSED = 'storage_notice_dismissed'
@@ -17,7 +18,7 @@ export async function storageNoticeDue(): Promise<boolean> {
 }
 
 export function dismissStorageNotice(): void {
-  void platform.preferences.setInt(STORAGE_NOTICE_DISMISSED, 1).catch(() => {})
+  void platform.preferences.setInt(STORAGE_NOTICE_DISMISSED, 1).catch((e: unknown) => report(e, 'storage notice'))
 }
 
 export function StorageNoticeLine(props: { text: string; dismissLabel: string; onDismiss: () => void }): ReactNode {

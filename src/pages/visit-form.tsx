@@ -18,6 +18,7 @@ import { base64Encode, normalisePosition, numberText, type VisitRecord } from '.
 import { MdiIcon, ScreenAppBar, closeOwnPage, usePageState } from './screen-parts'
 import { dateTimeText } from '../helpers/date-text'
 import { Bidi } from '../helpers/bidi'
+import { report } from '../platform/report'
 
 export const MET = 'met_contact'
 export const NOT_MET = 'did_not_meet_contact'
@@ -98,7 +99,8 @@ export class _VisitFormState extends ScreenState {
     let photo: Photo | null
     try {
       photo = await platform.camera.takePhoto()
-    } catch {
+    } catch (e) {
+      report(e, 'visit photo')
       return
     }
     if (!this.mounted) return
@@ -109,7 +111,8 @@ export class _VisitFormState extends ScreenState {
     let position
     try {
       position = await platform.geolocation.currentPosition()
-    } catch {
+    } catch (e) {
+      report(e, 'visit position')
       return
     }
     if (!this.mounted || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) return
