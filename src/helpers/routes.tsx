@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react'
 import type { Theme } from '@mui/material/styles'
 import type { RouteTable } from '../platform/navigator'
+import type { PosArguments } from './types'
 import { AppTheme } from './theme'
 import { lazyScreen } from './lazy-screen'
 import { Splash } from '../pages/splash'
@@ -32,6 +33,27 @@ const screens = {
   '/leads': lazyScreen(() => import('../pages/contacts').then((m) => m.Contacts)),
   '/followUp': lazyScreen(() => import('../pages/follow-up').then((m) => m.FollowUp)),
   '/fieldForce': lazyScreen(() => import('../pages/field-force').then((m) => m.FieldForce)),
+}
+
+declare module '../platform/navigator' {
+  /** What each screen reads of its route's arguments; null for the screens that read none. */
+  interface NamedRoutes {
+    '/splash': null
+    '/login': null
+    '/home': null
+    /** None from the bottom bar or after a finished sale; the stored sale's location and id from the cart. */
+    '/products': PosArguments | null
+    '/sale': null
+    '/cart': PosArguments
+    '/customer': PosArguments
+    '/checkout': PosArguments
+    '/expense': null
+    '/contactPayment': null
+    '/shipment': null
+    '/leads': null
+    '/followUp': null
+    '/fieldForce': null
+  }
 }
 
 /** The named routes. Each builder makes a new screen; screens read their data from their route's arguments. */

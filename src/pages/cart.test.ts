@@ -7,6 +7,7 @@ import { realText } from './products-common'
 import { catalogueRow, FakePosStore } from './products-fakes'
 import { installPosServices, realPosServices, type Rec } from './products-services'
 import { setUserId } from '../config'
+import type { PosArguments } from '../helpers/types'
 import { DbProvider, resetDatabaseForTests } from '../models/db/db-provider'
 import { L, storeFixture } from '../models/catalogue-fixture'
 import { SellDatabase } from '../models/sell-database'
@@ -47,10 +48,11 @@ beforeEach(() => {
   store.catalogue = [catalogueRow(1, { stock_available: 5 }), catalogueRow(2, { stock_available: 9999, enable_stock: 0 })]
 })
 
-async function open(args: Rec = { locationId: 1 }): Promise<{ s: CartState; nav: AppNavigator }> {
+async function open(args: Partial<PosArguments> = { locationId: 1 }): Promise<{ s: CartState; nav: AppNavigator }> {
   const nav = new AppNavigator(new Proxy({}, { get: () => () => null }))
   nav.reset('/products')
-  void nav.pushNamed('/cart', args)
+  // The cart reads any subset of the sale arguments; a test gives only the ones it is about.
+  void nav.pushNamed('/cart', args as PosArguments)
   const s = startState(new CartState(), { navigator: nav })
   await flush()
   return { s, nav }

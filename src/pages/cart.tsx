@@ -16,7 +16,7 @@ import TextField from '@mui/material/TextField'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import ArrowBackIcon from '@mui/icons-material/ArrowBack'
-import { Helper } from '../helpers/helper'
+import { Helper, type PosArguments } from '../helpers/helper'
 import { exactUnitTotal, lineAmount, saleAmounts } from '../helpers/line-amounts'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { platform } from '../platform/platform'
@@ -244,7 +244,7 @@ export class CartState extends ScreenState<Rec | null> {
     return this.cartItems.length > 0 && this.proceedNext && this.saleTotal >= 0 && this.locationId !== 0
   }
 
-  nextArguments(): Record<string, unknown> {
+  nextArguments(): PosArguments {
     return Helper.argument(this.chosenLocationId ?? readInt(this.routeArguments.locationId), {
       taxId: this.saleTaxId,
       serviceStaff: this.saleServiceStaffId,

@@ -7,7 +7,7 @@ import HomeIcon from '@mui/icons-material/Home'
 import ListIcon from '@mui/icons-material/List'
 import ShopTwo from '@mui/icons-material/ShopTwo'
 import { AppTheme, MySize } from '../helpers/theme'
-import type { RouteArguments } from '../platform/navigator'
+import type { NamedRoutes, RouteName } from '../platform/navigator'
 import type { BuildContext } from '../platform/screen'
 
 export class StyleColors {
@@ -22,20 +22,20 @@ export class StyleColors {
  * One entry of a bottom bar. Selected: icon and label on an accent pill. Otherwise a grey icon alone
  * (the label stays the button's accessible name). A press replaces the current route or pushes on top.
  */
-export function bottomBarMenu(
+export function bottomBarMenu<N extends RouteName>(
   context: BuildContext,
-  route: string,
+  route: N,
   text: string,
   selected: boolean,
   icon: SvgIconComponent,
   replace = false,
-  args?: RouteArguments,
+  args?: NamedRoutes[N],
 ): ReactNode {
   const Icon = icon
   const roles = AppTheme.getThemeFromThemeMode().colorRoles
   const onPress = () => {
-    if (replace) void context.navigator.pushReplacementNamed(route, args ?? null)
-    else void context.navigator.pushNamed(route, args ?? null)
+    if (replace) void context.navigator.pushReplacementNamed(route, args)
+    else void context.navigator.pushNamed(route, args)
   }
   if (selected) {
     return (
@@ -91,7 +91,7 @@ export function posBottomBar(mark: 'home' | 'products' | 'sale' | string, contex
 }
 
 /** The bar of one forward step of a sale: one accent button that pushes `route` with `args`. */
-export function cartBottomBar(route: string, text: string, context: BuildContext, args: RouteArguments): ReactNode {
+export function cartBottomBar<N extends RouteName>(route: N, text: string, context: BuildContext, args: NamedRoutes[N]): ReactNode {
   return (
     <Box
       component="nav"

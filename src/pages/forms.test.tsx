@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setUserId } from '../config'
 import { flush, reply } from '../platform/fakes'
-import { AppNavigator } from '../platform/navigator'
+import { AppNavigator, type RouteName } from '../platform/navigator'
 import { testContext } from '../platform/testing'
 import { gate, signedIn } from './crm-testing'
 import { _FollowUpFormState, pickerRange } from './forms'
@@ -21,7 +21,7 @@ beforeEach(async () => {
 })
 
 /** The form pushed over the screen named `under`, as its opener does. */
-async function form(details: Record<string, unknown>, isEditing?: boolean, under = '/leads') {
+async function form(details: Record<string, unknown>, isEditing?: boolean, under: RouteName = '/leads') {
   const navigator = new AppNavigator(new Proxy({}, { get: () => () => null }))
   navigator.reset('/home')
   void navigator.pushNamed(under)

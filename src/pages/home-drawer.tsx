@@ -20,6 +20,7 @@ import { MySize } from '../helpers/theme'
 import { AppLanguage, Locale } from '../locale/app-language'
 import { System } from '../models/system'
 import { Variations } from '../models/variations'
+import type { RouteName } from '../platform/navigator'
 import { platform } from '../platform/platform'
 import type { _HomeState } from './home'
 import { NetworkImage, defaultProductImage } from './network-image'
@@ -28,7 +29,7 @@ import { Ltr } from '../helpers/bidi'
 import { report } from '../platform/report'
 
 /** A screen the drawer opens by name; the online ones first test the connection. */
-async function openScreen(state: _HomeState, route: string, online: boolean): Promise<void> {
+async function openScreen(state: _HomeState, route: RouteName, online: boolean): Promise<void> {
   if (online && !(await Helper.checkConnectivity())) {
     platform.toast.show(state.t('check_connectivity'))
     return

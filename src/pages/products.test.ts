@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakePlatform, type FakePlatform } from '../platform/fakes'
+import { Helper } from '../helpers/helper'
 import { AppNavigator } from '../platform/navigator'
 import { startState } from '../platform/testing'
 import { catalogueRow, FakePosStore, gate } from './products-fakes'
@@ -514,7 +515,7 @@ describe('back from the cart', () => {
     let drawn = 0
     s.connect(() => drawn++)
     drawn = 0
-    void nav.pushNamed('/cart', {})
+    void nav.pushNamed('/cart', Helper.argument(null))
     expect(drawn).toBe(0)
     nav.pop()
     expect(drawn).toBe(1)

@@ -22,7 +22,7 @@ import { DayPicker } from '../helpers/lazy-pickers'
 import { Config, USERID } from '../config'
 import { Api, fetchListPage } from '../apis/api'
 import { SellApi } from '../apis/sell'
-import { Helper } from '../helpers/helper'
+import { Helper, type PosArguments } from '../helpers/helper'
 import { dialable } from '../helpers/dialable'
 import { numberOrZero, readInt, readNumber } from '../helpers/number-text'
 import { MdiIcon } from '../helpers/mdi-icon'
@@ -369,11 +369,11 @@ export class _SalesState extends ScreenState {
     }
   }
 
-  editArguments(row: RecentSaleRow): Rec {
+  editArguments(row: RecentSaleRow): PosArguments {
     return Helper.argument(row.location_id, { sellId: row.id, isQuotation: row.is_quotation })
   }
 
-  paymentArguments(row: RecentSaleRow): Rec {
+  paymentArguments(row: RecentSaleRow): PosArguments {
     return Helper.argument(row.location_id, {
       sellId: row.id,
       taxId: row.tax_rate_id,

@@ -13,7 +13,7 @@ function Counter(props: { label: string }): ReactNode {
 }
 
 function mount() {
-  const navigator = new AppNavigator({ '/a': () => <Counter label="a" />, '/b': () => <Counter label="b" /> })
+  const navigator = new AppNavigator({ '/a': () => <Counter label="a" />, '/sale': () => <Counter label="b" /> })
   navigator.reset('/a')
   render(
     <LocalizationsContext.Provider value={new AppLocalizations('en', {})}>
@@ -29,7 +29,7 @@ describe('AppNavigatorView', () => {
   it('keeps a lower screen mounted but hidden, with its state, until it shows again', () => {
     const navigator = mount()
     fireEvent.click(view.getByText('a 0'))
-    act(() => void navigator.pushNamed('/b'))
+    act(() => void navigator.pushNamed('/sale'))
     const lower = view.getByText('a 1').closest('.app-route') as HTMLElement
     expect(lower.style.visibility).toBe('hidden')
     expect(lower.getAttribute('aria-hidden')).toBe('true')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AppNavigator, type DialogHandle } from './navigator'
+import { AppNavigator, type DialogHandle, type RouteName } from './navigator'
 
 const table = new Proxy({}, { get: () => () => null })
 
@@ -8,14 +8,14 @@ type Step = (n: AppNavigator, handles: DialogHandle[]) => unknown
 const page: Step = (n) => n.push(() => null)
 const dialog: Step = (n, h) => h.push(n.showDialog(() => null))
 const push =
-  (name: string): Step =>
+  (name: RouteName): Step =>
   (n) =>
     n.pushNamed(name)
 
 describe('AppNavigator stack', () => {
   it.each<[string, Step[], (string | null)[]]>([
-    ['pushNamed adds on top', [push('/b')], ['/a', '/b']],
-    ['pushReplacementNamed swaps the top in place', [push('/b'), (n) => n.pushReplacementNamed('/c')], ['/a', '/c']],
+    ['pushNamed adds on top', [push('/sale')], ['/a', '/sale']],
+    ['pushReplacementNamed swaps the top in place', [push('/sale'), (n) => n.pushReplacementNamed('/cart')], ['/a', '/cart']],
     [
       'the base screens replace one another, never adding a route',
       [(n) => n.pushReplacementNamed('/products'), (n) => n.pushReplacementNamed('/sale')],
@@ -30,17 +30,17 @@ describe('AppNavigator stack', () => {
     ['pushNamedAndRemoveUntil with null clears the stack', [push('/cart'), (n) => n.pushNamedAndRemoveUntil('/login', null)], ['/login']],
     [
       'pushNamedAndRemoveUntil keeps the topmost of two equal names',
-      [push('/home'), push('/x'), push('/home'), push('/y'), (n) => n.pushNamedAndRemoveUntil('/z', '/home')],
-      ['/a', '/home', '/x', '/home', '/z'],
+      [push('/home'), push('/leads'), push('/home'), push('/expense'), (n) => n.pushNamedAndRemoveUntil('/shipment', '/home')],
+      ['/a', '/home', '/leads', '/home', '/shipment'],
     ],
-    ['popUntil stops at the named route', [push('/home'), push('/b'), page, dialog, (n) => n.popUntil('/home')], ['/a', '/home']],
-    ['popUntil with a missing name stops at the bottom entry', [push('/b'), push('/c'), (n) => n.popUntil('/nowhere')], ['/a']],
-    ['pop removes the top entry', [push('/b'), page, (n) => n.pop()], ['/a', '/b']],
+    ['popUntil stops at the named route', [push('/home'), push('/sale'), page, dialog, (n) => n.popUntil('/home')], ['/a', '/home']],
+    ['popUntil with a missing name stops at the bottom entry', [push('/sale'), push('/cart'), (n) => n.popUntil('/checkout')], ['/a']],
+    ['pop removes the top entry', [push('/sale'), page, (n) => n.pop()], ['/a', '/sale']],
     ['pop never removes the bottom entry', [(n) => n.pop(), (n) => n.pop()], ['/a']],
     ['pages and dialogs have no name', [page, dialog], ['/a', null, null]],
     ['closing a dialog removes only that dialog, whatever lies above it', [dialog, page, (_n, h) => h[0].close()], ['/a', null]],
-    ['closing a dialog twice pops nothing more', [push('/b'), dialog, (_n, h) => h[0].close(), (_n, h) => h[0].close()], ['/a', '/b']],
-    ['closing a dialog that pop already removed pops nothing more', [push('/b'), dialog, (n) => n.pop(), (_n, h) => h[0].close()], ['/a', '/b']],
+    ['closing a dialog twice pops nothing more', [push('/sale'), dialog, (_n, h) => h[0].close(), (_n, h) => h[0].close()], ['/a', '/sale']],
+    ['closing a dialog that pop already removed pops nothing more', [push('/sale'), dialog, (n) => n.pop(), (_n, h) => h[0].close()], ['/a', '/sale']],
   ])('%s', (_label, steps, names) => {
     const n = new AppNavigator(table)
     n.reset('/a')
@@ -55,8 +55,8 @@ describe('AppNavigator stack', () => {
     const first = n.top!
     void n.pushReplacementNamed('/home')
     expect(n.top).not.toBe(first)
-    void n.pushNamed('/x')
-    void n.pushNamed('/x')
+    void n.pushNamed('/leads')
+    void n.pushNamed('/leads')
     const [a, b] = n.entries.slice(-2)
     expect(a.key).not.toBe(b.key)
   })
@@ -64,7 +64,7 @@ describe('AppNavigator stack', () => {
   it('a popped entry settles with the value it was popped with; a dialog handle reports closed', async () => {
     const n = new AppNavigator(table)
     n.reset('/a')
-    const result = n.pushNamed('/b')
+    const result = n.pushNamed('/sale')
     n.pop(42)
     await expect(result).resolves.toBe(42)
     const h = n.showDialog(() => null)
@@ -77,7 +77,7 @@ describe('AppNavigator stack', () => {
   it('an unknown route name is refused and leaves the stack as it was', () => {
     const n = new AppNavigator({ '/a': () => null })
     n.reset('/a')
-    expect(() => n.pushNamed('/missing')).toThrow(/unknown route/)
+    expect(() => n.pushNamed('/missing' as RouteName)).toThrow(/unknown route/)
     expect(n.names).toEqual(['/a'])
   })
 })

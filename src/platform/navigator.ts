@@ -2,6 +2,15 @@ import type { ReactNode } from 'react'
 
 export type RouteArguments = Record<string, unknown> | null | undefined
 
+/**
+ * The arguments of each named route of the app, by route name. The app's route table declares its
+ * routes into this interface, so that a push names a route of the table and gives it what it reads.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the route table (declaration merging)
+export interface NamedRoutes {}
+
+export type RouteName = keyof NamedRoutes & string
+
 export type EntryKind = 'named' | 'page' | 'dialog'
 
 export interface RouteEntry {
@@ -102,7 +111,7 @@ export class AppNavigator {
     this.changed()
   }
 
-  pushNamed(name: string, args?: RouteArguments): Promise<unknown> {
+  pushNamed<N extends RouteName>(name: N, args?: NamedRoutes[N]): Promise<unknown> {
     this.operations.push({ op: 'pushNamed', name, arguments: args ?? null })
     const e = this.named(name, args)
     this.entries = [...this.entries, e]
@@ -111,7 +120,7 @@ export class AppNavigator {
   }
 
   /** Replaces the topmost entry by a fresh instance of the named route. */
-  pushReplacementNamed(name: string, args?: RouteArguments): Promise<unknown> {
+  pushReplacementNamed<N extends RouteName>(name: N, args?: NamedRoutes[N]): Promise<unknown> {
     this.operations.push({ op: 'pushReplacementNamed', name, arguments: args ?? null })
     const e = this.named(name, args)
     const old = this.top
@@ -122,7 +131,7 @@ export class AppNavigator {
   }
 
   /** Pushes the named route after removing every entry above the topmost one named `untilName` (all when null or none). */
-  pushNamedAndRemoveUntil(name: string, untilName: string | null, args?: RouteArguments): Promise<unknown> {
+  pushNamedAndRemoveUntil<N extends RouteName>(name: N, untilName: RouteName | null, args?: NamedRoutes[N]): Promise<unknown> {
     this.operations.push({ op: 'pushNamedAndRemoveUntil', name, untilName, arguments: args ?? null })
     const e = this.named(name, args)
     let keep = 0
@@ -142,7 +151,7 @@ export class AppNavigator {
   }
 
   /** Pops entries until the topmost is named `name`; with no such entry it stops at the bottom one. */
-  popUntil(name: string): void {
+  popUntil(name: RouteName): void {
     this.operations.push({ op: 'popUntil', name })
     while (this.entries.length > 1 && this.top?.name !== name) {
       const e = this.entries[this.entries.length - 1]

@@ -31,7 +31,7 @@ class _CounterState extends ScreenState {
 const Counter = screen(_CounterState)
 
 function mount(strict: boolean): AppNavigator {
-  const navigator = new AppNavigator({ '/counter': () => <Counter />, '/other': () => <p>other</p> })
+  const navigator = new AppNavigator({ '/counter': () => <Counter />, '/sale': () => <p>other</p> })
   navigator.reset('/counter')
   const Wrap = strict ? StrictMode : Fragment
   render(
@@ -69,7 +69,7 @@ describe.each([
 
   it('is disposed once when it leaves the stack', async () => {
     const navigator = mount(strict)
-    await act(async () => void navigator.pushReplacementNamed('/other'))
+    await act(async () => void navigator.pushReplacementNamed('/sale'))
     expect(view.getByText('other')).toBeTruthy()
     expect(log).toEqual(['initState', 'dispose'])
   })
@@ -77,7 +77,7 @@ describe.each([
   it('keeps its state while a screen above it is shown and answers again when back on top', async () => {
     const navigator = mount(strict)
     fireEvent.click(view.getByText('count 0'))
-    await act(async () => void navigator.pushNamed('/other'))
+    await act(async () => void navigator.pushNamed('/sale'))
     await act(async () => void navigator.pop())
     fireEvent.click(view.getByText('count 1'))
     expect(view.getByText('count 2')).toBeTruthy()
