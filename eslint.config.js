@@ -17,7 +17,7 @@ const TEST_KITS = [
 const TEST_KIT_IMPORTS = ['**/*-testing', '**/testing', '**/fakes', '**/*-fakes', '**/loopback-server', '**/data-test-setup', '**/catalogue-fixture']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'test-results/**', 'node_modules/**', 'public/**', 'bench/results/**'] },
+  { ignores: ['dist/**', 'dist-test/**', 'dist-field-visits/**', 'test-results/**', 'node_modules/**', 'public/**', 'bench/results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -21,20 +21,17 @@ const home = mkdtempSync(join(tmpdir(), 'pw-home-'))
 process.env.XDG_CONFIG_HOME ??= join(home, 'config')
 process.env.XDG_CACHE_HOME ??= join(home, 'cache')
 
-// Each helper or CI run may pick its own port (E2E_PORT) so that parallel runs do not collide.
-const port = Number(process.env.E2E_PORT ?? 4321)
-
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/helpers/test-builds.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  // One worker by default: the demo server's fault switches are shared by every test that runs at once.
-  workers: Number(process.env.E2E_WORKERS ?? 1),
+  // Each worker has a demo server of its own (e2e/helpers/demo-test.ts), so workers never share fault switches.
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -47,13 +44,5 @@ export default defineConfig({
     serviceWorkers: 'allow',
     trace: 'off',
     screenshot: 'only-on-failure',
-  },
-  // The demo server serves the built app (dist/, made by `vite build`) and the API on one origin.
-  webServer: {
-    command: `node --import tsx demo-server/main.ts`,
-    url: `http://127.0.0.1:${port}/public/demo/requests`,
-    env: { PORT: String(port) },
-    reuseExistingServer: false,
-    timeout: 60_000,
   },
 })

@@ -38,15 +38,25 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 export interface DemoServer {
   server: Server
-  state: DemoState
+  /** The state in use; a reset puts a fresh one in its place. */
+  readonly state: DemoState
   url: string
+  /** Forgets every change, request and fault since the start: the next request meets a fresh server. */
+  reset(): void
   close(): Promise<void>
 }
 
 export async function startDemoServer(options: DemoOptions & { port?: number; host?: string; distDir?: string | null }): Promise<DemoServer> {
-  const state = new DemoState()
-  const router = new Router()
+  let state = new DemoState()
+  let router = new Router()
   registerAreas(router, state, options)
+  function reset(): void {
+    const old = state
+    state = new DemoState()
+    router = new Router()
+    registerAreas(router, state, options)
+    old.releaseHeld()
+  }
   const distDir = options.distDir === undefined ? resolve('dist') : options.distDir
 
   const server = createServer((req, res) => {
@@ -56,10 +66,16 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
   })
 
   const encodedFiles = new EncodedFileCache()
-  const testEntryDir = distDir ? resolve(distDir, '..', 'dist-test') : null
-  async function serveTestEntry(rest: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const file = resolve(testEntryDir as string, rest === '' ? 'test-entry.html' : normalize(decodeURIComponent(rest)))
-    if (!file.startsWith((testEntryDir as string) + '/')) return send(res, { status: 403, text: 'forbidden' })
+  // Test-only builds beside the app's (made by the test run, never part of dist/), each under a path of its own.
+  const testBuilds = distDir
+    ? [
+        { prefix: '/test-entry/', dir: resolve(distDir, '..', 'dist-test'), index: 'test-entry.html' },
+        { prefix: '/field-visits/', dir: resolve(distDir, '..', 'dist-field-visits'), index: 'index.html' },
+      ]
+    : []
+  async function serveTestBuild(build: (typeof testBuilds)[number], rest: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const file = resolve(build.dir, rest === '' ? build.index : normalize(decodeURIComponent(rest)))
+    if (!file.startsWith(build.dir + '/')) return send(res, { status: 403, text: 'forbidden' })
     try {
       const body = await readFile(file)
       const type = TYPES[extname(file)] ?? 'application/octet-stream'
@@ -104,15 +120,20 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
     if (method === 'OPTIONS') return send(res, { status: 204, text: '' })
 
-    // The test-only store page, built into dist-test/ by the test run; absent from the product build.
-    if (url.pathname.startsWith('/test-entry/') && testEntryDir && existsSync(testEntryDir)) {
-      return serveTestEntry(url.pathname.slice('/test-entry/'.length), req, res)
-    }
+    const testBuild = testBuilds.find((b) => url.pathname.startsWith(b.prefix) && existsSync(b.dir))
+    if (testBuild) return serveTestBuild(testBuild, url.pathname.slice(testBuild.prefix.length), req, res)
     if (!url.pathname.startsWith('/public/')) return serveStatic(url.pathname, req, res)
 
     const below = url.pathname.slice('/public/'.length)
+    // Test switch: each end-to-end test starts from the state a fresh server has.
+    if (method === 'POST' && below === 'demo/reset') {
+      reset()
+      return send(res, { json: { ok: true } })
+    }
     const isApi = below.startsWith('connector/api/')
     const path = isApi ? below.slice('connector/api/'.length) : below
+    // A reset while this request runs leaves it with the state it started on.
+    const current = state
     const found = router.match(method, path, isApi)
     if (!found) {
       if (!isApi && method === 'GET' && !below.startsWith('demo/')) return send(res, { status: 404, text: 'not found' })
@@ -129,15 +150,15 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
     const contentType = String(req.headers['content-type'] ?? '')
     const form = contentType.startsWith('application/x-www-form-urlencoded') ? new URLSearchParams(bodyText) : null
     const auth = String(req.headers.authorization ?? '')
-    const userId = auth.startsWith('Bearer ') ? userIdOfToken(auth.slice(7), options, tokenGenerations(state).floor) : null
+    const userId = auth.startsWith('Bearer ') ? userIdOfToken(auth.slice(7), options, tokenGenerations(current).floor) : null
     if (!below.startsWith('demo/')) {
-      state.requests.push({ method, path, query: url.search, bodyText, at: Date.now() })
+      current.requests.push({ method, path, query: url.search, bodyText, at: Date.now() })
     }
     if (found.def.auth && userId === null) return send(res, { status: 401, json: { message: 'Unauthenticated.' } })
 
-    const f = state.faults
+    const f = current.faults
     if (isApi && f.latency > 0) await new Promise((r) => setTimeout(r, f.latency))
-    if (isApi && takeFault(f.hold, method, path)) await new Promise<void>((go) => state.held.push(go))
+    if (isApi && takeFault(f.hold, method, path)) await new Promise<void>((go) => current.held.push(go))
     if (isApi && takeFault(f.status, method, path)) {
       return send(res, { status: (f.status as { status: number }).status, json: { error: { message: 'demo fault' } } })
     }
@@ -178,8 +199,11 @@ export async function startDemoServer(options: DemoOptions & { port?: number; ho
   const actualPort = typeof address === 'object' && address ? address.port : port
   return {
     server,
-    state,
+    get state() {
+      return state
+    },
     url: `http://${host}:${actualPort}/`,
+    reset,
     close: () =>
       new Promise((ok) => {
         state.releaseHeld()

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './helpers/demo-test'
 import { readFileSync } from 'node:fs'
 import { catalogueOf } from '../demo-server/data/catalogue'
 import { pressWelcome, routeNames, signIn } from './helpers/sign-in'

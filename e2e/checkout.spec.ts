@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './helpers/demo-test'
 import { cartOfTwo, en, payTwice, printed, recordPrints, reloadOffline, route, salePosts, serverRequests } from './checkout-steps'
 import { pressWelcome, routeNames, signIn } from './helpers/sign-in'
 

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './helpers/demo-test'
 import { readFileSync } from 'node:fs'
 import { routeNames, signIn } from './helpers/sign-in'
+import { transitionsDone } from './helpers/settled'
 import { cartOfTwo, route } from './checkout-steps'
 
 const en: Record<string, string> = JSON.parse(readFileSync('public/i18n/en.json', 'utf8'))
@@ -36,11 +37,11 @@ test('contacts: a tab pages to its end, and a search reloads it', async ({ page 
   const leads = page.getByTestId('contacts-tab-0')
   await expect(leads.getByTestId('contact-row').first()).toBeVisible()
   await page.screenshot({ path: `${shots}/contacts.png` })
-  for (let i = 0; i < 10 && (await leads.getByTestId('list-end').count()) > 0; i++) {
+  // Scrolled to the end until the last page is in and the end row goes.
+  await expect(async () => {
     await leads.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
-  }
-  await expect(leads.getByTestId('list-end')).toHaveCount(0)
+    await expect(leads.getByTestId('list-end')).toHaveCount(0, { timeout: 1000 })
+  }).toPass({ timeout: 30_000 })
   // Only the rows in view are drawn; each carries its place in the whole list.
   const loaded = () => leads.locator('[data-index]').evaluateAll((rows) => Math.max(0, ...rows.map((r) => Number(r.getAttribute('data-index')) + 1)))
   const total = await loaded()
@@ -58,7 +59,7 @@ test('contacts: a tab pages to its end, and a search reloads it', async ({ page 
 
   await page.getByRole('tab', { name: en.suppliers }).click()
   await expect(page.getByTestId('contacts-tab-2').getByTestId('contact-row').first()).toBeInViewport({ ratio: 1 })
-  await page.waitForTimeout(300)
+  await transitionsDone(page)
   await page.screenshot({ path: `${shots}/contacts-suppliers.png` })
 })
 

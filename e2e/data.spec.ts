@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './helpers/demo-test'
 import { execSync } from 'node:child_process'
 import { tokenFor } from '../demo-server/areas/auth'
 

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './helpers/demo-test'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { groupEdges } from './helpers/reading-order'
-import { routeNames, signIn } from './helpers/sign-in'
+import { transitionsDone } from './helpers/settled'
+import { FIELD_VISITS_APP, routeNames, signIn } from './helpers/sign-in'
 
 // Walks every screen in one language by its controls, saves a picture of each at phone size, and lists the
 // texts on screen that are still English where the language's table has its own text.
@@ -64,7 +65,7 @@ for (const code of ['en', 'ar', 'my', 'ku']) {
     if (dir) mkdirSync(dir, { recursive: true })
 
     const look = async (name: string) => {
-      await page.waitForTimeout(400)
+      await transitionsDone(page)
       if (dir) await page.screenshot({ path: `${dir}/${name}.png` })
       for (const text of await shownTexts(page)) {
         const key = leftovers.get(bare(text))
@@ -86,7 +87,8 @@ for (const code of ['en', 'ar', 'my', 'ku']) {
       await expect.poll(() => routeNames(page)).toEqual(['/home', route])
     }
 
-    await signIn(page, 'admin')
+    // The build whose drawer has the field-visit entry, so that its screen is walked too.
+    await signIn(page, 'admin', FIELD_VISITS_APP)
     if (code !== 'en') {
       await page.getByRole('button', { name: 'menu' }).click()
       await page.locator('.MuiDrawer-paper').getByRole('combobox', { name: 'language' }).click()
@@ -180,9 +182,7 @@ for (const code of ['en', 'ar', 'my', 'ku']) {
     await page.getByRole('dialog').getByRole('button', { name: words.cancel }).click()
     await back()
 
-    // Field visits have no entry in the drawer; their screen is still part of the app.
-    await page.evaluate(() => void (window as unknown as { __appNavigator: { pushNamed: (n: string) => unknown } }).__appNavigator.pushNamed('/fieldForce'))
-    await expect.poll(() => routeNames(page)).toEqual(['/home', '/fieldForce'])
+    await drawerEntry('field_force_visits', '/fieldForce')
     await look('field-visits')
     await page.getByRole('button', { name: words.add }).click()
     await look('new-visit')

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './helpers/demo-test'
 import { mkdirSync, readFileSync } from 'node:fs'
-import { routeNames, signIn } from './helpers/sign-in'
+import { FIELD_VISITS_APP, openFromDrawer, routeNames, signIn } from './helpers/sign-in'
 
 const en: Record<string, string> = JSON.parse(readFileSync('public/i18n/en.json', 'utf8'))
 const shots = process.env.FIELD_SHOTS ?? 'test-results/field-shots'
@@ -11,13 +11,6 @@ interface Logged {
   path: string
   query: string
   bodyText: string
-}
-
-/** Pushes a named route through the app's navigator (the field-visit entry of the drawer is hidden). */
-async function push(page: Page, name: string) {
-  await page.evaluate((n) => {
-    void (window as unknown as { __appNavigator: { pushNamed: (n: string) => Promise<unknown> } }).__appNavigator.pushNamed(n)
-  }, name)
 }
 
 async function requests(page: Page, path: string, method = 'POST'): Promise<Logged[]> {
@@ -37,14 +30,19 @@ function cameraFile(): Buffer {
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last()
 
-test.beforeEach(async ({ page, context }) => {
+test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 51.5072, longitude: -0.1276 })
-  await signIn(page, 'admin')
 })
 
+/** Signs in to the build whose drawer has the field-visit entry and opens that screen by it. */
+async function openFieldVisits(page: Page) {
+  await signIn(page, 'admin', FIELD_VISITS_APP)
+  await openFromDrawer(page, en.field_force_visits, '/fieldForce')
+}
+
 test('a visit outcome is recorded with a camera photo, the position and the person met', async ({ page }) => {
-  await push(page, '/fieldForce')
+  await openFieldVisits(page)
   const list = page.getByTestId('visit-list')
   await expect(list.getByTestId('visit-row').first()).toBeVisible()
   await page.screenshot({ path: `${shots}/visits.png` })
@@ -96,7 +94,7 @@ test('a visit outcome is recorded with a camera photo, the position and the pers
 })
 
 test('a visit is planned to another person and shows in the list', async ({ page }) => {
-  await push(page, '/fieldForce')
+  await openFieldVisits(page)
   await page.getByRole('button', { name: `+ ${en.add}` }).click()
   await expect(page.getByRole('heading', { name: en.add_visit })).toBeVisible()
   await page.getByRole('button', { name: en.save }).click()
@@ -117,7 +115,8 @@ test('a visit is planned to another person and shows in the list', async ({ page
 })
 
 test('an expense is recorded with its payment', async ({ page }) => {
-  await push(page, '/expense')
+  await signIn(page, 'admin')
+  await openFromDrawer(page, en.expenses, '/expense')
   await expect(page.getByRole('heading', { name: en.expenses })).toBeVisible()
   await page.getByTestId('expense-location').click()
   await page.getByRole('menuitem').first().click()
@@ -142,7 +141,8 @@ test('an expense is recorded with its payment', async ({ page }) => {
 })
 
 test('a shipment status is updated and the list reloads', async ({ page }) => {
-  await push(page, '/shipment')
+  await signIn(page, 'admin')
+  await openFromDrawer(page, en.shipment, '/shipment')
   const rows = page.getByTestId('shipment-row')
   await expect(rows.first()).toBeVisible()
   await page.screenshot({ path: `${shots}/shipments.png` })

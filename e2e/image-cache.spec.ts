@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './helpers/demo-test'
 import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './helpers/demo-test'
 import { execFileSync, execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -69,8 +69,9 @@ test('printing a stored sale opens the print dialog once with its receipt in a s
   expect(job.html).toContain('<p><bdi>Fresh Rye Bread</bdi>, <bdi dir="ltr" class="sku">2000000000015</bdi></p>')
   expect(job.html).toContain('<p>Ann &lt;b&gt;Lee&lt;/b&gt;</p>')
   expect(job.html).toContain('$ 207.00')
-  // Printed once: nothing asks again a moment later.
-  await page.waitForTimeout(300)
+  // Printed once: when the dialog closes the printer lets go of its frame, having asked nothing more.
+  await page.evaluate(() => document.querySelector<HTMLIFrameElement>('iframe[sandbox]')?.contentWindow?.dispatchEvent(new Event('afterprint')))
+  await expect(page.locator('iframe[sandbox]')).toHaveCount(0)
   expect(await printed(page)).toHaveLength(1)
 })
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './helpers/demo-test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { cartOfTwo, en, payTwice, printed, recordPrints, reloadOffline, route, salePosts, serverRequests } from './checkout-steps'
@@ -139,7 +139,7 @@ test('a new salesperson sells offline by touch, reopens the app and uploads the 
   await settled(page)
   await shot('sales-synced')
   await expect.poll(async () => (await salePosts(page, note)).length, { timeout: 10_000 }).toBe(1)
-  await page.waitForTimeout(1000)
+  // A second post could only have come within the sync, which has ended: the list above is reloaded.
   const posts = (await serverRequests(page)).filter((r) => r.method === 'POST' && r.path === 'sell' && r.bodyText.includes(note))
   expect(posts).toHaveLength(1)
   const sent = JSON.parse(posts[0].bodyText) as { sells: Record<string, unknown>[] }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './helpers/demo-test'
 import { readFileSync } from 'node:fs'
 import { readsInOrder } from './helpers/reading-order'
 import { routeNames, signIn } from './helpers/sign-in'

@@ -1,4 +1,4 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from './helpers/demo-test'
 import { cartOfTwo, en, route } from './checkout-steps'
 import { signIn } from './helpers/sign-in'
 

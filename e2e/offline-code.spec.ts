@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './helpers/demo-test'
 import { cartOfTwo, en, reloadOffline, route } from './checkout-steps'
 import { pressWelcome, routeNames, signIn } from './helpers/sign-in'
 

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './helpers/demo-test'
 import { readFileSync } from 'node:fs'
-import { routeNames, signIn } from './helpers/sign-in'
+import { FIELD_VISITS_APP, openFromDrawer, routeNames, signIn } from './helpers/sign-in'
 import { cartOfTwo, payTwice, recordPrints, route, salePosts } from './checkout-steps'
 
 // Every date and time picker driven by taps only, as on a phone: the dialog's day and clock taps move
@@ -18,12 +18,6 @@ interface Logged {
 async function requests(page: Page, path: string, method: string): Promise<Logged[]> {
   const all = (await (await page.request.get('/public/demo/requests')).json()) as Logged[]
   return all.filter((r) => r.method === method && r.path === path)
-}
-
-async function push(page: Page, name: string) {
-  await page.evaluate((n) => {
-    void (window as unknown as { __appNavigator: { pushNamed: (n: string) => Promise<unknown> } }).__appNavigator.pushNamed(n)
-  }, name)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -71,11 +65,16 @@ async function tapListClock(dialog: Locator, entries: string[]) {
 
 test.beforeEach(async ({ page }) => {
   await recordPrints(page)
-  await signIn(page, 'admin')
 })
 
+/** Signs in to the build whose drawer has the field-visit entry and opens that screen by it. */
+async function openFieldVisits(page: Page) {
+  await signIn(page, 'admin', FIELD_VISITS_APP)
+  await openFromDrawer(page, en.field_force_visits, '/fieldForce')
+}
+
 test('new visit: a tapped day and time are what the visit is sent with', async ({ page }) => {
-  await push(page, '/fieldForce')
+  await openFieldVisits(page)
   await page.getByRole('button', { name: `+ ${en.add}` }).tap()
   await expect(page.getByRole('heading', { name: en.add_visit })).toBeVisible()
   await page.locator('input[name="visit_to"]').fill('Lighthouse Stores')
@@ -100,7 +99,7 @@ test('new visit: a tapped day and time are what the visit is sent with', async (
 })
 
 test('new visit: OK on the day shown goes on to the time, and cancelling the time keeps the earlier time', async ({ page }) => {
-  await push(page, '/fieldForce')
+  await openFieldVisits(page)
   await page.getByRole('button', { name: `+ ${en.add}` }).tap()
   const card = page.getByTestId('visit-on')
   const before = (await card.innerText()).trim()
@@ -122,7 +121,8 @@ test('new visit: OK on the day shown goes on to the time, and cancelling the tim
 })
 
 test('shipments: a tapped earlier day reloads the list from that day', async ({ page }) => {
-  await push(page, '/shipment')
+  await signIn(page, 'admin')
+  await openFromDrawer(page, en.shipment, '/shipment')
   const rows = page.getByTestId('shipment-row')
   await expect(rows.first()).toBeVisible()
   await expect(rows.filter({ hasText: '#SH9004' })).toHaveCount(0)
@@ -141,6 +141,7 @@ test('shipments: a tapped earlier day reloads the list from that day', async ({ 
 })
 
 test('checkout: a tap on the date field opens the dialog, and the tapped day and time date the sale', async ({ page }) => {
+  await signIn(page, 'admin')
   const note = `dated ${Math.random().toString(36).slice(2, 8)}`
   await cartOfTwo(page, { tap: true })
   await route(page, '/customer').getByRole('button', { name: en['pay_&_checkout'] }).tap()
@@ -174,6 +175,7 @@ test('checkout: a tap on the date field opens the dialog, and the tapped day and
 })
 
 test('follow-up form: tapped start and end days and times are sent', async ({ page }) => {
+  await signIn(page, 'admin')
   await expect.poll(() => routeNames(page)).toEqual(['/home'])
   await page.getByRole('button', { name: 'menu' }).tap()
   await page.locator('.MuiDrawer-paper').getByText(en.contacts, { exact: true }).tap()
@@ -207,6 +209,7 @@ test('follow-up form: tapped start and end days and times are sent', async ({ pa
 })
 
 test('follow-up list: each tapped day button reloads the list for its day', async ({ page }) => {
+  await signIn(page, 'admin')
   const list = `?order_by=start_datetime&direction=desc&per_page=10`
   const today = `&start_date=${dayText(new Date())}&end_date=${dayText(new Date())}`
   const opened = (await requests(page, 'crm/follow-ups', 'GET')).length
@@ -229,6 +232,7 @@ test('follow-up list: each tapped day button reloads the list for its day', asyn
 })
 
 test('sales: a tapped date range filters the server sales', async ({ page }) => {
+  await signIn(page, 'admin')
   await route(page, '/home').getByRole('button', { name: en.sales }).tap()
   const sales = route(page, '/sale')
   await sales.getByRole('tab', { name: en.all_sales }).tap()

@@ -1,4 +1,4 @@
-import { test, expect, type Locator, type Page, type BrowserContext } from '@playwright/test'
+import { test, expect, type Locator, type Page, type BrowserContext } from './helpers/demo-test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { catalogueOf } from '../demo-server/data/catalogue'

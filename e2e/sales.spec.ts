@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './helpers/demo-test'
 import { cartOfTwo, en, payTwice, route, salePosts } from './checkout-steps'
 import { routeNames, signIn } from './helpers/sign-in'
 
@@ -71,11 +71,11 @@ test('recent and server sales: badges, upload marks, sync, paging, filters and d
   await sales.getByRole('button', { name: en.ok }).click()
   const rows = sales.getByTestId(/^server-sale-/)
   await expect(rows.first()).toBeVisible()
-  for (let i = 0; i < 10 && (await sales.getByTestId('list-end').count()) > 0; i++) {
+  // Scrolled to the end until the last page is in and the end row goes.
+  await expect(async () => {
     await sales.getByTestId('server-sales').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
-  }
-  await expect(sales.getByTestId('list-end')).toHaveCount(0)
+    await expect(sales.getByTestId('list-end')).toHaveCount(0, { timeout: 1000 })
+  }).toPass({ timeout: 30_000 })
   expect(await rows.count()).toBeGreaterThanOrEqual(8)
   if (shots) await page.screenshot({ path: `${shots}/sales-all.png` })
 

@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './helpers/demo-test'
 import { catalogueOf } from '../demo-server/data/catalogue'
 import { cartOfTwo, en, recordPrints, route } from './checkout-steps'
-import { routeNames, signIn } from './helpers/sign-in'
+import { FIELD_VISITS_APP, openFromDrawer, routeNames, signIn } from './helpers/sign-in'
 import { holdStore, slowStoreHook } from './helpers/slow-store'
 
 // The selling screens as a salesperson meets them by touch: toasts, names, badges, totals, locations
@@ -14,6 +14,23 @@ const toasts = (page: Page) => page.locator('.MuiSnackbar-root')
 
 async function faults(page: Page, body: Record<string, unknown> | null): Promise<void> {
   await page.request.post(body ? '/public/demo/faults' : '/public/demo/faults/clear', { data: body ?? {} })
+}
+
+/** From now on, every toast text in the order they come up; gives a reader of that list. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { toastsShown: string[] }
+    w.toastsShown = []
+    const look = () => {
+      for (const el of document.querySelectorAll('.MuiSnackbar-root')) {
+        const text = (el.textContent ?? '').trim()
+        if (text !== '' && w.toastsShown[w.toastsShown.length - 1] !== text) w.toastsShown.push(text)
+      }
+    }
+    look()
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown)
 }
 
 async function chooseLocation(page: Page, name: string): Promise<void> {
@@ -42,18 +59,17 @@ test('toasts end with the screen that raised them; several taps leave no queue f
   await expect(products(page).getByTestId('cart-count')).toHaveText('1')
   await products(page).getByRole('button', { name: 'cart' }).tap()
   await expect(cart(page)).toBeVisible()
-  // Looked at once each time (a waiting assertion would only outwait the queue): gone at once, and
-  // nothing left over comes up on the cart later.
-  for (const wait of [0, 1000, 2500]) {
-    await page.waitForTimeout(wait)
-    expect(await toasts(page).count(), `toasts on the cart after ${wait} ms`).toBe(0)
-  }
+  // Gone at once (looked at once: a waiting assertion would only outwait the queue).
+  expect(await toasts(page).count(), 'toasts on the cart as it opens').toBe(0)
+  const shown = await recordToasts(page)
 
-  // A toast shown on the cart goes when the user goes back.
+  // A toast shown on the cart comes up first there, as nothing was left waiting before it; it goes when
+  // the user goes back.
   const line = cart(page).getByTestId('cart-line').first()
   await line.getByRole('button', { name: 'edit' }).tap()
   await line.getByTestId('line-quantity').fill('')
   await expect(toasts(page)).toHaveText(en.please_enter_a_valid_quantity)
+  expect(await shown()).toEqual([en.please_enter_a_valid_quantity])
   await cart(page).getByRole('button', { name: 'back' }).tap()
   await expect.poll(() => routeNames(page)).toEqual(['/products'])
   expect(await toasts(page).count()).toBe(0)
@@ -301,17 +317,18 @@ test('a cart kept when the first location is refused stays reachable and asks fo
 test('the lists of the drawer show progress, not "unauthorised" or "no data", until their first read ends', async ({ page }) => {
   test.setTimeout(120_000)
   await slowStoreHook(page)
-  await signIn(page, 'admin')
-  const screens: [string, string, string][] = [
-    ['/followUp', 'follow-up-row', 'list-loading'],
-    ['/leads', 'contact-row', 'list-loading'],
-    ['/fieldForce', 'visit-row', 'list-loading'],
+  // The build whose drawer has the field-visit entry.
+  await signIn(page, 'admin', FIELD_VISITS_APP)
+  const screens: [string, string, string, string][] = [
+    ['follow_ups', '/followUp', 'follow-up-row', 'list-loading'],
+    ['contacts', '/leads', 'contact-row', 'list-loading'],
+    ['field_force_visits', '/fieldForce', 'visit-row', 'list-loading'],
   ]
-  for (const [name, row, loading] of screens) {
+  for (const [entry, name, row, loading] of screens) {
     await holdStore(page, 1200)
     await faults(page, { latency: 1500 })
     try {
-      await page.evaluate((n) => void (window as unknown as { __appNavigator: { pushNamed: (n: string) => unknown } }).__appNavigator.pushNamed(n), name)
+      await openFromDrawer(page, en[entry], name)
       const screen = route(page, name)
       await expect(screen.getByTestId(loading).first()).toBeVisible()
       await expect(screen.getByText(en.unauthorised)).toHaveCount(0)

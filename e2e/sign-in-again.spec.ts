@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './helpers/demo-test'
 import { tokenFor } from '../demo-server/areas/auth'
 import { cartOfTwo, en, printed, recordPrints, route } from './checkout-steps'
 import { DEMO_USERS, routeNames, signIn } from './helpers/sign-in'

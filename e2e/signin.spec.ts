@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './helpers/demo-test'
 import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { DEMO_USERS, pressWelcome, routeNames, signIn, submitSignIn } from './helpers/sign-in'
+import { requestsUnderWay } from './helpers/settled'
 
 // The test-only store page is reached with the app closed (one tab holds the database), and without the
 // service worker, which would answer that navigation with the app shell.
@@ -60,10 +61,12 @@ test('a new user signs in, lands on "/home" with the business stored, and a reop
     const m = /\/connector\/api\/([^?]*)/.exec(r.url())
     if (m) paths.push(m[1])
   })
+  const requests = requestsUnderWay(page)
   await pressWelcome(page)
   await expect.poll(() => routeNames(page)).toEqual(['/home'])
   await expect(page.getByTestId('statistics')).toBeVisible()
-  await page.waitForTimeout(500)
+  // Whatever home asks for at its start has been answered.
+  await requests.idle()
   expect(paths.filter((p) => MASTER_DATA.test(p))).toEqual([])
 })
 
@@ -84,11 +87,13 @@ test('offline, the sign-in button does nothing', async ({ page, context }) => {
   })
   await context.setOffline(true)
   await submitSignIn(page, DEMO_USERS.admin)
-  await page.waitForTimeout(500)
   await context.setOffline(false)
-  await expect(page.locator('form').getByRole('button', { name: en.login, exact: true })).toBeVisible()
+  // The press read the connection as it was made; online again, a second press is answered, and only it
+  // asks for a token.
+  await submitSignIn(page, { username: 'admin', password: 'wrong' })
+  await expect(page.getByText(en.invalid_credentials)).toBeVisible()
   expect(await routeNames(page)).toEqual(['/login'])
-  expect(tokenRequests).toEqual([])
+  expect(tokenRequests).toHaveLength(1)
 })
 
 test('empty fields show their messages and send nothing', async ({ page }) => {
@@ -127,21 +132,24 @@ test('screenshots: welcome, sign-in and loading', async ({ page }, info) => {
   await expect(page.getByTestId('login-image')).toHaveAttribute('data-image-state', /loaded|failed/)
   await page.screenshot({ path: info.outputPath('sign-in.png') })
 
-  // A slow catalogue of three pages, so the dialog's progress shows.
+  // A catalogue of three pages whose later pages wait until the dialog's progress has been pictured.
   let served = 0
+  let release = () => {}
+  const pictured = new Promise<void>((go) => (release = go))
   await page.route(/connector\/api\/variation\?/, async (route) => {
     const real = await route.fetch()
     const body = (await real.json()) as { links: { next: string | null }; meta?: Record<string, unknown> }
     served++
     body.links.next = served < 3 ? `${route.request().url().split('&page=')[0]}&page=${served + 1}` : null
     body.meta = { ...(body.meta ?? {}), last_page: 3, current_page: served }
-    await new Promise((r) => setTimeout(r, 1500))
+    if (served > 1) await pictured
     await route.fulfill({ response: real, json: body })
   })
   await submitSignIn(page, DEMO_USERS.seller)
   await expect(page.getByRole('dialog')).toContainText(en.loading_data)
   await expect(page.getByTestId('catalogue-progress')).toBeVisible({ timeout: 20_000 })
   await page.screenshot({ path: info.outputPath('loading.png') })
+  release()
   await expect.poll(() => routeNames(page), { timeout: 30_000 }).toEqual(['/home'])
 })
 

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './helpers/demo-test'
 
 test('the app shell loads at phone size', async ({ page }) => {
   await page.goto('/')

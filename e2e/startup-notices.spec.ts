@@ -1,5 +1,5 @@
 // Failures that leave the app unusable show a full-screen message in the language in use, never a blank page.
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, expect, test, type BrowserContext, type Page } from './helpers/demo-test'
 import { readFileSync } from 'node:fs'
 import { signIn } from './helpers/sign-in'
 
@@ -24,10 +24,10 @@ async function pressWelcome(page: Page, texts: Record<string, string>): Promise<
 }
 
 for (const code of ['en', 'de', 'ar']) {
-  test(`plain http on a non-loopback address says, in "${code}", that the server address must use https`, async ({ browser: _ }, testInfo) => {
+  test(`plain http on a non-loopback address says, in "${code}", that the server address must use https`, async ({ baseURL }, testInfo) => {
     const texts = table(code)
     const use = testInfo.project.use
-    const port = new URL(String(use.baseURL)).port
+    const port = new URL(String(baseURL)).port
     // A name that is not a loopback address, served by the demo server.
     const browser = await chromium.launch({
       executablePath: use.launchOptions?.executablePath,

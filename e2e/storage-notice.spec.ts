@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './helpers/demo-test'
 import { en, route } from './checkout-steps'
 import { routeNames, signIn } from './helpers/sign-in'
 

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './helpers/demo-test'
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { pressWelcome, routeNames, signIn } from './helpers/sign-in'
@@ -58,7 +58,8 @@ test('a page opened while the previous page is still closing waits for it and re
   const next = await context.newPage()
   await loadEntry(next)
   await startReading(next, 21)
-  await next.waitForTimeout(300)
+  // The next page waits for the file (its lock) that the previous one still holds.
+  await expect.poll(() => next.evaluate(async () => (await navigator.locks.query()).pending?.length ?? 0)).toBe(1)
   await previous.close()
 
   expect(await reading(next)).toEqual(['token', 'loggedInUser'])

@@ -1,4 +1,4 @@
-import { test, expect, chromium, type Page, type BrowserContext } from '@playwright/test'
+import { test, expect, chromium, type Page, type BrowserContext } from './helpers/demo-test'
 import { execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -31,14 +31,14 @@ async function openStore(page: Page, userId: number): Promise<string> {
 const readInvoices = (page: Page) =>
   page.evaluate(() => (window as unknown as StoreWindow).store.query('SELECT invoice_no, invoice_amount FROM sell ORDER BY id'))
 
-test('a row written in the browser is still there after a reload and after a browser restart', async ({ browser: _ }, testInfo) => {
+test('a row written in the browser is still there after a reload and after a browser restart', async ({ baseURL }, testInfo) => {
   const use = testInfo.project.use
   const profile = mkdtempSync(join(tmpdir(), 'store-profile-'))
   const launch = (): Promise<BrowserContext> =>
     chromium.launchPersistentContext(profile, {
       executablePath: use.launchOptions?.executablePath,
       args: use.launchOptions?.args,
-      baseURL: use.baseURL,
+      baseURL,
       viewport: { width: 390, height: 844 },
     })
   try {
@@ -111,14 +111,14 @@ test('a second tab does not open the database and says why', async ({ context })
   expect(await second.evaluate(() => (window as unknown as StoreWindow).store.query('SELECT value FROM system'))).toEqual([{ value: 'v' }])
 })
 
-test('the barcode scanner shows the camera full screen, and cancelling it is told apart from a scan', async ({ browser: _ }, testInfo) => {
+test('the barcode scanner shows the camera full screen, and cancelling it is told apart from a scan', async ({ baseURL }, testInfo) => {
   const use = testInfo.project.use
   const browser = await chromium.launch({
     executablePath: use.launchOptions?.executablePath,
     args: [...(use.launchOptions?.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   })
   try {
-    const context = await browser.newContext({ baseURL: use.baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
     await context.grantPermissions(['camera'])
     const page = await context.newPage()
     await page.goto('test-entry/')

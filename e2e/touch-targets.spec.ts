@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './helpers/demo-test'
 import { cartOfTwo, en, payTwice, recordPrints, route } from './checkout-steps'
-import { routeNames, signIn } from './helpers/sign-in'
+import { FIELD_VISITS_APP, routeNames, signIn } from './helpers/sign-in'
 
 // Walks the main screens by touch and lists every control whose box is smaller than a fingertip.
 
@@ -55,7 +55,8 @@ async function openFromDrawer(page: Page, key: string, name: string): Promise<vo
 test('every control of the main screens has a touch area of at least 44 by 44', async ({ page }) => {
   test.setTimeout(240_000)
   await recordPrints(page)
-  await signIn(page, 'admin')
+  // The build whose drawer has the field-visit entry.
+  await signIn(page, 'admin', FIELD_VISITS_APP)
   const small: Small[] = []
   const look = async (where: string) => {
     small.push(...(await smallControls(page, where)))
@@ -120,6 +121,7 @@ test('every control of the main screens has a touch area of at least 44 by 44', 
     ['expenses', '/expense', () => expect(route(page, '/expense')).toBeVisible()],
     ['shipment', '/shipment', () => expect(page.getByTestId('shipment-row').first()).toBeVisible()],
     ['contact_payment', '/contactPayment', () => expect(route(page, '/contactPayment')).toBeVisible()],
+    ['field_force_visits', '/fieldForce', () => expect(page.getByTestId('visit-row').first()).toBeVisible()],
   ]
   for (const [key, name, ready] of screens) {
     await openFromDrawer(page, key, name)
@@ -128,10 +130,6 @@ test('every control of the main screens has a touch area of at least 44 by 44', 
     await back(page).click()
     await expect.poll(() => routeNames(page)).toEqual(['/home'])
   }
-  // The field-visit entry of the drawer is switched off in this build: open the screen by its route.
-  await page.evaluate(() => void (window as unknown as { __appNavigator: { pushNamed: (n: string) => unknown } }).__appNavigator.pushNamed('/fieldForce'))
-  await expect(page.getByTestId('visit-row').first()).toBeVisible()
-  await look('field visits')
 
   expect(small.map((s) => `${s.where}: ${s.what} ${s.size}`)).toEqual([])
 })

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './helpers/demo-test'
 import { cartOfTwo, en, payTwice, printed, recordPrints, route, salePosts, serverRequests } from './checkout-steps'
 import { pressWelcome, routeNames, signIn } from './helpers/sign-in'
 import { DEMO_CLIENT_ID, DEMO_CLIENT_SECRET } from '../demo-server/areas/auth'

@@ -40,8 +40,10 @@ if (existsSync('test-results/unit.json')) {
 
 // 3. build, then end-to-end tests against the demo server (which serves the build)
 const build = run('npx', ['vite', 'build'])
-// The test-only store page (dist-test/, served under /test-entry/); never part of dist/.
+// The test-only builds, never part of dist/: the store page (dist-test/, served under /test-entry/) and the
+// app with the drawer's field-visit entry switched on (dist-field-visits/, served under /field-visits/).
 if (build.status === 0) run('npx', ['vite', 'build', '--config', 'vite.test-entry.config.ts'])
+if (build.status === 0) run('npx', ['vite', 'build', '--config', 'vite.field-visits.config.ts'])
 if (build.status !== 0) {
   failed++
   console.log('build failed')

@@ -94,13 +94,6 @@ export function MyApp(props: MyAppProps): ReactNode {
     return () => window.removeEventListener('resize', onResize)
   }, [])
 
-  useEffect(() => {
-    if (typeof window !== 'undefined') {
-      // For end-to-end tests: they reach routes by driving the navigator.
-      ;(window as unknown as { __appNavigator?: AppNavigator }).__appNavigator = navigator
-    }
-  }, [navigator])
-
   const code = localizations?.languageCode ?? locale.languageCode
   const rtl = isRtl(code)
   // Before the paint: CSS capitals and line breaking follow the document's language.

@@ -52,7 +52,8 @@ export class Config {
   readonly appName = 'Kestrova'
   readonly versionText = 'V 1.7.1'
   readonly showRegisterLink = false
-  readonly showFieldForceEntry = false
+  /** Off in the product build; a build made with VITE_FIELD_FORCE_ENTRY=on shows the field-visit entry. */
+  readonly showFieldForceEntry = env.VITE_FIELD_FORCE_ENTRY === 'on'
   readonly callLogSyncEnabled = false
   readonly addressEchoUrl = env.VITE_ADDRESS_ECHO_URL ?? Config.baseUrl + 'demo/ip'
   readonly mapSearchUrl = env.VITE_MAP_SEARCH_URL ?? 'https://maps.google.com'

@@ -1,5 +1,5 @@
 import type { StoredSale } from '../reply-types'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
 import { tokenFor } from './auth'
 
@@ -157,5 +157,33 @@ describe('fault switches that strike after the sale is stored', () => {
     expect(released.released).toBe(1)
     expect(await sent).toBe(200)
     expect(storedWith(marker)).toHaveLength(1)
+  })
+})
+
+describe('the reset each end-to-end test starts with', () => {
+  const reset = () => fetch(`${demo.url}public/demo/reset`, { method: 'POST' })
+  const stored = async (marker: string) => {
+    // Listing makes the sales table, which a fresh state has only once asked.
+    await fetch(api('sell'), { headers: headers() })
+    return (demo.state.areas.sales as { sales: { invoice_no: string }[] }).sales.some((s) => s.invoice_no === marker)
+  }
+
+  it('forgets stored sales, the request log, faults, revoked tokens and held requests', async () => {
+    await fetch(api('sell'), { method: 'POST', headers: headers(), body: JSON.stringify({ sells: [{ ...sale, invoice_no: 'before-reset' }] }) })
+    expect(await stored('before-reset')).toBe(true)
+    demo.state.faults.hold = { path: 'sell', method: 'POST', count: 1 }
+    const held = fetch(api('sell'), { method: 'POST', headers: headers(), body: JSON.stringify({ sells: [{ ...sale, invoice_no: 'held' }] }) })
+    await vi.waitFor(() => expect(demo.state.held).toHaveLength(1))
+    demo.state.faults.status = { path: 'contactapi', status: 500, count: 5 }
+    await fetch(`${demo.url}public/demo/tokens/revoke`, { method: 'POST' })
+
+    expect((await reset()).status).toBe(200)
+    // The held request goes on (on the state it started on) instead of hanging.
+    expect((await held).status).toBe(200)
+    expect(demo.state.requests).toEqual([])
+    expect(await stored('before-reset')).toBe(false)
+    expect((await fetch(api('contactapi'), { headers: headers() })).status).toBe(200)
+    // A token issued before the revoke is good again.
+    expect((await fetch(api('sell'), { headers: headers() })).status).toBe(200)
   })
 })

@@ -30,9 +30,15 @@ export function routeNames(page: Page): Promise<(string | null)[]> {
   )
 }
 
-/** Presses the welcome screen's button (opens the app at "/" first unless `open` is false). */
-export async function pressWelcome(page: Page, open = true): Promise<void> {
-  if (open) await page.goto('/')
+/**
+ * The app built with the drawer's field-visit entry switched on (vite.field-visits.config.ts): the product
+ * build has no way to that screen.
+ */
+export const FIELD_VISITS_APP = '/field-visits/'
+
+/** Presses the welcome screen's button (opens the app at `open`, "/" by default, first unless it is false). */
+export async function pressWelcome(page: Page, open: boolean | string = true): Promise<void> {
+  if (open !== false) await page.goto(open === true ? '/' : open)
   await page.getByRole('main').getByRole('button', { name: en.login }).click()
 }
 
@@ -44,13 +50,21 @@ export async function submitSignIn(page: Page, user: DemoCredentials): Promise<v
 }
 
 /**
- * Opens the app, goes from the welcome screen to sign-in, signs `user` in (the administrator by default)
- * and waits until "/home" is the only route, the first data load done.
+ * Opens the app (the product build unless `app` names another), goes from the welcome screen to sign-in,
+ * signs `user` in (the administrator by default) and waits until "/home" is the only route, the first data
+ * load done.
  */
-export async function signIn(page: Page, user: DemoCredentials | keyof typeof DEMO_USERS = 'admin'): Promise<void> {
+export async function signIn(page: Page, user: DemoCredentials | keyof typeof DEMO_USERS = 'admin', app = '/'): Promise<void> {
   const credentials = typeof user === 'string' ? DEMO_USERS[user] : user
-  await pressWelcome(page)
+  await pressWelcome(page, app)
   await expect.poll(() => routeNames(page)).toEqual(['/login'])
   await submitSignIn(page, credentials)
   await expect.poll(() => routeNames(page), { timeout: 60_000 }).toEqual(['/home'])
+}
+
+/** From home: opens the drawer, taps the entry with this text and waits until its screen is on top of home. */
+export async function openFromDrawer(page: Page, entry: string, route: string): Promise<void> {
+  await page.getByRole('button', { name: 'menu' }).click()
+  await page.locator('.MuiDrawer-paper').getByText(entry, { exact: true }).click()
+  await expect.poll(() => routeNames(page)).toEqual(['/home', route])
 }
