@@ -46,7 +46,8 @@ export function closeOwnPage(context: BuildContext): void {
 
 /**
  * The title bar of a screen: a back arrow (or a close cross) and the title, with optional actions at the
- * end and optional content under the toolbar (tabs).
+ * end and optional content under the toolbar (tabs). `dense` narrows the edges and spaces the actions, for
+ * a bar whose actions take most of its width (a search field).
  */
 export function ScreenAppBar(props: {
   title: ReactNode
@@ -54,18 +55,19 @@ export function ScreenAppBar(props: {
   backIcon?: 'back' | 'close'
   backLabel?: string
   actions?: ReactNode
+  dense?: boolean
   children?: ReactNode
 }): ReactNode {
   const close = props.backIcon === 'close'
   return (
     <AppBar position="sticky">
-      <Toolbar>
+      <Toolbar sx={props.dense ? { gap: 1, px: 1 } : undefined}>
         {props.onBack && (
           <IconButton edge="start" color="inherit" aria-label={props.backLabel ?? (close ? 'close' : 'back')} onClick={props.onBack}>
             {close ? <Close /> : <ArrowBack sx={mirroredInRtl} />}
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1, ml: props.onBack ? 1 : 0 }} noWrap>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, ml: props.onBack && !props.dense ? 1 : 0 }} noWrap>
           {props.title}
         </Typography>
         {props.actions}
