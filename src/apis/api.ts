@@ -2,6 +2,7 @@
 // plus the request steps every API class shares (UTF-8 bodies, replies decoded by their charset).
 import { checkBaseUrl, Config } from '../config'
 import { jsonEncode } from '../helpers/json-writer'
+import { sameOriginTokenUrl } from '../helpers/token-origin'
 import type { PagedReply } from '../helpers/paged-list'
 import { SystemStore } from '../models/system-store'
 import { tokenSession } from './token-session'
@@ -131,9 +132,10 @@ export class Api {
 export async function fetchListPage(url: string): Promise<PagedReply<Record<string, unknown>> | null> {
   try {
     const api = new Api()
-    if (new URL(url, api.baseUrl).origin !== new URL(api.baseUrl).origin) return null
+    const target = sameOriginTokenUrl(url, api.baseUrl)
+    if (target === null) return null
     const token = await new SystemStore().getToken()
-    const reply = await api.request('GET', new URL(url, api.baseUrl).href, {
+    const reply = await api.request('GET', target, {
       headers: { 'content-Type': 'application/json', Authorization: 'Bearer ' + token },
     })
     tokenSession.noteReply(reply.status, token)

@@ -2,6 +2,7 @@
 // read, and which next-page links are followed.
 import type { HttpReply } from '../platform/types'
 import { decodeBody } from './reply-text'
+import { downloadTokenUrl } from '../helpers/token-origin'
 
 /** A download failed: the page is not stored, and the caller learns of it. */
 export class DownloadError extends Error {
@@ -22,21 +23,13 @@ export function replyJson(reply: HttpReply): unknown {
 }
 
 /**
- * Follows `links.next` of one download. The token goes only to the configured server: a link on that
- * origin is followed as it is; a link on another origin whose path lies under the API path (a server
- * behind a proxy often names its own host, or http) is followed on the configured origin with the same
- * path and query; any other link, or one already fetched in this download, fails the download.
+ * Follows `links.next` of one download, where the token may go as `downloadTokenUrl` says; a link
+ * that may not be followed, or one already fetched in this download, fails the download.
  */
 export class NextLinks {
-  private readonly origin: string
-  private readonly apiPath: string
   private readonly fetched = new Set<string>()
 
-  constructor(apiUrl: string) {
-    const api = new URL(apiUrl)
-    this.origin = api.origin
-    this.apiPath = api.pathname.endsWith('/') ? api.pathname : api.pathname + '/'
-  }
+  constructor(private readonly apiUrl: string) {}
 
   /** Records the first URL of the download; gives it back. */
   start(url: string): string {
@@ -48,20 +41,11 @@ export class NextLinks {
   follow(next: unknown): string | null {
     if (next === null) return null
     if (typeof next !== 'string') throw new DownloadError('the next-page link is not a text')
-    let url: URL
-    try {
-      url = new URL(next)
-    } catch {
-      throw new DownloadError('the next-page link is not a URL')
-    }
-    if (url.origin !== this.origin) {
-      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.pathname.startsWith(this.apiPath)) {
-        throw new DownloadError('the next-page link points to another server')
-      }
-      url = new URL(url.pathname + url.search, this.origin)
-    }
-    if (this.fetched.has(url.href)) throw new DownloadError('the next-page link repeats a page of this download')
-    this.fetched.add(url.href)
-    return url.href
+    if (!URL.canParse(next)) throw new DownloadError('the next-page link is not a URL')
+    const url = downloadTokenUrl(next, this.apiUrl)
+    if (url === null) throw new DownloadError('the next-page link points to another server')
+    if (this.fetched.has(url)) throw new DownloadError('the next-page link repeats a page of this download')
+    this.fetched.add(url)
+    return url
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PagedList, sameOriginUrl, type PagedReply } from './paged-list'
+import { PagedList, type PagedReply } from './paged-list'
 
 const base = 'https://shop.example/public/'
 
@@ -29,6 +29,17 @@ describe('PagedList', () => {
     expect(list.items).toEqual([1, 2])
     expect(p.asked).toEqual([base + 'a?page=1', base + 'a?page=2'])
     expect(list.hasMore).toBe(false)
+  })
+
+  it('ends the list at a next link on another origin and never asks it', async () => {
+    const p = pages({ [base + 'a?page=1']: { data: [{ id: 1 }], links: { next: 'https://elsewhere.example/public/a?page=2' } } })
+    const list = new PagedList(p.fetch, (r) => r.id, base)
+    list.reset(base + 'a?page=1')
+    await list.loadNext()
+    await list.loadNext()
+    expect(list.items).toEqual([1])
+    expect(list.hasMore).toBe(false)
+    expect(p.asked).toEqual([base + 'a?page=1'])
   })
 
   it('keeps the list and the URL after a failed page, so the page is asked again', async () => {
@@ -93,15 +104,6 @@ describe('PagedList', () => {
     await Promise.all([a, b])
     expect(calls).toBe(2)
     expect(list.items).toEqual([base + 'new'])
-  })
-
-  it.each([
-    ['same origin', base + 'x?page=2', base + 'x?page=2'],
-    ['other origin', 'https://evil.example/public/x', null],
-    ['not a URL', 'http://[', null],
-    ['null', null, null],
-  ])('sameOriginUrl: %s', (_l, url, want) => {
-    expect(sameOriginUrl(url, base)).toBe(want)
   })
 })
 

@@ -2,6 +2,7 @@
 // A failed page leaves the list as it was (the same URL is asked again next time); a page that
 // arrives for a list reset in the meantime is dropped; two triggers never fetch the same page twice.
 import { report } from '../platform/report'
+import { sameOriginTokenUrl } from './token-origin'
 
 export interface PagedReply<T = Record<string, unknown>> {
   data: T[]
@@ -9,17 +10,6 @@ export interface PagedReply<T = Record<string, unknown>> {
 }
 
 export type PageFetcher = (url: string) => Promise<PagedReply<Record<string, unknown>> | null>
-
-/** A next-page URL is followed only on the configured server's origin. */
-export function sameOriginUrl(url: string | null | undefined, baseUrl: string): string | null {
-  if (typeof url !== 'string' || url === '') return null
-  try {
-    const u = new URL(url, baseUrl)
-    return u.origin === new URL(baseUrl).origin ? u.href : null
-  } catch {
-    return null
-  }
-}
 
 export class PagedList<T> {
   items: T[] = []
@@ -85,7 +75,7 @@ export class PagedList<T> {
     for (const record of reply.data) mapped.push(await this.toItem(record))
     if (generation !== this.generation) return
     this.items = [...this.items, ...mapped]
-    const next = sameOriginUrl(reply.links?.next ?? null, this.baseUrl)
+    const next = sameOriginTokenUrl(reply.links?.next ?? null, this.baseUrl)
     this.nextUrl = next
     this.hasMore = next !== null
     this.loading = false
