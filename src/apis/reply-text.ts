@@ -1,6 +1,7 @@
 // Reading a reply body as text: in the charset its content type names, else a default. Kept apart from
 // the API classes so the database worker can read catalogue pages with it.
 import type { HttpReply } from '../platform/types'
+import { report } from '../platform/report'
 
 /** The charset a content type names, lower case; null when it names none. */
 export function charsetOf(contentType: string | undefined): string | null {
@@ -18,8 +19,9 @@ export function decodeBody(reply: HttpReply, defaultCharset = 'utf-8'): string {
     if (!charset) continue
     try {
       return new TextDecoder(charset).decode(reply.bytes)
-    } catch {
+    } catch (e) {
       // not a charset this browser decodes
+      report(e, `reply charset ${charset}`)
     }
   }
   return new TextDecoder('utf-8').decode(reply.bytes)

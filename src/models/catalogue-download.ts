@@ -3,8 +3,9 @@
 // Nothing here touches the page's screens or stores.
 import { isJsonObject } from '../helpers/json-object'
 import { DownloadError, isSuccess, NextLinks, replyJson, TOKEN_REFUSED } from '../apis/download-pages'
+import { report } from '../platform/report'
 import type { HttpReply, HttpRequest } from '../platform/types'
-import type { SqlValue, Statement } from './db/connection'
+import { quiet, type SqlValue, type Statement } from './db/connection'
 import { TABLE_COLUMNS } from './db/schema'
 import { bindable } from './db/sql-value'
 
@@ -197,8 +198,8 @@ export async function downloadCatalogue(job: DownloadJob, io: DownloadIo): Promi
       ended()
       const next = links.follow(page.nextLink)
       if (next !== null) {
-        pending = fetchPage(next)
-        pending.catch(() => {})
+        // Awaited at the top of the loop; until then its failure must not go unhandled.
+        pending = quiet(fetchPage(next))
       }
       const started = now()
       const { statements, rows } = pageStatements(page.products, job.tables)
@@ -214,7 +215,7 @@ export async function downloadCatalogue(job: DownloadJob, io: DownloadIo): Promi
     }
   } finally {
     // A page still on its way when the download fails is not wanted any more.
-    pending?.catch(() => {})
+    pending?.catch((e: unknown) => report(e, 'catalogue page no longer wanted'))
   }
   return { pages: progress.pagesDone, rows: progress.rowsStored, peakHeapBytes: peak.heap, peakWasmBytes: peak.wasm }
 }

@@ -6,6 +6,7 @@ import { calculateTaxAndDiscount, calculateTotal, fixed, lineAmount, rateOf, sal
 import { receiptDayText, storedStampText } from '../helpers/date-text'
 import type { AppLocalizations } from '../locale/app-localizations'
 import { Contact } from './contact'
+import { quiet } from './db/connection'
 import { PaymentDatabase, SellDatabase } from './sell-database'
 import { System } from './system'
 
@@ -147,7 +148,7 @@ export class InvoiceFormatter {
     const t = (key: string) => escapeHtml(context.localizations.translate(key))
     const taxLookup = this.setTax(taxId)
     // Awaited before the totals; a failure of an earlier read must not leave it unhandled.
-    taxLookup.catch(() => {})
+    quiet(taxLookup)
     const productRows = await this.generateProductDetails(sellId, context)
     const sale = ((await new SellDatabase().getSellBySellId(sellId)) as Rec[])[0]
     if (!sale) throw new Error(`no stored sale ${sellId}`)

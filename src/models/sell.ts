@@ -7,6 +7,7 @@ import { realOf } from '../helpers/number-text'
 import type { SqlValue, Statement } from './db/connection'
 import { DbProvider } from './db/db-provider'
 import { columnValue } from './db/sql-value'
+import { report } from '../platform/report'
 import { PaymentDatabase, SellDatabase } from './sell-database'
 import type { SellLineRecord, SellRecord, Stored } from './records'
 import { System } from './system'
@@ -193,7 +194,7 @@ export function syncSell(sale: Stored<SellRecord>): Promise<void> {
           if (fresh.length > 0) await uploadSale(fresh[0])
         })
       : uploadSale(sale)
-  ).catch(() => {})
+  ).catch((e: unknown) => report(e, 'sale upload'))
   uploads.set(key, task)
   void task.then(() => {
     if (uploads.get(key) === task) uploads.delete(key)

@@ -2,6 +2,7 @@
 // `variations`, `variations_location_details` and `product_locations`), and the catalogue query with the stock still available at a location.
 import { Config, USERID } from '../config'
 import { platform } from '../platform/platform'
+import { report } from '../platform/report'
 import { Api } from '../apis/api'
 import { TOKEN_REFUSED } from '../apis/download-pages'
 import { tokenSession } from '../apis/token-session'
@@ -126,7 +127,7 @@ export class Variations {
     const done = (async () => {
       const db = await connection
       checkNotEnded(signal)
-      signal.addEventListener('abort', () => void db.cancelDownload(refreshId).catch(() => {}), { once: true })
+      signal.addEventListener('abort', () => void db.cancelDownload(refreshId).catch((e: unknown) => report(e, 'catalogue download cancel')), { once: true })
       const indexes = new Map<string, string>()
       for (const sql of KNOWN_CATALOGUE_INDEXES) indexes.set(/INDEX (?:IF NOT EXISTS )?(\S+)/i.exec(sql)?.[1] ?? sql, sql)
       for (const row of await db.query(CATALOGUE_INDEXES)) if (!RETIRED_INDEXES.includes(String(row.name))) indexes.set(String(row.name), String(row.sql))
@@ -164,7 +165,7 @@ export class Variations {
         lastRefresh.swapMs = now() - started
       } finally {
         // The cache size belongs to the connection, not to the file.
-        await db.execute(`PRAGMA cache_size = ${Math.trunc(cache)}`).catch(() => null)
+        await db.execute(`PRAGMA cache_size = ${Math.trunc(cache)}`).catch((e: unknown) => report(e, 'catalogue refresh cache size'))
       }
     })()
     const entry: RunningRefresh = { userId, done, listeners, abort }
@@ -199,7 +200,7 @@ export class Variations {
     const size = Number((await db.query('PRAGMA page_size'))[0]?.page_size ?? 0)
     if (size >= FILE_PAGE_SIZE) return
     await db.execute(`PRAGMA page_size = ${FILE_PAGE_SIZE}`)
-    await db.execute('VACUUM').catch(() => null)
+    await db.execute('VACUUM').catch((e: unknown) => report(e, 'catalogue refresh page size'))
   }
 
   /**

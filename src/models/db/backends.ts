@@ -7,6 +7,7 @@ import { fromEngineError, IN_USE, STORAGE_FULL, UNAVAILABLE, type EngineError, t
 import { showFullScreenNotice, type NoticeKind } from '../../platform/full-screen-notice'
 import type { CatalogueProgress } from '../catalogue-download'
 import { platform } from '../../platform/platform'
+import { report } from '../../platform/report'
 
 export type ProgressHandler = (progress: CatalogueProgress) => void
 
@@ -51,7 +52,13 @@ let persistence: Promise<boolean | null> | null = null
 export function requestPersistentStorage(): Promise<boolean | null> {
   if (!persistence) {
     const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined
-    persistence = typeof storage?.persist === 'function' ? storage.persist().then(Boolean, () => null) : Promise.resolve(null)
+    persistence =
+      typeof storage?.persist === 'function'
+        ? storage.persist().then(Boolean, (e: unknown) => {
+            report(e, 'persistent storage request')
+            return null
+          })
+        : Promise.resolve(null)
   }
   return persistence
 }
@@ -195,5 +202,5 @@ export function backend(): Backend {
 export async function resetBackend(): Promise<void> {
   const was = current
   current = null
-  if (was) await was.request({ op: 'reset' }).catch(() => null)
+  if (was) await was.request({ op: 'reset' }).catch((e: unknown) => report(e, 'database reset'))
 }

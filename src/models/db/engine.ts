@@ -8,6 +8,7 @@ import type { ExecResult, Row, SqlValue, Statement } from './connection'
 import { FILE_PAGE_SIZE, IN_USE, namedError, STORAGE_FULL, UNAVAILABLE, type EngineRequest, type EngineStorage, type OpenResult } from './engine-protocol'
 import { downloadCatalogue, type CatalogueProgress, type DownloadJob, type DownloadResult } from '../catalogue-download'
 import type { HttpReply, HttpRequest } from '../../platform/types'
+import { report } from '../../platform/report'
 
 export type { EngineRequest, EngineStorage, OpenResult } from './engine-protocol'
 
@@ -319,8 +320,9 @@ export class SqliteEngine {
     } catch (e) {
       try {
         db.exec('ROLLBACK')
-      } catch {
+      } catch (rollback) {
         // the failed statement may already have ended the transaction
+        report(rollback, 'schema rollback')
       }
       throw e
     }
@@ -369,8 +371,9 @@ export class SqliteEngine {
       for (const stmt of prepared.values()) stmt.finalize()
       try {
         db.exec('ROLLBACK')
-      } catch {
+      } catch (rollback) {
         // already rolled back
+        report(rollback, 'batch rollback')
       }
       throw e
     }
