@@ -148,7 +148,7 @@ export class InvoiceFormatter {
     const t = (key: string) => escapeHtml(context.localizations.translate(key))
     const taxLookup = this.setTax(taxId)
     // Awaited before the totals; a failure of an earlier read must not leave it unhandled.
-    quiet(taxLookup)
+    void quiet(taxLookup)
     const productRows = await this.generateProductDetails(sellId, context)
     const sale = ((await new SellDatabase().getSellBySellId(sellId)) as Rec[])[0]
     if (!sale) throw new Error(`no stored sale ${sellId}`)
