@@ -1,1 +1,1 @@
-export function usedCodePoints(srcDir: string): number[]
+export function listedCodePoints(file: string): number[]

@@ -1,25 +1,13 @@
-// Writes src/helpers/mdi-paths.ts: the SVG path of every Material Design icon the screens name by code point,
+// Writes src/helpers/mdi-paths.ts: the SVG path of every Material Design icon listed in src/helpers/mdi-codes.ts,
 // so that the app draws a few dozen small paths instead of loading the whole icon font.
-//   node scripts/make-mdi-icons.mjs          (run again after using an icon that is not in the table yet)
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+//   node scripts/make-mdi-icons.mjs          (run again after adding an icon to the table)
+import { readFileSync, writeFileSync } from 'node:fs'
 import * as mdi from '@mdi/js'
 
-/** Code points written in the sources: 0xF0349 literals in the icons' range, and codePoint={983078}. */
-export function usedCodePoints(srcDir) {
-  const found = new Set()
-  const walk = (dir) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name)
-      if (statSync(path).isDirectory()) walk(path)
-      else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && name !== 'mdi-paths.ts') {
-        const text = readFileSync(path, 'utf8')
-        for (const m of text.matchAll(/\b0x(f[01][0-9a-f]{3})\b/gi)) found.add(parseInt(m[1], 16))
-        for (const m of text.matchAll(/codePoint=\{(\d{6,7})\}/g)) found.add(Number(m[1]))
-      }
-    }
-  }
-  walk(srcDir)
+/** The code points listed in the icon table (src/helpers/mdi-codes.ts), in order. */
+export function listedCodePoints(file) {
+  const text = readFileSync(file, 'utf8')
+  const found = new Set([...text.matchAll(/\b0x(f[01][0-9a-f]{3})\b/gi)].map((m) => parseInt(m[1], 16)))
   return [...found].sort((a, b) => a - b)
 }
 
@@ -41,14 +29,14 @@ const camel = (name) =>
 if (import.meta.url === `file://${process.argv[1]}`) {
   const names = namesByCodePoint()
   const lines = []
-  for (const cp of usedCodePoints(new URL('../src', import.meta.url).pathname)) {
+  for (const cp of listedCodePoints(new URL('../src/helpers/mdi-codes.ts', import.meta.url).pathname)) {
     const name = names.get(cp)
     const path = name ? mdi[camel(name)] : undefined
     if (!path) throw new Error(`no icon at code point 0x${cp.toString(16).toUpperCase()}`)
     lines.push(`  0x${cp.toString(16).toUpperCase()}: '${path}', // ${name}`)
   }
   const out =
-    '// Made by scripts/make-mdi-icons.mjs from @mdi/font and @mdi/js; run it again after using a new icon.\n' +
+    '// Made by scripts/make-mdi-icons.mjs from mdi-codes.ts, @mdi/font and @mdi/js; run it again after adding an icon.\n' +
     'export const MDI_PATHS: Readonly<Record<number, string>> = {\n' +
     lines.join('\n') +
     '\n}\n'

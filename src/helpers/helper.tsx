@@ -25,6 +25,7 @@ import { isJsonObject } from './json-object'
 import { dialable } from './dialable'
 import { readInt, readNumber } from './number-text'
 import { report } from '../platform/report'
+import { MdiCode } from './mdi-codes'
 
 export type { BusinessDetails, PermissionList, PhoneNumberList, PosArguments, PosArgumentValues }
 
@@ -76,7 +77,7 @@ function CallDropdown(props: { numbers: string[]; type: string }): ReactNode {
   return (
     <Box sx={{ height: MySize.size36 ?? 36, display: 'inline-flex', alignItems: 'center' }}>
       <IconButton size="small" aria-label={call ? 'call' : 'chat'} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
-        <MdiIcon codePoint={call ? 0xf03f2 : 0xf05a3} color={call ? theme.colorRoles?.primary : '#4CAF50'} />
+        <MdiIcon codePoint={call ? MdiCode.phone : MdiCode.whatsapp} color={call ? theme.colorRoles?.primary : '#4CAF50'} />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {props.numbers.map((number, i) => (

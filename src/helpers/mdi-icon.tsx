@@ -10,8 +10,8 @@ function paletteColor(theme: Theme, color: string): string {
 }
 
 /**
- * An icon of the Material Design Icons set, chosen by its font code point (e.g. 0xF01F0) and drawn as its
- * SVG path (scripts/make-mdi-icons.mjs keeps the table). `color` is a colour or a palette token such as
+ * An icon of the Material Design Icons set, chosen by its font code point (one of `MdiCode`) and drawn as
+ * its SVG path (scripts/make-mdi-icons.mjs keeps the paths). `color` is a colour or a palette token such as
  * "primary.main".
  */
 export function MdiIcon(props: { codePoint: number; color?: string; size?: number; style?: CSSProperties; label?: string }): ReactNode {

@@ -165,6 +165,31 @@ export function drawnWeight(fontWeight: number): number {
   }
 }
 
+/** Colours the screens name beside the colour roles: tones of the Material palette, white and black. */
+export const AppColors = {
+  white: '#FFFFFF',
+  black: '#000000',
+  /** The bottom bars' selected entry and the quotation button. */
+  accent: '#6C63FF',
+  blue: '#2196F3',
+  red: '#F44336',
+  green: '#4CAF50',
+  orange: '#FF9800',
+  deepPurple: '#673AB7',
+  purpleAccent: '#E040FB',
+  amberAccent: '#FFD740',
+  grey: '#9E9E9E',
+  /** Behind a product picture while it loads. */
+  imageBackdrop: '#F4F4F4',
+  /** An icon in the default dark of text on light ground. */
+  darkIcon: 'rgba(0,0,0,0.87)',
+  /** A faint line or empty badge. */
+  faint: 'rgba(0,0,0,0.12)',
+} as const
+
+/** The shadow above a bar at the foot of a screen. */
+export const FOOT_BAR_SHADOW = `0 -1px 3px ${AppColors.faint}`
+
 /** The app's palette of box colours. */
 export class CustomAppTheme {
   constructor(

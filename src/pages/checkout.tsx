@@ -33,6 +33,7 @@ import { dateTimeText, parseDateTime, pickedDateTimeText } from '../helpers/date
 import { Ltr } from '../helpers/bidi'
 import { realText } from '../helpers/number-text'
 import { report } from '../platform/report'
+import { MdiCode } from '../helpers/mdi-codes'
 
 export type { CheckoutPaymentEntry, PaymentAccountChoice, PaymentMethodChoice }
 
@@ -301,7 +302,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
       (ctx) => (
         <>
           <DialogTitle sx={{ textAlign: 'center' }}>
-            <MdiIcon codePoint={983078} color="#F0323C" size={40} />
+            <MdiIcon codePoint={MdiCode.alert} color="error.main" size={40} />
           </DialogTitle>
           <DialogContent>
             <Typography sx={{ textAlign: 'center' }}>{ctx.localizations.translate('are_you_sure')}</Typography>
@@ -484,7 +485,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
           {this.moneyField(this.amountTexts.get(row) ?? '', (t) => this.onAmountChanged(row, t), `payment-amount-${index}`, this.t('amount'))}
           {index > 0 ? (
             <IconButton aria-label="remove payment" onClick={() => this.alertConfirm(this.context, index)} size="small">
-              <MdiIcon codePoint={985993} color="#F0323C" />
+              <MdiIcon codePoint={MdiCode.deleteForeverOutline} color="error.main" />
             </IconButton>
           ) : null}
         </Box>

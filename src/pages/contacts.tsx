@@ -15,6 +15,7 @@ import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-custo
 import { FilterButton, ListEndRow, ListLoading, MdiIcon, ScreenAppBar } from './screen-parts'
 import { EndOfScrollTrigger } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
+import { MdiCode } from '../helpers/mdi-codes'
 
 type ContactRecord = Record<string, unknown>
 
@@ -263,7 +264,7 @@ export class _ContactsState extends ScreenState {
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <MdiIcon codePoint={0xf0349} size={20} />
+                  <MdiIcon codePoint={MdiCode.magnify} size={20} />
                 </InputAdornment>
               ),
             },
@@ -277,7 +278,7 @@ export class _ContactsState extends ScreenState {
           {this.orderEnabled && (
             <Button
               onClick={() => void this.toggleDirection()}
-              startIcon={<MdiIcon codePoint={this.orderAscending ? 0xf0ce2 : 0xf0cdc} size={20} />}
+              startIcon={<MdiIcon codePoint={this.orderAscending ? MdiCode.arrowUpCircleOutline : MdiCode.arrowDownCircleOutline} size={20} />}
               data-testid="order-direction"
             >
               {this.orderDirection.toUpperCase()}
@@ -355,9 +356,9 @@ function ContactsView(props: { state: _ContactsState }): ReactNode {
       >
         <Tabs value={s.currentTab} variant="fullWidth" textColor="inherit" indicatorColor="secondary" onChange={() => {}}>
           {[
-            [0xf0ade, 'leads'],
-            [0xf0b58, 'customer'],
-            [0xf000f, 'suppliers'],
+            [MdiCode.bookPlusMultipleOutline, 'leads'],
+            [MdiCode.accountGroupOutline, 'customer'],
+            [MdiCode.accountMultipleOutline, 'suppliers'],
           ].map(([code, key], i) => (
             <Tab
               key={key}
@@ -388,7 +389,7 @@ function ContactsView(props: { state: _ContactsState }): ReactNode {
         onClick={() => s.openNewCustomer()}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
-        <MdiIcon codePoint={0xf0014} />
+        <MdiIcon codePoint={MdiCode.accountPlus} />
       </Fab>
       <Drawer anchor="right" open={s.drawerOpen} onClose={() => s.setState(() => (s.drawerOpen = false))} slotProps={{ paper: { sx: { width: '75%' } } }}>
         {s._filterDrawer()}

@@ -15,7 +15,7 @@ import { USERID } from '../config'
 import { Helper, type PosArguments } from '../helpers/helper'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { readNumber } from '../helpers/number-text'
-import { AppTheme } from '../helpers/theme'
+import { AppColors, AppTheme, FOOT_BAR_SHADOW } from '../helpers/theme'
 import { Contact, type CustomerChoice } from '../models/contact'
 import { Sell } from '../models/sell'
 import type { SellRecord } from '../models/records'
@@ -31,6 +31,7 @@ import { ScreenAppBar } from './screen-parts'
 import { NameAndNumber } from '../helpers/bidi'
 import { VirtualListbox } from './virtual-rows'
 import { report } from '../platform/report'
+import { MdiCode } from '../helpers/mdi-codes'
 
 /** The picker's first entry; id 0 means no customer is chosen. */
 export const CUSTOMER_PLACEHOLDER: CustomerChoice = Object.freeze({ id: 0, name: 'select customer', mobile: ' - ' }) as CustomerChoice
@@ -320,7 +321,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
           px: 0.5,
           gap: 0.5,
           bgcolor: this.theme.colorRoles.onPrimary,
-          boxShadow: '0 -1px 3px rgba(0,0,0,0.12)',
+          boxShadow: FOOT_BAR_SHADOW,
           // The forward bar stands inside this row: the row draws the bar's ground and edge.
           '& nav': { boxShadow: 'none', backgroundColor: 'transparent' },
         }}
@@ -359,7 +360,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
           onClick={() => this.newCustomer()}
           sx={{ position: 'absolute', right: 16, bottom: this.selectedCustomer.id === 0 ? 16 : 72 }}
         >
-          <MdiIcon codePoint={0xf0014} color="#FFFFFF" />
+          <MdiIcon codePoint={MdiCode.accountPlus} color={AppColors.white} />
         </Fab>
         {this.bottomBar()}
       </Box>

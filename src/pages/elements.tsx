@@ -6,7 +6,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward'
 import HomeIcon from '@mui/icons-material/Home'
 import ListIcon from '@mui/icons-material/List'
 import ShopTwo from '@mui/icons-material/ShopTwo'
-import { AppTheme, MySize } from '../helpers/theme'
+import { AppColors, AppTheme, FOOT_BAR_SHADOW, MySize } from '../helpers/theme'
 import type { NamedRoutes, RouteName } from '../platform/navigator'
 import type { BuildContext } from '../platform/screen'
 
@@ -14,7 +14,7 @@ export class StyleColors {
   private constructor() {}
   /** The accent of the bottom bars' selected entry and the quotation button. */
   static mainColor(): string {
-    return '#6C63FF'
+    return AppColors.accent
   }
 }
 
@@ -62,7 +62,7 @@ export function bottomBarMenu<N extends RouteName>(
   }
   return (
     <Button key={route} onClick={onPress} aria-label={text} sx={{ minWidth: 64, color: 'grey.600' }}>
-      <Icon htmlColor="#9E9E9E" />
+      <Icon htmlColor={AppColors.grey} />
     </Button>
   )
 }
@@ -80,7 +80,7 @@ export function posBottomBar(mark: 'home' | 'products' | 'sale' | string, contex
         alignItems: 'center',
         justifyContent: 'space-evenly',
         backgroundColor: AppTheme.getThemeFromThemeMode().colorRoles.onPrimary,
-        boxShadow: '0 -1px 3px rgba(0,0,0,0.12)',
+        boxShadow: FOOT_BAR_SHADOW,
       }}
     >
       {bottomBarMenu(context, '/home', t('home'), mark === 'home', HomeIcon, true)}
@@ -102,7 +102,7 @@ export function cartBottomBar<N extends RouteName>(route: N, text: string, conte
         alignItems: 'center',
         justifyContent: 'space-around',
         backgroundColor: AppTheme.getThemeFromThemeMode().colorRoles.onPrimary,
-        boxShadow: '0 -1px 3px rgba(0,0,0,0.12)',
+        boxShadow: FOOT_BAR_SHADOW,
       }}
     >
       {bottomBarMenu(context, route, text, true, ArrowForward, false, args)}

@@ -18,6 +18,7 @@ import { NewVisitForm } from './add-visit'
 import { EndOfScrollTrigger, type ScrollBox } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
 import { report } from '../platform/report'
+import { MdiCode } from '../helpers/mdi-codes'
 
 export const STATUS_LIST: { key: string; value: string }[] = [
   { key: 'all', value: 'All' },
@@ -227,7 +228,7 @@ export class _FieldForceState extends ScreenState {
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
             {canEditVisit(record, Config.userId) && (
               <IconButton aria-label={this.t('update')} onClick={() => this.openVisitForm(record)} color="primary">
-                <MdiIcon codePoint={0xf090c} />
+                <MdiIcon codePoint={MdiCode.squareEditOutline} />
               </IconButton>
             )}
             {numbers.length > 0 && Helper.callDropdown(numbers, 'whatsApp')}
@@ -243,7 +244,7 @@ export class _FieldForceState extends ScreenState {
     return (
       <IconButton aria-label="map" onClick={() => this.openMap(record)} color="primary">
         <Box component="span" sx={{ display: 'inline-flex', ...mirroredInRtl }}>
-          <MdiIcon codePoint={0xf12de} />
+          <MdiIcon codePoint={MdiCode.mapMarkerRightOutline} />
         </Box>
       </IconButton>
     )
@@ -327,7 +328,7 @@ export class _FieldForceState extends ScreenState {
                 {this.visitBlock(record)}
                 <Box sx={{ display: 'flex', justifyContent: 'center' }}>
                   <IconButton size="small" aria-label="expand" aria-expanded={this.expandedRow === i} onClick={() => this.toggleRow(i)}>
-                    <MdiIcon codePoint={this.expandedRow === i ? 0xf0143 : 0xf0140} />
+                    <MdiIcon codePoint={this.expandedRow === i ? MdiCode.chevronUp : MdiCode.chevronDown} />
                   </IconButton>
                 </Box>
                 {this.expandedRow === i && this.expanded(record)}

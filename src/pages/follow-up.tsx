@@ -15,6 +15,7 @@ import { DayToggle, FilterButton, FilterDrawer, ListEndRow, ListLoading, MdiIcon
 import { EndOfScrollTrigger } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
 import { report } from '../platform/report'
+import { MdiCode } from '../helpers/mdi-codes'
 
 export const STATUS_FILTERS = ['All', 'Scheduled', 'Open', 'Canceled', 'Completed'] as const
 export const TYPE_FILTERS = ['All', 'Call', 'Sms', 'Meeting', 'Email'] as const
@@ -192,7 +193,7 @@ export class _FollowUpState extends ScreenState {
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             {open && (
               <IconButton aria-label="edit" data-testid="follow-up-edit" onClick={() => void this.editFollowUp(record)}>
-                <MdiIcon codePoint={0xf0dc9} />
+                <MdiIcon codePoint={MdiCode.fileDocumentEditOutline} />
               </IconButton>
             )}
             {open && record.schedule_type === 'call' && (
@@ -228,7 +229,7 @@ export class _FollowUpState extends ScreenState {
         {this.contactBlock(record)}
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <IconButton size="small" aria-label={expanded ? 'collapse' : 'expand'} onClick={() => this.toggleRow(index)}>
-            <MdiIcon codePoint={expanded ? 0xf0143 : 0xf0140} />
+            <MdiIcon codePoint={expanded ? MdiCode.chevronUp : MdiCode.chevronDown} />
           </IconButton>
         </Box>
         {expanded && (

@@ -16,7 +16,7 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined'
 import { Config } from '../config'
 import { Helper } from '../helpers/helper'
 import { MdiIcon } from '../helpers/mdi-icon'
-import { MySize } from '../helpers/theme'
+import { AppColors, MySize } from '../helpers/theme'
 import { AppLanguage, Locale } from '../locale/app-language'
 import { System } from '../models/system'
 import { Variations } from '../models/variations'
@@ -27,6 +27,7 @@ import { NetworkImage, defaultProductImage } from './network-image'
 import { progressDialog } from './progress-dialog'
 import { Ltr } from '../helpers/bidi'
 import { report } from '../platform/report'
+import { MdiCode } from '../helpers/mdi-codes'
 
 /** A screen the drawer opens by name; the online ones first test the connection. */
 async function openScreen(state: _HomeState, route: RouteName, online: boolean): Promise<void> {
@@ -114,7 +115,7 @@ export function homePageDrawer(state: _HomeState): ReactNode {
       onClose={close}
       slotProps={{ paper: { sx: { width: 'min(304px, 85vw)', backgroundColor: roles.background, display: 'flex', flexDirection: 'column' } } }}
     >
-      <Box sx={{ height: (MySize.scaleFactorHeight || 1) * 250, flexShrink: 0, backgroundColor: '#FFFFFF' }} data-testid="drawer-logo">
+      <Box sx={{ height: (MySize.scaleFactorHeight || 1) * 250, flexShrink: 0, backgroundColor: AppColors.white }} data-testid="drawer-logo">
         <NetworkImage src={state.businessLogo} fallback={defaultProductImage()} fit="fill" alt="" />
       </Box>
       <Box component="nav" sx={{ flex: 9, overflowY: 'auto', minHeight: 0 }}>
@@ -130,13 +131,13 @@ export function homePageDrawer(state: _HomeState): ReactNode {
             </Box>
             {changeAppLanguage(state)}
           </Box>
-          {state.expensePermission && entry(state, 'expenses', mdi(0xf09f7), () => void openScreen(state, '/expense', true))}
-          {entry(state, 'contact_payment', mdi(0xf0dab), () => void openScreen(state, '/contactPayment', true))}
-          {entry(state, 'follow_ups', mdi(0xf0d70), () => void openScreen(state, '/followUp', true))}
-          {config.showFieldForceEntry && entry(state, 'field_force_visits', mdi(0xf064d), () => void openScreen(state, '/fieldForce', true))}
+          {state.expensePermission && entry(state, 'expenses', mdi(MdiCode.googleSpreadsheet), () => void openScreen(state, '/expense', true))}
+          {entry(state, 'contact_payment', mdi(MdiCode.cardAccountDetailsOutline), () => void openScreen(state, '/contactPayment', true))}
+          {entry(state, 'follow_ups', mdi(MdiCode.faceAgent), () => void openScreen(state, '/followUp', true))}
+          {config.showFieldForceEntry && entry(state, 'field_force_visits', mdi(MdiCode.humanMale), () => void openScreen(state, '/fieldForce', true))}
           {entry(state, 'contacts', <ContactPhoneOutlined />, () => void openScreen(state, '/leads', true))}
           {entry(state, 'shipment', <LocalShippingOutlined />, () => void openScreen(state, '/shipment', false))}
-          {entry(state, 'refresh', mdi(0xf04e6), () => void refreshAll(state))}
+          {entry(state, 'refresh', mdi(MdiCode.sync), () => void refreshAll(state))}
         </List>
       </Box>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', m: '10px', minHeight: 32 }}>

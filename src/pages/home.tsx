@@ -14,7 +14,7 @@ import MenuIcon from '@mui/icons-material/Menu'
 import { Config, USERID } from '../config'
 import { tokenSession } from '../apis/token-session'
 import { Helper } from '../helpers/helper'
-import { AppTheme, MySize } from '../helpers/theme'
+import { AppColors, AppTheme, MySize } from '../helpers/theme'
 import { Attendance, coordinateText, elapsedText, isIpAddress, normalisePosition } from '../models/attendance'
 import { parseDateTime } from '../helpers/date-text'
 import { METHOD_KEYS, dashboardOf, methodLabels, type KeyValue, type MethodKey } from '../models/dashboard'
@@ -35,7 +35,7 @@ import { dismissStorageNotice, StorageNoticeLine, storageNoticeDue } from './sto
 import { report } from '../platform/report'
 
 export const ATTENDANCE_PERMISSION = 'essentials.allow_users_for_attendance_from_api'
-const TILE_COLOURS = { blue: '#2196F3', red: '#F44336', green: '#4CAF50', orange: '#FF9800' }
+const TILE_COLOURS = { blue: AppColors.blue, red: AppColors.red, green: AppColors.green, orange: AppColors.orange }
 // translation keys
 const TILE_LABELS = ['number_of_sales', 'sales_amount', 'paid_amount', 'due_amount'] as const
 
@@ -377,9 +377,9 @@ export class _HomeState extends ScreenState {
           borderRadius: '12px',
         }}
       >
-        <Box sx={{ color: '#FFFFFF', minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, color: '#FFFFFF', fontSize: 15 }}>{this.t(labelKey)}</Typography>
-          <Typography sx={{ fontWeight: 500, color: '#FFFFFF', fontSize: 20, overflowWrap: 'anywhere' }}>
+        <Box sx={{ color: AppColors.white, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, color: AppColors.white, fontSize: 15 }}>{this.t(labelKey)}</Typography>
+          <Typography sx={{ fontWeight: 500, color: AppColors.white, fontSize: 20, overflowWrap: 'anywhere' }}>
             <Ltr>{value}</Ltr>
           </Typography>
         </Box>

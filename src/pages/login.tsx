@@ -11,7 +11,7 @@ import { SystemApi } from '../apis/system-api'
 import { User } from '../apis/user'
 import { Helper } from '../helpers/helper'
 import { MdiIcon } from '../helpers/mdi-icon'
-import { AppTheme, MySize } from '../helpers/theme'
+import { AppColors, AppTheme, MySize } from '../helpers/theme'
 import { Contact } from '../models/contact'
 import { DbProvider } from '../models/db/db-provider'
 import { SellDatabase } from '../models/sell-database'
@@ -24,6 +24,7 @@ import type { TimerHandle } from '../platform/types'
 import { NetworkImage, assetImage } from './network-image'
 import { ProgressStore, progressDialog } from './progress-dialog'
 import { report } from '../platform/report'
+import { MdiCode } from '../helpers/mdi-codes'
 
 /** A returning user's catalogue is kept when it was downloaded less than this long ago. */
 export const CATALOGUE_MAX_AGE_MS = 11 * 60 * 60 * 1000
@@ -179,15 +180,15 @@ export class _LoginState extends ScreenState {
     const size16 = MySize.size16 ?? 16
     const iconColor = roles.onBackground
     return (
-      <Box component="main" sx={{ height: '100%', overflowY: 'auto', backgroundColor: '#FFFFFF', pt: 'env(safe-area-inset-top)' }}>
+      <Box component="main" sx={{ height: '100%', overflowY: 'auto', backgroundColor: AppColors.white, pt: 'env(safe-area-inset-top)' }}>
         <Box sx={{ position: 'relative', height: height * 0.3 }}>
           <NetworkImage src={new Config().loginImageUrl} fallback={assetImage('login.jpg')} spinnerScale={0.07} testId="login-image" />
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Box component="h1" sx={{ position: 'relative', m: 0, fontFamily: text.bodyLarge.fontFamily, fontSize: 40, fontWeight: 600, lineHeight: 1.2 }}>
-              <Box component="span" aria-hidden sx={{ position: 'absolute', inset: 0, color: 'transparent', WebkitTextStroke: '4px #2196F3' }}>
+              <Box component="span" aria-hidden sx={{ position: 'absolute', inset: 0, color: 'transparent', WebkitTextStroke: `4px ${AppColors.blue}` }}>
                 {this.t('login')}
               </Box>
-              <Box component="span" sx={{ position: 'relative', color: '#FFFFFF' }}>
+              <Box component="span" sx={{ position: 'relative', color: AppColors.white }}>
                 {this.t('login')}
               </Box>
             </Box>
@@ -217,7 +218,7 @@ export class _LoginState extends ScreenState {
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
-                    <MdiIcon codePoint={0xf01f0} color={iconColor} />
+                    <MdiIcon codePoint={MdiCode.emailOutline} color={iconColor} />
                   </InputAdornment>
                 ),
               },
@@ -237,7 +238,7 @@ export class _LoginState extends ScreenState {
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
-                    <MdiIcon codePoint={0xf0341} color={iconColor} />
+                    <MdiIcon codePoint={MdiCode.lockOutline} color={iconColor} />
                   </InputAdornment>
                 ),
                 endAdornment: (
@@ -248,7 +249,7 @@ export class _LoginState extends ScreenState {
                       aria-pressed={this.passwordVisible}
                       onClick={() => this.setState(() => (this.passwordVisible = !this.passwordVisible))}
                     >
-                      <MdiIcon codePoint={this.passwordVisible ? 0xf06d0 : 0xf06d1} color={iconColor} />
+                      <MdiIcon codePoint={this.passwordVisible ? MdiCode.eyeOutline : MdiCode.eyeOffOutline} color={iconColor} />
                     </IconButton>
                   </InputAdornment>
                 ),

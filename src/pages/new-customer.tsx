@@ -8,6 +8,8 @@ import { Helper } from '../helpers/helper'
 import { CustomerApi, type NewCustomerBody } from '../apis/customer'
 import { Contact } from '../models/contact'
 import { MdiIcon, ScreenAppBar, closeOwnPage } from './screen-parts'
+import { MdiCode } from '../helpers/mdi-codes'
+import { AppColors } from '../helpers/theme'
 
 export type { NewCustomerBody }
 
@@ -185,7 +187,7 @@ export function NewCustomerPage(props: { form: NewCustomerForm; onSubmit: (conte
   const group = (icon: number, children: ReactNode, top = 8) => (
     <Box sx={{ display: 'flex', alignItems: 'center', mt: `${top}px` }}>
       <Box sx={{ width: 64, flex: '0 0 64px', display: 'flex', justifyContent: 'center' }}>
-        <MdiIcon codePoint={icon} color="rgba(0,0,0,0.87)" />
+        <MdiIcon codePoint={icon} color={AppColors.darkIcon} />
       </Box>
       <Box sx={{ flex: 1, ml: 2, display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}>{children}</Box>
     </Box>
@@ -202,7 +204,7 @@ export function NewCustomerPage(props: { form: NewCustomerForm; onSubmit: (conte
       <ScreenAppBar title={t('create_contact')} backIcon="close" onBack={() => context.navigator.pop()} />
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1 }}>
         {group(
-          0xf0a8a,
+          MdiCode.accountChildCircle,
           <>
             <Box sx={{ display: 'flex', gap: 1 }}>
               {field('prefix', 50)}
@@ -213,15 +215,15 @@ export function NewCustomerPage(props: { form: NewCustomerForm; onSubmit: (conte
           0,
         )}
         {group(
-          0xf0d16,
+          MdiCode.homeCityOutline,
           <>
             {field('address_line_1', '100%')}
             {field('address_line_2', '100%')}
           </>,
         )}
-        {group(0xf0df0, field('phone', '100%'))}
+        {group(MdiCode.phoneOutline, field('phone', '100%'))}
         {group(
-          0xf0d16,
+          MdiCode.homeCityOutline,
           <>
             {pair(field('city', '35vw'), field('state', '35vw'))}
             {pair(field('country', '35vw'), field('zip_code', '35vw'))}

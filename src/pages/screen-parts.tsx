@@ -30,6 +30,7 @@ import { TOUCH_TARGET } from '../helpers/theme'
 import type { CustomerChoice } from '../models/contact'
 import { NameAndNumber, mirroredInRtl } from '../helpers/bidi'
 import { VirtualListbox } from './virtual-rows'
+import { MdiCode } from '../helpers/mdi-codes'
 
 export { MdiIcon }
 
@@ -119,7 +120,7 @@ export function showConfirmDialog(
 export function FilterButton(props: { onClick: () => void; label?: string; testId?: string }): ReactNode {
   return (
     <IconButton color="inherit" edge="end" aria-label={props.label ?? 'filter'} data-testid={props.testId} onClick={props.onClick}>
-      <MdiIcon codePoint={0xf0236} />
+      <MdiIcon codePoint={MdiCode.filterVariant} />
     </IconButton>
   )
 }
@@ -299,7 +300,7 @@ export function PopupMenuBox<T>(props: {
         <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
           {props.text}
         </Typography>
-        <MdiIcon codePoint={0xf0140} size={20} />
+        <MdiIcon codePoint={MdiCode.chevronDown} size={20} />
       </ButtonBase>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { minWidth: anchor?.clientWidth } } }}>
         {props.entries.map((e, i) => (

@@ -21,7 +21,7 @@ import { Config } from '../config'
 import { Api, fetchListPage } from '../apis/api'
 import { ShipmentApi } from '../apis/shipment'
 import { PagedList } from '../helpers/paged-list'
-import { TOUCH_TARGET } from '../helpers/theme'
+import { AppColors, TOUCH_TARGET } from '../helpers/theme'
 import { Contact } from '../models/contact'
 import { ShipmentModel, type ShipmentCustomer, type ShipmentRow } from '../models/shipment'
 import { Bidi, Ltr } from '../helpers/bidi'
@@ -31,6 +31,7 @@ import { telLink } from '../helpers/dialable'
 import { EndOfScrollTrigger, type ScrollBox } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
 import { report } from '../platform/report'
+import { MdiCode } from '../helpers/mdi-codes'
 
 export const FIRST_DATE = new Date(2015, 0, 1)
 export const LAST_DATE = new Date(2101, 0, 1)
@@ -239,13 +240,13 @@ export class _ShipmentState extends ScreenState {
             <Ltr>{'#' + String(invoiceNo ?? '')}</Ltr>
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <MdiIcon codePoint={0xf0007} size={18} />
+            <MdiIcon codePoint={MdiCode.accountBoxOutline} size={18} />
             <Typography variant="body2">
               <Bidi>{customerName ?? ''}</Bidi>
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <MdiIcon codePoint={0xf00f0} size={18} />
+            <MdiIcon codePoint={MdiCode.calendarClock} size={18} />
             <Typography variant="body2">
               <Ltr>{String(date ?? '')}</Ltr>
             </Typography>
@@ -288,7 +289,7 @@ export class _ShipmentState extends ScreenState {
             </ButtonBase>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-            <MdiIcon codePoint={0xf05f5} size={18} color="error.main" />
+            <MdiIcon codePoint={MdiCode.googleMaps} size={18} color="error.main" />
             <Typography variant="body2" sx={{ width: '80%', minHeight: '1.4em' }}>
               <Bidi>{row?.shipping_address ?? ''}</Bidi>
             </Typography>
@@ -361,7 +362,7 @@ function ShippingDialog(props: { state: _ShipmentState; row: ShipmentRow; addres
             </DialogContent>
             <DialogActions>
               <Button onClick={() => state.closeDialog()}>{t('cancel')}</Button>
-              <Button sx={{ color: '#2196F3' }} disabled={state.editedStatus === null || state.saving} onClick={() => void state.save(row)}>
+              <Button sx={{ color: AppColors.blue }} disabled={state.editedStatus === null || state.saving} onClick={() => void state.save(row)}>
                 {t('save')}
               </Button>
             </DialogActions>

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography'
 import ArrowForward from '@mui/icons-material/ArrowForward'
 import { Config, setUserId } from '../config'
 import { Helper } from '../helpers/helper'
-import { AppTheme, MySize } from '../helpers/theme'
+import { AppColors, AppTheme, MySize } from '../helpers/theme'
 import { platform } from '../platform/platform'
 import { ScreenState, screen } from '../platform/screen'
 import { NetworkImage, assetImage } from './network-image'
@@ -47,7 +47,7 @@ export class _SplashState extends ScreenState {
     return (
       <Box
         component="main"
-        sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', backgroundColor: '#FFFFFF' }}
+        sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', backgroundColor: AppColors.white }}
       >
         <Box sx={{ my: 'auto', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2 }}>
           <NetworkImage

@@ -19,6 +19,7 @@ import { MdiIcon, ScreenAppBar, closeOwnPage, usePageState } from './screen-part
 import { dateTimeText } from '../helpers/date-text'
 import { Bidi } from '../helpers/bidi'
 import { report } from '../platform/report'
+import { MdiCode } from '../helpers/mdi-codes'
 
 export const MET = 'met_contact'
 export const NOT_MET = 'did_not_meet_contact'
@@ -240,7 +241,7 @@ export class _VisitFormState extends ScreenState {
     return (
       <ListItemButton key={`tile${n}`} onClick={() => this.togglePerson(n)} sx={{ px: 0 }} aria-expanded={shown}>
         <ListItemIcon sx={{ minWidth: 36 }}>
-          <MdiIcon codePoint={shown ? 0xf0376 : 0xf0417} color="primary.main" />
+          <MdiIcon codePoint={shown ? MdiCode.minusCircle : MdiCode.plusCircle} color="primary.main" />
         </ListItemIcon>
         <ListItemText primary={`${this.t('add_meet')} ${n}`} />
       </ListItemButton>
@@ -295,7 +296,12 @@ export class _VisitFormState extends ScreenState {
             {this.showPerson3 && this.person(3)}
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 1, flexWrap: 'wrap' }}>
               <Typography variant="body2">{this.t('visited_address') + ' : '}</Typography>
-              <Button variant="contained" size="small" startIcon={<MdiIcon codePoint={0xf034e} size={18} />} onClick={() => void this.getCurrentLocation()}>
+              <Button
+                variant="contained"
+                size="small"
+                startIcon={<MdiIcon codePoint={MdiCode.mapMarker} size={18} />}
+                onClick={() => void this.getCurrentLocation()}
+              >
                 {this.t('get_current_location')}
               </Button>
             </Box>
