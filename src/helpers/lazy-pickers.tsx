@@ -6,7 +6,8 @@ import type { MobileDatePicker as MobileDatePickerComponent } from '@mui/x-date-
 import type { MobileTimePicker as MobileTimePickerComponent } from '@mui/x-date-pickers/MobileTimePicker'
 import type { DayPicker as DayPickerComponent } from 'react-day-picker'
 
-type AnyComponent = ComponentType<any>
+// Any component whatever its props: each is drawn with the props its caller gave.
+type AnyComponent = ComponentType<never>
 
 /** A failed load (offline before the code was cached) is not remembered: the next drawing tries again. */
 function onDemand<C extends AnyComponent>(load: () => Promise<C>): { Component: C; preload: () => Promise<unknown> } {
@@ -33,7 +34,7 @@ function onDemand<C extends AnyComponent>(load: () => Promise<C>): { Component: 
         live = false
       }
     }, [component])
-    return component ? createElement(component, props) : null
+    return component ? createElement(component as ComponentType<object>, props) : null
   }
   return { Component: OnDemand as unknown as C, preload }
 }

@@ -137,7 +137,7 @@ export abstract class ScreenState<A = RouteArguments> {
  * the component is mounted. Screens get it through screen(); pages pushed without a route name (forms
  * given their opener's values) call it directly and render `state.view()`.
  */
-export function useScreenState<S extends ScreenState<any>>(make: () => S): S {
+export function useScreenState<S extends ScreenState<unknown>>(make: () => S): S {
   const context = useBuildContext()
   const [, force] = useReducer((x: number) => x + 1, 0)
   const ref = useRef<S | null>(null)
@@ -154,7 +154,7 @@ export function useScreenState<S extends ScreenState<any>>(make: () => S): S {
 }
 
 /** Adapts a state class to a React component; one state object lives as long as the component. */
-export function screen<S extends ScreenState<any>>(State: new () => S, name = State.name.replace(/^_/, '').replace(/State$/, '')): ComponentType {
+export function screen<S extends ScreenState<unknown>>(State: new () => S, name = State.name.replace(/^_/, '').replace(/State$/, '')): ComponentType {
   function Screen(): ReactNode {
     return useScreenState(() => new State()).view()
   }

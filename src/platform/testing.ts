@@ -22,6 +22,6 @@ export function testContext(
 }
 
 /** Makes a state object, attaches it to a test context and runs initState and didChangeDependencies. */
-export function startState<S extends ScreenState<any>>(state: S, options: Parameters<typeof testContext>[0] = {}): S {
+export function startState<S extends ScreenState<unknown>>(state: S, options: Parameters<typeof testContext>[0] = {}): S {
   return state.attach(testContext(options))
 }
