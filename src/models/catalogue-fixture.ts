@@ -1,5 +1,5 @@
 // Tests only: a small catalogue with sales that shows every case of the stock rule, stored directly.
-import type { Row } from './db/connection'
+import type { ColumnValues } from './records'
 import { DbProvider } from './db/db-provider'
 import { System } from './system'
 
@@ -254,7 +254,7 @@ export async function storeFixture(variations: FixtureVariation[] = VARIATIONS, 
         }),
       )
     }
-    const row: Row = {
+    const row: ColumnValues<'variations'> = {
       product_id: f.product,
       variation_id: f.variation,
       product_name: f.name,

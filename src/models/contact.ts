@@ -78,6 +78,7 @@ export class Contact {
 
 function toRow(record: ContactRecord): Row {
   const row: Row = {}
-  for (const column of CONTACT_COLUMNS) row[column] = columnValue((record as unknown as Record<string, unknown>)[column])
+  const values: Readonly<Record<string, unknown>> = record
+  for (const column of CONTACT_COLUMNS) row[column] = columnValue(values[column])
   return row
 }

@@ -9,6 +9,7 @@ import { Contact } from './contact'
 import { quiet } from './db/connection'
 import { PaymentDatabase, SellDatabase } from './sell-database'
 import { System } from './system'
+import type { ContactRecord } from './records'
 
 type Rec = Record<string, unknown>
 
@@ -106,7 +107,7 @@ export class InvoiceFormatter {
   /** The header row and one row per line whose variation is in the catalogue. */
   async generateProductDetails(sellId: number, context: InvoiceContext): Promise<string> {
     const t = (key: string) => escapeHtml(context.localizations.translate(key))
-    const lines = (await new SellDatabase().get(sellId)) as Rec[]
+    const lines = await new SellDatabase().get(sellId)
     let rows =
       `<tr class="bb-lg"><th width="30%"><p>${t('products')}</p></th><th width="20%"><p>${t('quantity')}</p></th>` +
       `<th width="20%"><p>${t('unit_price')}</p></th><th width="20%"><p>${t('sub_total')}</p></th></tr>\n`
@@ -150,9 +151,9 @@ export class InvoiceFormatter {
     // Awaited before the totals; a failure of an earlier read must not leave it unhandled.
     void quiet(taxLookup)
     const productRows = await this.generateProductDetails(sellId, context)
-    const sale = ((await new SellDatabase().getSellBySellId(sellId)) as Rec[])[0]
+    const [sale] = await new SellDatabase().getSellBySellId(sellId)
     if (!sale) throw new Error(`no stored sale ${sellId}`)
-    const customer = ((await new Contact().getCustomerDetailById(sale.contact_id as number)) ?? {}) as Rec
+    const customer: Partial<ContactRecord> = (await new Contact().getCustomerDetailById(sale.contact_id)) ?? {}
     const locations = await new System().get('location')
     let location: Rec = {}
     if (Array.isArray(locations)) {
@@ -160,7 +161,7 @@ export class InvoiceFormatter {
     }
     const business = (await Helper.getFormattedBusinessDetails()) as unknown as Rec
     const symbol = String(business.symbol ?? '')
-    const payments = (await new PaymentDatabase().get(sellId, { allColumns: true })) as Rec[]
+    const payments = await new PaymentDatabase().get(sellId, { allColumns: true })
     await taxLookup
 
     const totals = this.getTotalAmount(sale.discount_amount, sale.discount_type, symbol, sale.shipping_charges)

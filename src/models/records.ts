@@ -34,9 +34,9 @@ export type VariationRecord = {
   variation_name: string
   display_name: string
   sku: string | null
-  sub_sku: string
+  sub_sku: string | null
   type: string | null
-  enable_stock: number
+  enable_stock: number | null
   brand_id: number | null
   unit_id: number | null
   category_id: number | null

@@ -19,7 +19,7 @@ import { Attendance, coordinateText, elapsedText, isIpAddress, normalisePosition
 import { parseDateTime } from '../helpers/date-text'
 import { METHOD_KEYS, dashboardOf, methodLabels, type KeyValue, type MethodKey } from '../models/dashboard'
 import { PaymentDatabase, SellDatabase } from '../models/sell-database'
-import type { SellRecord } from '../models/records'
+import type { SellRecord, Stored } from '../models/records'
 import { Sell } from '../models/sell'
 import { System } from '../models/system'
 import { endCatalogueRefresh, Variations } from '../models/variations'
@@ -126,10 +126,10 @@ export class _HomeState extends ScreenState {
    * The stored sales that are not quotations. Every sale's payment lines are read first; the figures and
    * the method rows are then set in one update, so tiles and rows always agree.
    */
-  async loadStatistics(labels: KeyValue<string>[] = []): Promise<SellRecord[]> {
+  async loadStatistics(labels: KeyValue<string>[] = []): Promise<Stored<SellRecord>[]> {
     const sales = await new SellDatabase().getSells()
     const payments = new PaymentDatabase()
-    const withLines = await Promise.all(sales.map(async (sale) => ({ sale, payments: await payments.get(sale.id as number, { allColumns: true }) })))
+    const withLines = await Promise.all(sales.map(async (sale) => ({ sale, payments: await payments.get(sale.id, { allColumns: true }) })))
     const d = dashboardOf(withLines, labels)
     this.setState(() => {
       this.numberOfSales = d.numberOfSales
@@ -182,7 +182,7 @@ export class _HomeState extends ScreenState {
   /** Refused while a stored sale waits for upload; otherwise forgets the user id and the token and opens "/login". */
   async logout(): Promise<void> {
     const prefs = platform.preferences
-    let waiting: SellRecord[]
+    let waiting: Stored<SellRecord>[]
     try {
       waiting = await new SellDatabase().getNotSyncedSells()
     } catch {
