@@ -9,6 +9,7 @@ import { DbProvider } from './db/db-provider'
 import { columnValue } from './db/sql-value'
 import { report } from '../platform/report'
 import { PaymentDatabase, SellDatabase } from './sell-database'
+import type { CartProductRecord } from './product-model'
 import type { SellLineRecord, SellRecord, Stored } from './records'
 import { System } from './system'
 
@@ -22,14 +23,8 @@ export interface CheckoutPaymentEntry {
   [key: string]: unknown
 }
 
-/** The product record that the open cart takes (the catalogue's product map). */
-export interface CartProduct {
-  product_id: unknown
-  variation_id: unknown
-  unit_price: unknown
-  tax_rate_id: unknown
-  [key: string]: unknown
-}
+/** What the open cart takes of a product record; a price may come as decimal text. */
+export type CartProduct = Pick<CartProductRecord, 'product_id' | 'variation_id' | 'tax_rate_id'> & { unit_price: number | string }
 
 /** The values `Sell.createSell` builds a sale record from; `sellId` null for a new sale. */
 export interface CreateSellInput {
@@ -82,11 +77,11 @@ export class Sell {
     const unitPrice = hasTax ? await this.getUnitPrice(product.unit_price, taxId) : realOf(product.unit_price, 'unit price')
     const line: SellLineRecord = {
       sell_id: sellId,
-      product_id: product.product_id as number,
-      variation_id: product.variation_id as number,
+      product_id: product.product_id,
+      variation_id: product.variation_id,
       quantity: 1,
       unit_price: unitPrice,
-      tax_rate_id: hasTax ? (taxId as number) : null,
+      tax_rate_id: hasTax ? taxId : null,
       discount_amount: 0.0,
       discount_type: 'fixed',
       note: '',

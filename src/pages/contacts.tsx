@@ -10,14 +10,13 @@ import { Bidi, Ltr } from '../helpers/bidi'
 import { Api, fetchListPage } from '../apis/api'
 import { Config } from '../config'
 import { queryText } from '../models/list-query'
+import type { ServerContactRecord } from '../models/contact'
 import { FollowUpForm } from './forms'
 import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-customer'
 import { FilterButton, ListEndRow, ListLoading, MdiIcon, ScreenAppBar } from './screen-parts'
 import { EndOfScrollTrigger } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
 import { MdiCode } from '../helpers/mdi-codes'
-
-type ContactRecord = Record<string, unknown>
 
 /** Shown when present, not null and not blank. */
 function filled(value: unknown): value is NonNullable<unknown> {
@@ -37,9 +36,9 @@ export class _ContactsState extends ScreenState {
 
   readonly apiUrl = new Api().apiUrl
   private readonly changed = () => this.setState()
-  readonly leads = new PagedList<ContactRecord>(fetchListPage, (r) => r, Config.baseUrl, this.changed)
-  readonly customers = new PagedList<ContactRecord>(fetchListPage, (r) => r, Config.baseUrl, this.changed)
-  readonly suppliers = new PagedList<ContactRecord>(fetchListPage, (r) => r, Config.baseUrl, this.changed)
+  readonly leads = new PagedList<ServerContactRecord>(fetchListPage, (r) => r, Config.baseUrl, this.changed)
+  readonly customers = new PagedList<ServerContactRecord>(fetchListPage, (r) => r, Config.baseUrl, this.changed)
+  readonly suppliers = new PagedList<ServerContactRecord>(fetchListPage, (r) => r, Config.baseUrl, this.changed)
   /** One scroll position per tab, each watched for the end of its own list. */
   readonly tabScrolls = [0, 1, 2].map((index) => new EndOfScrollTrigger(() => void this.tab(index)?.loadNext()))
   /** The swipeable strip of the three tab views. */
@@ -82,7 +81,7 @@ export class _ContactsState extends ScreenState {
     void Helper.syncCallLogs()
   }
 
-  tab(index: number): PagedList<ContactRecord> | null {
+  tab(index: number): PagedList<ServerContactRecord> | null {
     return index === 0 ? this.leads : index === 1 ? this.customers : index === 2 ? this.suppliers : null
   }
 
@@ -158,7 +157,7 @@ export class _ContactsState extends ScreenState {
   }
 
   /** Opens the follow-up form for a row, once: a second tap meets the form, not this screen. */
-  addFollowUp(record: ContactRecord): void {
+  addFollowUp(record: ServerContactRecord): void {
     if (this.navigator.topRoute !== this.context.entry) return
     void this.navigator.push(() => <FollowUpForm details={record} />)
   }
@@ -173,7 +172,7 @@ export class _ContactsState extends ScreenState {
     return <NewCustomerPage form={this.newCustomerForm} onSubmit={(context) => void submitNewCustomer(this.newCustomerForm, context)} />
   }
 
-  contactBlock(record: ContactRecord, key: number): ReactNode {
+  contactBlock(record: ServerContactRecord, key: number): ReactNode {
     return (
       <Box key={key} sx={{ border: 1, borderColor: 'divider', borderRadius: 1, p: 1.5, mb: 1, bgcolor: 'background.paper' }} data-testid="contact-row">
         {record.supplier_business_name !== undefined && record.supplier_business_name !== null && (
@@ -210,7 +209,7 @@ export class _ContactsState extends ScreenState {
     return <ListEndRow check={checkOnline} offlineText={this.t('check_connectivity')} tick={tick} />
   }
 
-  private tabView(index: number, list: ContactRecord[], hasMore: boolean): ReactNode {
+  private tabView(index: number, list: ServerContactRecord[], hasMore: boolean): ReactNode {
     return (
       <Box
         key={index}
@@ -234,13 +233,13 @@ export class _ContactsState extends ScreenState {
     )
   }
 
-  leadTab(list: ContactRecord[]): ReactNode {
+  leadTab(list: ServerContactRecord[]): ReactNode {
     return this.tabView(0, list, this.leadsHasMore)
   }
-  customerTab(list: ContactRecord[]): ReactNode {
+  customerTab(list: ServerContactRecord[]): ReactNode {
     return this.tabView(1, list, this.customersHasMore)
   }
-  supplierTab(list: ContactRecord[]): ReactNode {
+  supplierTab(list: ServerContactRecord[]): ReactNode {
     return this.tabView(2, list, this.suppliersHasMore)
   }
 
@@ -319,7 +318,7 @@ function isRtl(el: HTMLElement): boolean {
   return getComputedStyle(el).direction === 'rtl'
 }
 
-function phoneNumbers(record: ContactRecord): (string | null)[] {
+function phoneNumbers(record: ServerContactRecord): (string | null)[] {
   return [record.mobile, record.alternate_number, record.landline].filter((n) => n !== null && n !== undefined).map((n) => String(n))
 }
 

@@ -5,7 +5,7 @@ import { ProductModel } from '../models/product-model'
 import { Sell, type CartProduct } from '../models/sell'
 import { SellDatabase } from '../models/sell-database'
 import { System } from '../models/system'
-import { Variations, type CatalogueProgress } from '../models/variations'
+import { Variations, type CatalogueProgress, type CatalogueRecord } from '../models/variations'
 
 export type Rec = Record<string, any>
 
@@ -64,7 +64,7 @@ export function realPosServices(): PosServices {
     getProductLastSync: () => System.getProductLastSync(),
     variationsGet: async (locationId, page, search, query = {}) => (await new Variations().get(locationId, page, search, query)) as Rec[],
     variationsRefresh: (onProgress) => new Variations().refresh(onProgress),
-    product: (row, price) => new ProductModel().product(row, price) as Rec,
+    product: (row, price) => new ProductModel().product(row as CatalogueRecord, price) as Rec,
     addToCart: (product, sellId) => new Sell().addToCart(product as CartProduct, sellId),
     cartItemCount: (sellId) => new Sell().cartItemCount(sellId),
     resetCart: () => new Sell().resetCart(),
