@@ -18,6 +18,7 @@ import { realText } from '../helpers/number-text'
 import { WithContext } from '../platform/screen'
 import type { Rec } from './products-services'
 import { VariantName } from './variant-name'
+import { MdiCode } from '../helpers/mdi-codes'
 
 /** What the fields of the expanded line hold, as typed. */
 export interface LineFields {
@@ -216,18 +217,18 @@ export function CartLine(props: {
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', flex: '0 0 auto' }}>
           <IconButton size="small" aria-label="edit" onClick={props.onToggle} color={expanded ? 'primary' : 'default'}>
-            <MdiIcon codePoint={0xf03eb} size={20} />
+            <MdiIcon codePoint={MdiCode.pencil} size={20} />
           </IconButton>
           <IconButton size="small" aria-label="delete" onClick={props.onDelete}>
-            <MdiIcon codePoint={0xf01b4} size={20} color="error.main" />
+            <MdiIcon codePoint={MdiCode.delete} size={20} color="error.main" />
           </IconButton>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', flex: '0 0 auto' }}>
           <IconButton aria-label="plus" onClick={props.onPlus} sx={{ color: 'primary.main', p: 0 }}>
-            <Ring codePoint={0xf0415} />
+            <Ring codePoint={MdiCode.plus} />
           </IconButton>
           <IconButton aria-label="minus" onClick={props.onMinus} sx={{ color: 'primary.main', p: 0 }}>
-            <Ring codePoint={0xf0374} />
+            <Ring codePoint={MdiCode.minus} />
           </IconButton>
         </Box>
       </Box>
@@ -243,7 +244,7 @@ export function DeleteLineDialog(props: { onYes: () => void; onNo: () => void })
       {(ctx) => (
         <>
           <DialogTitle sx={{ textAlign: 'center' }}>
-            <MdiIcon codePoint={0xf0028} size={36} color="error.main" />
+            <MdiIcon codePoint={MdiCode.alertCircle} size={36} color="error.main" />
             <Typography sx={{ mt: 1 }}>{ctx.localizations.translate('delete_item_message')}</Typography>
           </DialogTitle>
           <DialogActions>

@@ -13,6 +13,7 @@ import { Helper } from '../helpers/helper'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { readNumber } from '../helpers/number-text'
 import type { Rec } from './products-services'
+import { MdiCode } from '../helpers/mdi-codes'
 
 /** The search field; Enter closes the keyboard and searches. */
 export function SearchField(props: { text: string; placeholder: string; onChange: (text: string) => void; onDone: () => void }): ReactNode {
@@ -37,7 +38,7 @@ export function SearchField(props: { text: string; placeholder: string; onChange
           disableUnderline: true,
           startAdornment: (
             <InputAdornment position="start">
-              <MdiIcon codePoint={0xf0349} size={20} />
+              <MdiIcon codePoint={MdiCode.magnify} size={20} />
             </InputAdornment>
           ),
         },
@@ -49,7 +50,7 @@ export function SearchField(props: { text: string; placeholder: string; onChange
 export function ScanButton(props: { onScan: () => void }): ReactNode {
   return (
     <IconButton aria-label="scan" onClick={props.onScan} sx={{ border: '1px solid', borderColor: 'divider', borderRadius: 1, width: 40, height: 40 }}>
-      <MdiIcon codePoint={0xf0071} size={22} />
+      <MdiIcon codePoint={MdiCode.barcode} size={22} />
     </IconButton>
   )
 }
@@ -78,7 +79,7 @@ export function SearchResults(props: { results: Rec[]; money: (value: unknown) =
               <Chip
                 size="small"
                 color="primary"
-                icon={<MdiIcon codePoint={0xf04da} size={12} color="primary.contrastText" />}
+                icon={<MdiIcon codePoint={MdiCode.stocking} size={12} color="primary.contrastText" />}
                 label={<Ltr>{Helper.formatQuantity(readNumber(r.stock_available) ?? 0)}</Ltr>}
                 sx={{ height: 20, fontSize: 11 }}
               />

@@ -11,6 +11,7 @@ import { MoneyField } from './cart-line'
 import { ScanButton } from './cart-search'
 import { cartBottomBar } from './elements'
 import { ScreenAppBar } from './screen-parts'
+import { FOOT_BAR_SHADOW } from '../helpers/theme'
 
 const ROW = { display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5 }
 
@@ -69,10 +70,7 @@ export function CartTotals(props: {
 /** In place of the next bar while the cart has no location: the step on needs one. */
 export function CartLocationBar(props: { text: string; choice: ReactNode }): ReactNode {
   return (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexShrink: 0, boxShadow: '0 -1px 3px rgba(0,0,0,0.12)' }}
-      data-testid="cart-location"
-    >
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexShrink: 0, boxShadow: FOOT_BAR_SHADOW }} data-testid="cart-location">
       <Typography sx={{ flex: 1, minWidth: 0, color: 'error.main' }}>{props.text}</Typography>
       {props.choice}
     </Box>

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box'
 import { Helper, type PosArguments } from '../helpers/helper'
 import { readInt, readNumber, realText } from '../helpers/number-text'
 import { platform } from '../platform/platform'
+import { report } from '../platform/report'
 import type { DialogHandle } from '../platform/navigator'
 import { ScreenState, screen } from '../platform/screen'
 import { groupPrice, isAbsent, moneyInputAccepts } from './products-common'
@@ -71,19 +72,19 @@ export class CartState extends ScreenState<Rec | null> {
   private editLoaded: Promise<void> = Promise.resolve()
 
   override initState(): void {
-    void this.getPermission().catch(() => {})
-    void this.setTaxMap().catch(() => {})
-    void this.setServiceStaffMap().catch(() => {})
-    void this.getDefaultValues().catch(() => {})
-    void this.getSellingPriceGroupId().catch(() => {})
+    void this.getPermission().catch((e: unknown) => report(e, 'cart permissions'))
+    void this.setTaxMap().catch((e: unknown) => report(e, 'cart taxes'))
+    void this.setServiceStaffMap().catch((e: unknown) => report(e, 'cart service staff'))
+    void this.getDefaultValues().catch((e: unknown) => report(e, 'cart defaults'))
+    void this.getSellingPriceGroupId().catch((e: unknown) => report(e, 'cart price group'))
   }
 
   override didChangeDependencies(): void {
     const args = this.route.arguments
     this.routeArguments = args && typeof args === 'object' ? args : {}
     const sellId = this.sellId
-    if (sellId !== null) this.editLoaded = this.editCart(sellId).catch(() => {})
-    if (this.locationId === 0) void this.setLocationChoices().catch(() => {})
+    if (sellId !== null) this.editLoaded = this.editCart(sellId).catch((e: unknown) => report(e, 'edited sale'))
+    if (this.locationId === 0) void this.setLocationChoices().catch((e: unknown) => report(e, 'cart locations'))
     void this.cartList()
   }
 
@@ -101,7 +102,7 @@ export class CartState extends ScreenState<Rec | null> {
     if (id === 0) return
     this.chosenLocationId = id
     this.priceGroupId = 0
-    void this.getSellingPriceGroupId().catch(() => {})
+    void this.getSellingPriceGroupId().catch((e: unknown) => report(e, 'cart price group'))
     void this.cartList()
     this.setState()
   }
@@ -118,7 +119,8 @@ export class CartState extends ScreenState<Rec | null> {
     let lines: Rec[]
     try {
       lines = await pos.getInCompleteLines(this.locationId, this.sellId)
-    } catch {
+    } catch (e) {
+      report(e, 'cart lines')
       return
     }
     this.cartItems = lines
@@ -221,7 +223,7 @@ export class CartState extends ScreenState<Rec | null> {
   // ---- line actions ----
 
   private write(line: Rec, values: Rec): void {
-    void pos.updateLine(readInt(line.id) ?? 0, values).catch(() => {})
+    void pos.updateLine(readInt(line.id) ?? 0, values).catch((e: unknown) => report(e, 'cart line write'))
     void this.cartList()
   }
 
@@ -249,7 +251,7 @@ export class CartState extends ScreenState<Rec | null> {
       .then((changed) => {
         if (changed === 0 && delta > 0 && this.mounted) this.stockToast(line)
       })
-      .catch(() => {})
+      .catch((e: unknown) => report(e, 'cart quantity'))
     void this.cartList()
   }
 
@@ -298,8 +300,9 @@ export class CartState extends ScreenState<Rec | null> {
   async deleteLine(line: Rec): Promise<void> {
     try {
       await pos.deleteLine(readInt(line.variation_id) ?? 0, readInt(line.product_id) ?? 0, this.sellId)
-    } catch {
+    } catch (e) {
       // the list shows what is stored
+      report(e, 'cart line delete')
     }
     this.expandedIndex = null
     await this.cartList()
@@ -414,7 +417,8 @@ export class CartState extends ScreenState<Rec | null> {
     let results: Rec[]
     try {
       results = await this.getSearchItemList(this.searchController.text)
-    } catch {
+    } catch (e) {
+      report(e, 'cart search')
       return
     }
     this.itemDialog(results)
@@ -442,7 +446,8 @@ export class CartState extends ScreenState<Rec | null> {
     let code: string
     try {
       code = await pos.barcodeScan()
-    } catch {
+    } catch (e) {
+      if (!Helper.isScanCancelled(e)) report(e, 'barcode scan')
       return
     }
     await this.getScannedProduct(code)
@@ -452,7 +457,8 @@ export class CartState extends ScreenState<Rec | null> {
     let rows: Rec[]
     try {
       rows = await pos.variationsGet(this.locationId, 0, '', { barcode: code })
-    } catch {
+    } catch (e) {
+      report(e, 'barcode lookup')
       return
     }
     if (rows.length === 0) {
