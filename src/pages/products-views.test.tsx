@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen as view, within } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material/styles'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppTheme } from '../helpers/theme'
 import { AppLocalizations } from '../locale/app-localizations'
 import { flush, installFakePlatform } from '../platform/fakes'
@@ -10,7 +10,21 @@ import { AppNavigatorView } from '../platform/navigator-view'
 import { LocalizationsContext } from '../platform/screen'
 import { Cart } from './cart'
 import { Products } from './products'
+import type * as VariantNameModule from './variant-name'
 import { catalogueRow, FakePosStore } from './products-fakes'
+
+// Every drawing of a tile draws its name: counting the names counts the tiles drawn.
+const drawn = vi.hoisted(() => ({ names: [] as string[] }))
+vi.mock('./variant-name', async (importOriginal) => {
+  const actual = await importOriginal<typeof VariantNameModule>()
+  return {
+    ...actual,
+    VariantName: (props: Parameters<typeof actual.VariantName>[0]) => {
+      drawn.names.push(props.name)
+      return actual.VariantName(props)
+    },
+  }
+})
 
 let store: FakePosStore
 
@@ -51,6 +65,20 @@ describe('products view', () => {
     fireEvent.click(tiles[0])
     await act(() => flush())
     expect(view.getByTestId('cart-count').textContent).toBe('1')
+  })
+
+  it('a keystroke in the search field draws no loaded tile again; a change of layout draws them all', async () => {
+    await mount('/products')
+    expect(drawn.names).toEqual(expect.arrayContaining(['Green tea', 'Service']))
+    drawn.names.length = 0
+    const field = view.getByRole('textbox', { name: 'search' })
+    fireEvent.change(field, { target: { value: 'G' } })
+    await act(() => flush())
+    expect((field as HTMLInputElement).value).toBe('G')
+    expect(drawn.names).toEqual([])
+    fireEvent.click(view.getByRole('button', { name: 'layout' }))
+    await act(() => flush())
+    expect(drawn.names).toEqual(['Green tea', 'Service'])
   })
 
   it('the layout button flips to the grid', async () => {

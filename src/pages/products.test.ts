@@ -6,6 +6,8 @@ import { startState } from '../platform/testing'
 import { catalogueRow, FakePosStore, gate } from './products-fakes'
 import { installPosServices, pos } from './products-services'
 import { _ProductsState } from './products'
+import { chooseCategory, chooseInStock, chooseLocation, choosePriceGroup, chooseSortByName, locationsOpened } from './products-filter-drawer'
+import { openCart } from './products-parts'
 
 let fakes: FakePlatform
 let store: FakePosStore
@@ -195,7 +197,7 @@ describe('tap and scan', () => {
     store.permissions = perms
     store.catalogue = [catalogueRow(1, { stock_available: stock })]
     const { s } = await open()
-    s.onInStock(false)
+    chooseInStock(s, false)
     await flush()
     await s.onTapProduct(0)
     expect(fakes.toast.texts).toEqual([toast])
@@ -266,7 +268,7 @@ describe('cart button', () => {
     for (let i = 0; i < count; i++) await s.onTapProduct(i)
     fakes.toast.texts.length = 0
     await s.getCartItemCount()
-    s.onCartButton()
+    openCart(s)
     expect(nav.operations.map((o) => ({ op: o.op, name: (o as { name?: string }).name }))).toEqual(ops)
     expect(fakes.toast.texts).toEqual(toasts)
     if (ops.length)
@@ -288,7 +290,7 @@ describe('cart button', () => {
     store.lines.push({ id: 1, sell_id: null, variation_id: 101, product_id: 201, is_completed: 0 })
     const { s, nav } = await open()
     await s.getCartItemCount()
-    s.onCartButton()
+    openCart(s)
     expect(nav.operations).toEqual([{ op: 'pushNamed', name: '/cart', arguments: expect.objectContaining({ locationId: null }) }])
     expect(fakes.toast.texts).toEqual([])
     nav.pop({ locationId: LOCATION_B.id })
@@ -299,7 +301,7 @@ describe('cart button', () => {
 
   it('for a stored sale it replaces the screen by the cart of that sale whatever the count', async () => {
     const { s, nav } = await open({ locationId: 1, sellId: 9 })
-    s.onCartButton()
+    openCart(s)
     expect(nav.operations).toEqual([{ op: 'pushReplacementNamed', name: '/cart', arguments: expect.objectContaining({ locationId: 1, sellId: 9 }) }])
   })
 })
@@ -350,7 +352,7 @@ describe('filter drawer', () => {
     const { s } = await open()
     const seen: (number | null | undefined)[] = []
     for (let i = 0; i < 3; i++) {
-      s.onSortByName()
+      chooseSortByName(s)
       await flush()
       seen.push(store.variationCalls.at(-1)?.query.byAlphabets)
       expect(store.variationCalls.at(-1)?.page).toBe(1)
@@ -364,7 +366,7 @@ describe('filter drawer', () => {
     const { s } = await open()
     expect(s.categoryChoices.map((c) => c.label)).toEqual(['select_category', 'Drinks'])
     s.selectedSubCategoryId = 9
-    s.onCategory(4)
+    chooseCategory(s, 4)
     await flush()
     expect(s.selectedSubCategoryId).toBe(0)
     expect(s.subCategoryChoices).toEqual([
@@ -372,7 +374,7 @@ describe('filter drawer', () => {
       { value: 41, label: 'Tea' },
     ])
     expect(store.variationCalls.at(-1)?.query).toMatchObject({ categoryId: 4, subCategoryId: 0 })
-    s.onCategory(0)
+    chooseCategory(s, 0)
     await flush()
     expect(s.subCategoryChoices).toEqual([{ value: 0, label: 'select_sub_category' }])
   })
@@ -396,7 +398,7 @@ describe('filter drawer', () => {
     store.system.set('location', [LOCATION_B])
     const { s, nav } = await open()
     await s.onTapProduct(0)
-    const done = s.onPriceGroupChosen(false)
+    const done = choosePriceGroup(s, false)
     await answerDialog(nav, answer)
     await done
     expect(s.usePriceGroup).toBe(!changed)
@@ -407,10 +409,10 @@ describe('filter drawer', () => {
   it('a dialog closed without an answer means no, whatever an earlier dialog answered', async () => {
     store.system.set('location', [LOCATION_B])
     const { s, nav } = await open()
-    let done = s.onPriceGroupChosen(false)
+    let done = choosePriceGroup(s, false)
     await answerDialog(nav, true)
     await done
-    done = s.onPriceGroupChosen(true)
+    done = choosePriceGroup(s, true)
     await answerDialog(nav, undefined)
     await done
     expect(s.usePriceGroup).toBe(false)
@@ -441,7 +443,7 @@ describe('location change', () => {
     const { s, nav } = await open()
     s.setSelectedLocation(given.from)
     s.canChangeLocation = given.canChange
-    const done = s.onLocationChosen(given.to)
+    const done = chooseLocation(s, given.to)
     await flush()
     expect(nav.top?.kind === 'dialog').toBe(expected.dialog)
     if (expected.dialog) await answerDialog(nav, given.answer)
@@ -467,7 +469,7 @@ describe('location change', () => {
       cartCount: 2,
     })
     s.onSearchChanged('tea')
-    const done = s.onLocationChosen(2)
+    const done = chooseLocation(s, 2)
     await answerDialog(nav, true)
     await done
     await flush()
@@ -488,8 +490,8 @@ describe('location change', () => {
 
   it('opening the dropdown with a single location fixes it', async () => {
     const { s } = await open()
-    s.onLocationsOpened()
-    await s.onLocationChosen(0)
+    locationsOpened(s)
+    await chooseLocation(s, 0)
     expect(fakes.toast.texts).toEqual(['cannot_change_location'])
   })
 
@@ -499,10 +501,10 @@ describe('location change', () => {
     const read = pos.systemGet
     installPosServices({ systemGet: async (key) => (key === 'location' ? held.promise.then(() => read(key)) : read(key)) })
     const { s } = await open()
-    s.onLocationsOpened()
+    locationsOpened(s)
     held.open()
     await flush()
-    await s.onLocationChosen(2)
+    await chooseLocation(s, 2)
     expect(fakes.toast.texts).not.toContain('cannot_change_location')
     expect(s.selectedLocationId).toBe(2)
   })

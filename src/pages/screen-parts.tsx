@@ -62,7 +62,8 @@ export function ScreenAppBar(props: {
   const close = props.backIcon === 'close'
   return (
     <AppBar position="sticky">
-      <Toolbar sx={props.dense ? { gap: 1, px: 1 } : undefined}>
+      {/* Only a back arrow comes closer to the start edge; a bare title keeps its gutter. */}
+      <Toolbar sx={props.dense ? { gap: 1, pr: 1, ...(props.onBack ? { pl: 1 } : {}) } : undefined}>
         {props.onBack && (
           <IconButton edge="start" color="inherit" aria-label={props.backLabel ?? (close ? 'close' : 'back')} onClick={props.onBack}>
             {close ? <Close /> : <ArrowBack sx={mirroredInRtl} />}
