@@ -23,7 +23,8 @@ import {
   type PaymentMethodChoice,
 } from './payment-choices'
 import { progressDialog } from './progress-dialog'
-import { CUSTOMER_PLACEHOLDER, CustomerPicker, PopupMenuBox, ScreenAppBar, SubmitRow } from './screen-parts'
+import { PopupMenuBox, ScreenAppBar, SubmitRow } from './screen-parts'
+import { CUSTOMER_PLACEHOLDER, CustomerPicker } from './customer-picker'
 import { Ltr } from '../helpers/bidi'
 import { report } from '../platform/report'
 

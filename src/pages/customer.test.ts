@@ -5,7 +5,8 @@ import { Sell } from '../models/sell'
 import type { SellRecord } from '../models/records'
 import { startState } from '../platform/testing'
 import type { BuildContext } from '../platform/screen'
-import { _CustomerState, choiceLabel } from './customer'
+import { _CustomerState } from './customer'
+import { customerLabel } from './customer-picker'
 import { fillCart, flush, reply, saleKit, type Kit } from './checkout-testing'
 
 let kit: Kit
@@ -39,7 +40,7 @@ describe('choosing the customer', () => {
 
   it('labels entries with their mobile or a dash, and the placeholder hides the bar again', async () => {
     const s = await open()
-    expect(s.customerEntries.map(choiceLabel)).toEqual(['select customer ( - )', 'Ann Lee (0711 222)', 'Bob Stone ( - )', 'Walk-In Customer ( - )'])
+    expect(s.customerEntries.map(customerLabel)).toEqual(['select customer ( - )', 'Ann Lee (0711 222)', 'Bob Stone ( - )', 'Walk-In Customer ( - )'])
     s.choose(s.customerEntries[1])
     expect(s.checkoutArguments()).toMatchObject({ customerId: 12, is_quotation: null, locationId: 1, invoiceAmount: 28, serviceStaff: 9 })
     s.choose(s.customerEntries[0])

@@ -1,14 +1,12 @@
 // The customer step of a sale: choose (or create) the customer, then save the cart as a quotation
 // or go on to the checkout.
 import type { ReactNode } from 'react'
-import Autocomplete from '@mui/material/Autocomplete'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
 import DialogActions from '@mui/material/DialogActions'
 import DialogTitle from '@mui/material/DialogTitle'
 import Fab from '@mui/material/Fab'
-import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import AddIcon from '@mui/icons-material/Add'
 import { USERID } from '../config'
@@ -28,24 +26,11 @@ import { dateTimeText } from '../helpers/date-text'
 import { cartBottomBar, StyleColors } from './elements'
 import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-customer'
 import { ScreenAppBar } from './screen-parts'
-import { NameAndNumber } from '../helpers/bidi'
-import { VirtualListbox } from './virtual-rows'
+import { CUSTOMER_PLACEHOLDER, CustomerPicker, choiceValue, customerLabel } from './customer-picker'
 import { report } from '../platform/report'
 import { MdiCode } from '../helpers/mdi-codes'
 
-/** The picker's first entry; id 0 means no customer is chosen. */
-export const CUSTOMER_PLACEHOLDER: CustomerChoice = Object.freeze({ id: 0, name: 'select customer', mobile: ' - ' }) as CustomerChoice
 const WALK_IN = 'Walk-In Customer'
-
-/** The picker's value text of an entry: its JSON with the keys id, name, mobile. */
-export function choiceValue(c: CustomerChoice): string {
-  return JSON.stringify({ id: c.id, name: c.name, mobile: c.mobile })
-}
-
-/** The picker's label: the name, then the mobile (or " - ") in brackets. */
-export function choiceLabel(c: CustomerChoice): string {
-  return `${c.name ?? ''} (${c.mobile ?? ' - '})`
-}
 
 export class _CustomerState extends ScreenState<PosArguments> {
   routeArguments: PosArguments = Helper.argument(null)
@@ -124,53 +109,17 @@ export class _CustomerState extends ScreenState<PosArguments> {
     this.setState(() => (this.selectedCustomer = JSON.parse(choiceValue(value)) as CustomerChoice))
   }
 
-  /** The searchable customer picker. */
+  /** The searchable customer picker, drawn without an underline. */
   customerList(): ReactNode {
-    const selectedValue = choiceValue(this.selectedCustomer)
-    const current = this.customerEntries.find((e) => choiceValue(e) === selectedValue) ?? null
-    // The placeholder entry's fixed text is shown in the language in use.
-    const shown = (o: CustomerChoice): CustomerChoice => (o.id === 0 ? { ...o, name: this.t('customer_placeholder') } : o)
     return (
-      <Autocomplete<CustomerChoice, false, true>
-        options={this.customerEntries}
-        slotProps={{ listbox: { component: VirtualListbox } }}
-        value={current ?? undefined}
-        disableClearable
-        onChange={(_e, v) => this.choose(v)}
-        getOptionLabel={(o) => choiceLabel(shown(o))}
-        getOptionKey={(o) => choiceValue(o)}
-        isOptionEqualToValue={(a, b) => choiceValue(a) === choiceValue(b)}
-        filterOptions={(options, { inputValue }) => {
-          const needle = inputValue.toLowerCase()
-          // The typed text is the chosen label while the picker is closed: show every entry then.
-          if (current && inputValue === choiceLabel(shown(current))) return options
-          return options.filter((o) => choiceValue(o).toLowerCase().includes(needle))
-        }}
-        renderOption={(props, option) => {
-          const { key, ...rest } = props as typeof props & { key: string }
-          return (
-            <li key={key} {...rest}>
-              <Typography
-                sx={{ width: '80vw', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
-              >
-                <NameAndNumber name={shown(option).name ?? ''} number={option.mobile ?? ' - '} />
-              </Typography>
-            </li>
-          )
-        }}
-        renderInput={(params) => (
-          <TextField
-            {...params}
-            variant="standard"
-            placeholder={choiceLabel(shown(CUSTOMER_PLACEHOLDER))}
-            slotProps={{
-              ...params.slotProps,
-              input: { ...(params.slotProps?.input as object), disableUnderline: true } as never,
-              // The chosen entry's text takes its direction from its first letter.
-              htmlInput: { ...params.slotProps?.htmlInput, dir: 'auto', 'data-testid': 'customer-picker', 'aria-label': this.t('customer') },
-            }}
-          />
-        )}
+      <CustomerPicker
+        choices={this.customerEntries}
+        value={this.selectedCustomer}
+        onChoose={(c) => this.choose(c)}
+        look="plain"
+        placeholder={customerLabel({ ...CUSTOMER_PLACEHOLDER, name: this.t('customer_placeholder') })}
+        label={this.t('customer')}
+        testId="customer-picker"
       />
     )
   }

@@ -5,7 +5,7 @@ import type { HttpRequest } from '../platform/types'
 import { SaleStore } from '../models/sale-store'
 import { API, flush, reply, saleKit, type Kit } from './checkout-testing'
 import { gate, page } from './crm-testing'
-import { _SalesState, customerChoiceLabel, derivedStatus, paidAmount, quotationText, serverMoneyText, type RecentSaleRow, type ServerSaleRow } from './sales'
+import { _SalesState, derivedStatus, paidAmount, quotationText, serverMoneyText, type RecentSaleRow, type ServerSaleRow } from './sales'
 
 let kit: Kit
 
@@ -423,13 +423,5 @@ describe('what the all-sales tab shows', () => {
     ['n/a', 'n/a'],
   ])('the server amount %j reads %j', (sent, shown) => {
     expect(serverMoneyText(sent)).toBe(shown)
-  })
-
-  it.each([
-    [{ id: 0, name: 'All', mobile: '' }, 'All'],
-    [{ id: 7, name: 'Ann Lee', mobile: '+1 555 7838' }, 'Ann Lee (+1 555 7838)'],
-    [{ id: 8, name: 'Bo', mobile: null }, 'Bo ( - )'],
-  ])('the customer filter names %j as %j', (choice, label) => {
-    expect(customerChoiceLabel(choice)).toBe(label)
   })
 })

@@ -2,7 +2,6 @@
 // server's sales page by page with filters (delete, print, share, call), plus the "sync" action.
 import { dateFnsLocales } from '../locale/control-texts'
 import { useState, type CSSProperties, type ReactNode } from 'react'
-import Autocomplete from '@mui/material/Autocomplete'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
@@ -12,7 +11,6 @@ import DialogTitle from '@mui/material/DialogTitle'
 import IconButton from '@mui/material/IconButton'
 import Tab from '@mui/material/Tab'
 import Tabs from '@mui/material/Tabs'
-import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import HistoryIcon from '@mui/icons-material/History'
 import ListAltIcon from '@mui/icons-material/ListAlt'
@@ -39,10 +37,11 @@ import { fetchInvoicePage } from './checkout-store'
 import { dayText, parseDateTime } from '../helpers/date-text'
 import { posBottomBar } from './elements'
 import { progressDialog } from './progress-dialog'
-import { Bidi, Ltr, NameAndNumber } from '../helpers/bidi'
+import { Bidi, Ltr } from '../helpers/bidi'
 import { ListEndRow, ListLoading, PopupMenuBox, ScreenAppBar, showConfirmDialog } from './screen-parts'
 import { EndOfScrollTrigger } from './scroll-end'
-import { VirtualListbox, VirtualRows } from './virtual-rows'
+import { VirtualRows } from './virtual-rows'
+import { CustomerPicker } from './customer-picker'
 import type { LocationChoice } from './payment-choices'
 
 type Rec = Record<string, unknown>
@@ -143,12 +142,6 @@ export function paidAmount(finalTotal: unknown, lines: unknown): string {
 /** A money text of the server at the business's precision; a text that is no number is shown as sent. */
 export function serverMoneyText(text: string): string {
   return readNumber(text) === null ? text : Helper.formatCurrency(text)
-}
-
-/** How the customer filter names an entry: "name (mobile)", " - " for no mobile, the name alone for an empty one ("All"). */
-export function customerChoiceLabel(c: CustomerChoice): string {
-  if (c.mobile === '') return c.name ?? ''
-  return `${c.name ?? ''} (${c.mobile === null ? ' - ' : c.mobile})`
 }
 
 export class _SalesState extends ScreenState {
@@ -841,44 +834,16 @@ export class _SalesState extends ScreenState {
   }
 
   customers(): ReactNode {
-    const value = (c: CustomerChoice) => JSON.stringify({ id: c.id, name: c.name, mobile: c.mobile })
-    const current = this.customerChoices.find((c) => value(c) === value(this.filterCustomer)) ?? this.customerChoices[0]
     return (
-      <Autocomplete<CustomerChoice, false, true>
-        options={this.customerChoices}
-        slotProps={{ listbox: { component: VirtualListbox } }}
-        value={current}
-        disableClearable
-        onChange={(_e, v) => v && this.setState(() => (this.filterCustomer = JSON.parse(value(v)) as CustomerChoice))}
-        getOptionLabel={(c) => (c.id === 0 ? this.t('all') : customerChoiceLabel(c))}
-        getOptionKey={(c) => value(c)}
-        isOptionEqualToValue={(a, b) => value(a) === value(b)}
+      <CustomerPicker
+        choices={this.customerChoices}
+        value={this.filterCustomer}
+        onChoose={(c) => this.setState(() => (this.filterCustomer = c))}
+        firstEntryText={this.t('all')}
+        look="underlined"
+        label={this.t('customer')}
+        testId="filter-customer"
         sx={{ flex: 1, minWidth: 0 }}
-        renderOption={(optionProps, c) => {
-          const { key, ...rest } = optionProps as typeof optionProps & { key: string }
-          return (
-            <li key={key} {...rest}>
-              {c.id === 0 ? (
-                this.t('all')
-              ) : c.mobile === '' ? (
-                <Bidi>{c.name ?? ''}</Bidi>
-              ) : (
-                <NameAndNumber name={c.name ?? ''} number={c.mobile === null ? ' - ' : c.mobile} />
-              )}
-            </li>
-          )
-        }}
-        renderInput={(params) => (
-          <TextField
-            {...params}
-            variant="standard"
-            // The chosen entry's text (name and mobile) takes its own direction from its first letter.
-            slotProps={{
-              ...params.slotProps,
-              htmlInput: { ...params.slotProps?.htmlInput, dir: 'auto', 'data-testid': 'filter-customer', 'aria-label': this.t('customer') },
-            }}
-          />
-        )}
       />
     )
   }

@@ -1,10 +1,9 @@
 // View pieces the screens share: the title bar, the cancel / ok dialog, page states of pushed forms,
-// the last row of a server list, the day toggle, the pop-up menu box, the customer picker.
-import { useContext, useEffect, useState, type ReactNode } from 'react'
+// the last row of a server list, the day toggle, the pop-up menu box.
+import { useEffect, useState, type ReactNode } from 'react'
 import AppBar from '@mui/material/AppBar'
 import Button, { type ButtonProps } from '@mui/material/Button'
 import DialogActions from '@mui/material/DialogActions'
-import Autocomplete from '@mui/material/Autocomplete'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import CircularProgress from '@mui/material/CircularProgress'
@@ -23,13 +22,11 @@ import Close from '@mui/icons-material/Close'
 import ErrorOutline from '@mui/icons-material/Error'
 import { dayText } from '../helpers/date-text'
 import type { AppNavigator, DialogHandle } from '../platform/navigator'
-import { LocalizationsContext, WithContext, useScreenState, type BuildContext } from '../platform/screen'
+import { WithContext, useScreenState, type BuildContext } from '../platform/screen'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { Helper } from '../helpers/helper'
 import { TOUCH_TARGET } from '../helpers/theme'
-import type { CustomerChoice } from '../models/contact'
-import { NameAndNumber, mirroredInRtl } from '../helpers/bidi'
-import { VirtualListbox } from './virtual-rows'
+import { mirroredInRtl } from '../helpers/bidi'
 import { MdiCode } from '../helpers/mdi-codes'
 
 export { MdiIcon }
@@ -320,61 +317,6 @@ export function PopupMenuBox<T>(props: {
         ))}
       </Menu>
     </>
-  )
-}
-
-/** The first entry of a customer picker, before a customer is chosen. */
-export const CUSTOMER_PLACEHOLDER: CustomerChoice = { id: 0, name: 'select customer', mobile: ' - ' }
-
-/** The text of a customer entry: name, " (", mobile or " - ", ")". */
-export function customerLabel(c: CustomerChoice): string {
-  return `${c.name} (${c.mobile ?? ' - '})`
-}
-
-/** A searchable list of the device's customers; each entry's text is cut to five lines. */
-export function CustomerPicker(props: {
-  choices: CustomerChoice[]
-  value: CustomerChoice
-  onChoose: (choice: CustomerChoice) => void
-  placeholder?: string
-  testId?: string
-}): ReactNode {
-  const localizations = useContext(LocalizationsContext)
-  // The placeholder entry's fixed text is shown in the language in use.
-  const shown = (c: CustomerChoice): CustomerChoice => (c.id === 0 && localizations ? { ...c, name: localizations.translate('customer_placeholder') } : c)
-  return (
-    <Autocomplete
-      options={props.choices}
-      slotProps={{ listbox: { component: VirtualListbox } }}
-      value={props.value}
-      getOptionLabel={(c) => customerLabel(shown(c))}
-      getOptionKey={(c) => c.id}
-      isOptionEqualToValue={(a, b) => a.id === b.id}
-      disableClearable
-      fullWidth
-      onChange={(_e, value) => value && props.onChoose(value)}
-      renderOption={(optionProps, option) => {
-        const { key, ...rest } = optionProps as typeof optionProps & { key: string }
-        return (
-          <li key={key} {...rest}>
-            <Typography variant="body2" sx={{ width: '80vw', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              <NameAndNumber name={shown(option).name} number={option.mobile ?? ' - '} />
-            </Typography>
-          </li>
-        )
-      }}
-      renderInput={(params) => (
-        <TextField
-          {...params}
-          size="small"
-          placeholder={props.placeholder}
-          slotProps={{
-            ...params.slotProps,
-            htmlInput: { ...params.slotProps?.htmlInput, dir: 'auto', ...(props.testId ? { 'data-testid': props.testId } : {}) },
-          }}
-        />
-      )}
-    />
   )
 }
 
