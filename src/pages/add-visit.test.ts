@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, type FakePlatform } from '../platform/fakes'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FakePlatform } from '../platform/fakes'
+import { startupReads } from '../platform/testing'
 import { Contact } from '../models/contact'
 import { _NewVisitFormState, customerLabel } from './add-visit'
 import { bodyOf, bodyText, deferred, fieldSetup, pageContext, reply } from './field-testing'
@@ -28,9 +29,10 @@ async function addContacts() {
 
 async function open() {
   const page = pageContext()
+  const reads = startupReads(_NewVisitFormState.prototype, ['setCustomerList'])
   const s = new _NewVisitFormState()
   s.attach(page.context)
-  await flush()
+  await reads.ended()
   return { s, page }
 }
 
@@ -138,7 +140,8 @@ describe('saving a new visit', () => {
     s.setField('visit_address', 'B')
     const first = s.save()
     void s.save()
-    await flush()
+    // A third press while the first one's request is out.
+    await vi.waitFor(() => expect(sent()).toHaveLength(1))
     void s.save()
     answer.resolve(reply(200, {}))
     await first

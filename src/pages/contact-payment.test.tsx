@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, reply } from '../platform/fakes'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reply } from '../platform/fakes'
 import { AppNavigator } from '../platform/navigator'
 import { testContext } from '../platform/testing'
 import { Contact } from '../models/contact'
@@ -56,7 +56,8 @@ async function opened(): Promise<_ContactPaymentState> {
   navigator.reset('/home')
   void navigator.pushNamed('/contactPayment')
   const s = new _ContactPaymentState().attach(testContext({ navigator }))
-  await flush()
+  // The stored customers, locations and the payment details of no location yet are read.
+  await vi.waitFor(() => expect([s.customerChoices.length, s.locationList.length, s.currencySymbol]).toEqual([3, 2, '$']))
   return s
 }
 
@@ -155,7 +156,7 @@ describe('choosing a customer', () => {
     kit.routes['GET contactapi/20'] = slow.route
     const s = await opened()
     const first = s.chooseCustomer(ann)
-    await flush()
+    await vi.waitFor(() => expect(kit.asked).toContain('GET contactapi/20'))
     await s.chooseCustomer(bo)
     slow.release()
     await first
@@ -166,7 +167,7 @@ describe('choosing a customer', () => {
     kit.routes['GET contactapi/20'] = gate(dueOf('150.5')).route
     const s = await opened()
     void s.chooseCustomer(ann)
-    await flush()
+    await vi.waitFor(() => expect(kit.asked).toContain('GET contactapi/20'))
     expect(s.navigator.top?.kind).toBe('dialog')
     await kit.clock.advance(DUE_TIMEOUT_MS)
     expect(s.navigator.names).toEqual(['/home', '/contactPayment'])
@@ -247,7 +248,7 @@ describe('submitting', () => {
     const s = await ready()
     const a = s.onSubmit()
     const b = s.onSubmit()
-    await flush()
+    await vi.waitFor(() => expect(kit.asked.filter((x) => x.startsWith('POST'))).toHaveLength(1))
     slow.release()
     await Promise.all([a, b])
     expect(kit.asked.filter((x) => x.startsWith('POST'))).toHaveLength(1)

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { reply, flush } from '../platform/fakes'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reply } from '../platform/fakes'
 import { startState } from '../platform/testing'
 import { Contact } from '../models/contact'
 import { API, gate, page, signedIn } from './crm-testing'
@@ -20,7 +20,7 @@ beforeEach(async () => {
 
 async function opened(): Promise<_ContactsState> {
   const s = startState(new _ContactsState(), { name: '/leads' })
-  await flush()
+  await vi.waitFor(() => expect([s.leads.read, s.customers.read, s.suppliers.read]).toEqual([true, true, true]))
   return s
 }
 
@@ -83,7 +83,7 @@ describe('the three tabs', () => {
     s.searchText = 'x'
     s.strip = { scrollLeft: 780, clientWidth: 390 } as HTMLElement
     s.onStripSettled()
-    await flush()
+    await vi.waitFor(() => expect(s.suppliers.read).toBe(true))
     expect(s.currentTab).toBe(2)
     expect(s.searchText).toBe('')
     expect(kit.asked.at(-1)).toBe('GET contactapi?type=supplier&per_page=10')
@@ -102,7 +102,8 @@ describe('the three tabs', () => {
     await s.onSearchDone()
     slow.release()
     await first
-    await flush()
+    // Nothing is under way that could still append.
+    expect(s.customers.loading).toBe(false)
     expect(s.customersList).toEqual([row(60)])
   })
 
@@ -215,7 +216,7 @@ describe('the create-contact page', () => {
     form.setText('phone', '555')
     const a = submitNewCustomer(form, context)
     const b = submitNewCustomer(form, context)
-    await flush()
+    await vi.waitFor(() => expect(kit.asked.filter((x) => x.startsWith('POST'))).toHaveLength(1))
     slow.release()
     expect(await b).toBe('busy')
     expect(await a).toBe('saved')

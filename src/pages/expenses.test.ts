@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, type FakePlatform } from '../platform/fakes'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FakePlatform } from '../platform/fakes'
+import { ExpenseApi } from '../apis/expenses'
 import { System } from '../models/system'
 import { ExpenseManagement } from '../models/expenses'
 import { jsonEncode } from '../helpers/json-writer'
@@ -40,6 +41,9 @@ beforeEach(async () => {
   )
   fakes.http.handler = categories
 })
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 function categories(r: HttpRequest) {
   if (r.url.endsWith('expense-categories')) {
@@ -57,9 +61,13 @@ async function open() {
   const page = pageContext()
   const s = new _ExpenseState()
   s.attach(page.context)
-  await flush()
+  // The stored locations, taxes and the payment details of no location yet are read.
+  await vi.waitFor(() => expect([s.locationList.length, s.taxList.at(-1)?.name, s.currencySymbol]).toEqual([3, 'VAT 20%', '€']))
   return { s, page }
 }
+
+/** Until the chosen location's expense categories are in. */
+const categoriesRead = (s: _ExpenseState) => vi.waitFor(() => expect(s.expenseCategoryList).not.toHaveLength(0))
 
 const posts = () => fakes.http.requests.filter((r) => r.method === 'POST')
 
@@ -140,7 +148,7 @@ describe('choosing a location', () => {
     expect(s.locationList.map((l) => l.name)).toEqual(['Main Shop', 'Kiosk', 'Van'])
     expect(s.currencySymbol).toBe('€')
     await s.chooseLocation(s.locationList[0])
-    await flush()
+    await categoriesRead(s)
     expect(s.paymentMethodList.map((m) => [m.name, m.account_id])).toEqual([
       ['cash', null],
       ['card', 11],
@@ -173,12 +181,22 @@ describe('choosing a location', () => {
       calls++
       return calls === 1 ? slow.promise : reply(200, { data: [{ id: 9, name: 'Late location' }] })
     }
+    // The category requests, so that the test can wait until each has been answered and handled.
+    const asked: Promise<unknown>[] = []
+    const get = ExpenseApi.prototype.get
+    vi.spyOn(ExpenseApi.prototype, 'get').mockImplementation(function (this: ExpenseApi) {
+      const answer = get.call(this)
+      asked.push(answer)
+      return answer
+    })
     const { s } = await open()
     const first = s.chooseLocation(s.locationList[0])
     const second = s.chooseLocation(s.locationList[1])
     await Promise.all([first, second])
     slow.resolve(reply(200, { data: [{ id: 1, name: 'Early location' }] }))
-    await flush()
+    // Each answer's handler was attached before this wait, so it has run when the wait ends.
+    await Promise.allSettled(asked)
+    expect(asked).toHaveLength(2)
     expect(s.expenseCategoryList.map((c) => c.name)).toEqual(['Late location'])
     expect(s.paymentMethodList.map((m) => m.name)).toEqual(['card'])
     expect(s.selectedPaymentAccount.name).toBe('Bank')
@@ -187,7 +205,7 @@ describe('choosing a location', () => {
   it('empties the sub-categories with each category choice', async () => {
     const { s } = await open()
     await s.chooseLocation(s.locationList[0])
-    await flush()
+    await categoriesRead(s)
     s.chooseCategory(s.expenseCategoryList[0])
     s.chooseSubCategory(s.expenseSubCategoryList[0])
     s.chooseCategory(s.expenseCategoryList[1])
@@ -199,7 +217,7 @@ describe('submitting an expense', () => {
   async function ready(location = 0) {
     const o = await open()
     await o.s.chooseLocation(o.s.locationList[location])
-    await flush()
+    await categoriesRead(o.s)
     o.s.setField('expense', '12')
     return o
   }
@@ -243,7 +261,8 @@ describe('submitting an expense', () => {
     fakes.http.handler = (r) => (r.method === 'POST' ? answer.promise : categories(r))
     const first = s.submit()
     void s.submit()
-    await flush()
+    // A third press while the first one's request is out.
+    await vi.waitFor(() => expect(posts()).toHaveLength(1))
     void s.submit()
     answer.resolve(reply(201, {}))
     await first

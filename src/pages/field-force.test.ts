@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, type FakePlatform } from '../platform/fakes'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FakePlatform } from '../platform/fakes'
 import { Config } from '../config'
 import { FiledForceModel } from '../models/field-force'
 import { _FieldForceState, canEditVisit, mapQuery, meetLine } from './field-force'
@@ -27,6 +27,9 @@ function open() {
   return s
 }
 
+/** Until the list's page request since its last reset has ended. */
+const pageRead = (s: _FieldForceState) => vi.waitFor(() => expect(s.pages.read).toBe(true))
+
 describe('field-visit list URL', () => {
   it.each([
     [0, 'all', 'field-force?per_page=10&assigned_to=7&start_date=2024-03-05&end_date=2024-03-05'],
@@ -37,11 +40,11 @@ describe('field-visit list URL', () => {
   ])('day %s with status %s', async (day, status, path) => {
     fakes.http.handler = () => page([], null)
     const s = open()
-    await flush()
+    await pageRead(s)
     fakes.http.requests.length = 0
     s.statusFilter = status
     s.chooseDay(day)
-    await flush()
+    await pageRead(s)
     expect(fakes.http.requests.map((r) => r.url)).toEqual([API + path])
     expect(fakes.http.requests[0].headers?.Authorization).toBe('Bearer tok')
   })
@@ -51,7 +54,7 @@ describe('paging the visit list', () => {
   it('appends pages in order, follows links.next and stops after the last page', async () => {
     fakes.http.handler = (r) => (r.url.includes('page=2') ? page([3], null) : page([1, 2], API + 'field-force?per_page=10&assigned_to=7&page=2'))
     const s = open()
-    await flush()
+    await pageRead(s)
     expect(s.visitList.map((v) => v.id)).toEqual([1, 2])
     expect(s.hasMore).toBe(true)
     await s.getFieldForceList()
@@ -59,7 +62,8 @@ describe('paging the visit list', () => {
     expect(s.hasMore).toBe(false)
     const count = fakes.http.requests.length
     s.onScroll({ scrollTop: 500, clientHeight: 300, scrollHeight: 800 })
-    await flush()
+    // The end of the list asks for nothing more: no page is under way.
+    expect(s.pages.loading).toBe(false)
     expect(fakes.http.requests).toHaveLength(count)
   })
 
@@ -67,11 +71,13 @@ describe('paging the visit list', () => {
     const late = deferred<ReturnType<typeof reply>>()
     fakes.http.handler = (r) => (r.url.includes('start_date') ? late.promise : page([9], null))
     const s = open()
-    await flush()
+    // The first day's page, still to come, from a load of its own that can be awaited.
+    const earlier = s.onToggleFilter(0)
     s.chooseDay(2)
-    await flush()
+    await pageRead(s)
+    expect(s.visitList.map((v) => v.id)).toEqual([9])
     late.resolve(page([1, 2], null))
-    await flush()
+    await earlier
     expect(s.visitList.map((v) => v.id)).toEqual([9])
   })
 
@@ -79,20 +85,22 @@ describe('paging the visit list', () => {
     const answer = deferred<ReturnType<typeof reply>>()
     fakes.http.handler = (r) => (r.url.includes('page=2') ? answer.promise : page([1], API + 'field-force?page=2'))
     const s = open()
-    await flush()
+    await pageRead(s)
     const end = { scrollTop: 500, clientHeight: 300, scrollHeight: 800 }
     s.onScroll(end)
     s.onScroll({ ...end, scrollTop: 0 })
     s.onScroll(end)
     answer.resolve(page([2], null))
-    await flush()
+    await vi.waitFor(() => expect(s.pages.loading).toBe(false))
+    expect(fakes.http.requests.filter((r) => r.url.includes('page=2'))).toHaveLength(1)
     expect(s.visitList.map((v) => v.id)).toEqual([1, 2])
   })
 
   it('does not follow a next link to another origin', async () => {
     fakes.http.handler = () => page([1], 'https://evil.example/field-force?page=2')
     const s = open()
-    await flush()
+    await pageRead(s)
+    expect(s.visitList.map((v) => v.id)).toEqual([1])
     expect(s.nextUrl).toBeNull()
     expect(s.hasMore).toBe(false)
   })
@@ -100,7 +108,7 @@ describe('paging the visit list', () => {
   it('collapses the expanded row on a day tap but keeps it on a status choice', async () => {
     fakes.http.handler = () => page([1, 2], null)
     const s = open()
-    await flush()
+    await pageRead(s)
     s.toggleRow(1)
     s.chooseStatus('assigned')
     expect(s.expandedRow).toBe(1)
@@ -144,8 +152,7 @@ describe('row actions', () => {
     fakes.http.handler = () => page([], null)
     const s = open()
     s.openMap(record({ visited_address: 'Quay', visited_address_latitude: 1, visited_address_longitude: 2 }))
-    await flush()
-    expect(fakes.urlLauncher.launched).toEqual([new Config().mapSearchUrl + '/?q=loc:1+2'])
+    await vi.waitFor(() => expect(fakes.urlLauncher.launched).toEqual([new Config().mapSearchUrl + '/?q=loc:1+2']))
   })
 
   it.each([

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, reply } from '../platform/fakes'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reply } from '../platform/fakes'
 import { startState } from '../platform/testing'
 import { API, gate, page, signedIn, store } from './crm-testing'
 import { _FollowUpState, dayText } from './follow-up'
@@ -15,7 +15,8 @@ beforeEach(async () => {
 
 async function opened(): Promise<_FollowUpState> {
   const s = startState(new _FollowUpState(), { name: '/followUp' })
-  await flush()
+  // The permission is read and, where it is granted, the first page.
+  await vi.waitFor(() => expect(s.permissionRead && (!s.isAuthorised || s.list.read)).toBe(true))
   return s
 }
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setUserId } from '../config'
-import { flush, reply } from '../platform/fakes'
+import { reply } from '../platform/fakes'
 import { AppNavigator, type RouteName } from '../platform/navigator'
 import { testContext } from '../platform/testing'
 import { gate, signedIn } from './crm-testing'
@@ -26,8 +26,11 @@ async function form(details: Record<string, unknown>, isEditing?: boolean, under
   navigator.reset('/home')
   void navigator.pushNamed(under)
   void navigator.push(() => null)
+  // The category request has been answered (or has failed) once the fields are filled from it.
+  const filled = vi.spyOn(_FollowUpFormState.prototype, 'onEditFollowUp')
   const s = new _FollowUpFormState(details, isEditing).attach(testContext({ navigator }))
-  await flush()
+  await vi.waitFor(() => expect(filled).toHaveBeenCalled())
+  filled.mockRestore()
   return s
 }
 

@@ -4,9 +4,9 @@ import { AppLanguage } from '../locale/app-language'
 import { DbProvider, resetDatabaseForTests } from '../models/db/db-provider'
 import { Sell } from '../models/sell'
 import { System } from '../models/system'
-import { FakeHttp, flush, installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
+import { FakeHttp, installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
 import type { HttpRequest, PermissionName, PermissionStatus } from '../platform/types'
-import { startState } from '../platform/testing'
+import { startState, startupReads } from '../platform/testing'
 import { _HomeState, ATTENDANCE_PERMISSION } from './home'
 import { changeAppLanguage, refreshAll } from './home-drawer'
 
@@ -46,8 +46,9 @@ beforeEach(async () => {
 
 /** A home screen whose start-up loads have run. */
 async function home() {
+  const reads = startupReads(_HomeState.prototype, ['getPermission', 'homepageData', 'loadStorageNotice', 'checkIOButtonDisplay'])
   const state = startState(new _HomeState(), { name: '/home' })
-  await flush(20)
+  await reads.ended()
   return state
 }
 
@@ -132,7 +133,8 @@ describe('sync', () => {
     let finish!: () => void
     refresh.fn.mockImplementation(() => new Promise<void>((r) => (finish = r)))
     const first = state.onSync()
-    await flush()
+    // The first sync is at its catalogue refresh.
+    await vi.waitFor(() => expect(refresh.fn).toHaveBeenCalled())
     await state.onSync()
     expect(uploads).toHaveBeenCalledTimes(1)
     expect(dialogs(state)).toHaveLength(1)
@@ -174,11 +176,13 @@ describe('sign-out', () => {
     const state = await home()
     refresh.end.mockClear()
     await state.logout()
-    await flush()
     expect(refresh.end).toHaveBeenCalledTimes(1)
-    expect(await fakes.preferences.getInt('prevUserId')).toBe(7)
-    expect(await fakes.preferences.getInt('userId')).toBeNull()
-    await expect(System.getToken()).rejects.toThrow()
+    // The writes that sign-out starts without waiting for them land.
+    await vi.waitFor(async () => {
+      expect(await fakes.preferences.getInt('prevUserId')).toBe(7)
+      expect(await fakes.preferences.getInt('userId')).toBeNull()
+      await expect(System.getToken()).rejects.toThrow()
+    })
     expect(await System.get('loggedInUser')).toMatchObject({ id: 7 })
     expect(state.navigator.names).toEqual(['/login'])
   })
@@ -249,9 +253,8 @@ describe('the drawer gates', () => {
     type Item = { props: { value: string; onClick: () => void } }
     const select = changeAppLanguage(state) as { props: { children: Item[] } }
     select.props.children.find((item) => item.props.value === pick)!.props.onClick()
-    await flush()
     expect(language.appLocale.languageCode).toBe(pick)
-    expect(await fakes.preferences.getString('language_code')).toBe(stored)
+    await vi.waitFor(async () => expect(await fakes.preferences.getString('language_code')).toBe(stored))
     expect([state.selectedLanguageCode, state.drawerOpen]).toEqual([pick, false])
   })
 

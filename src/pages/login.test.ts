@@ -3,7 +3,7 @@ import { Config, USERID, setUserId } from '../config'
 import { DbProvider, resetDatabaseForTests } from '../models/db/db-provider'
 import { SellDatabase } from '../models/sell-database'
 import { System, stampText } from '../models/system'
-import { FakeHttp, flush, installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
+import { FakeHttp, installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
 import type { HttpRequest } from '../platform/types'
 import { startState } from '../platform/testing'
 import { _LoginState } from './login'
@@ -220,7 +220,7 @@ describe('a sign-in that fails at a step ends cleanly', () => {
     await seedDevice(hoursBefore(1))
     calls.refresh.mockRejectedValue(new Error('page 3 failed'))
     await load(signInScreen())
-    await flush()
+    // The store runs statements in the order they were asked for: this read comes after every write of the sign-in.
     expect((await storeOf(USER)).stamp).toBeNull()
   })
 
@@ -314,8 +314,7 @@ describe('the sign-in button', () => {
     calls.refresh.mockImplementation(() => new Promise(() => {}))
     const state = filled()
     void state.onSignIn()
-    await flush(20)
-    expect(state.loadingTimer).not.toBeNull()
+    await vi.waitFor(() => expect(state.loadingTimer).not.toBeNull())
     state.detach()
     expect(fakes.clock.pending).toBe(0)
   })

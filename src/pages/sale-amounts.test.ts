@@ -1,14 +1,14 @@
 // The cart, the stored sale and the receipt show the same cents for lines whose exact amount and whose
 // rounded unit price times the quantity differ.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppLocalizations } from '../locale/app-localizations'
 import { InvoiceFormatter } from '../models/invoice-formatter'
 import { SellDatabase } from '../models/sell-database'
 import { System } from '../models/system'
-import { startState } from '../platform/testing'
+import { startState, startupReads } from '../platform/testing'
 import { CartState } from './cart'
 import { CheckOutState } from './checkout'
-import { flush, saleKit, type Kit } from './checkout-testing'
+import { saleKit, type Kit } from './checkout-testing'
 import { installPosServices, realPosServices } from './products-services'
 
 interface Line {
@@ -56,8 +56,16 @@ async function openCart(lines: Line[]): Promise<CartState> {
       ...line,
     })
   }
+  const reads = startupReads(CartState.prototype, [
+    'getPermission',
+    'setTaxMap',
+    'setServiceStaffMap',
+    'getDefaultValues',
+    'getSellingPriceGroupId',
+    'cartList',
+  ])
   const cart = startState(new CartState(), { name: '/cart', arguments: { locationId: 1 } })
-  await flush()
+  await reads.ended()
   return cart
 }
 
@@ -94,9 +102,10 @@ describe('the cart, the stored sale and the receipt agree to the cent', () => {
     expect(cart.cartItems.map((l) => cart.money(cart.lineTotal(l)))).toEqual(lineTotals.map((t) => `$ ${t}`))
 
     const checkout = startState(new CheckOutState(), { name: '/checkout', arguments: { ...cart.nextArguments(), customerId: 12 } })
-    await flush()
+    await vi.waitFor(() => expect(checkout.openingLoaded).toBe(true))
     checkout.finalize(checkout.context, true)
-    await flush()
+    // The sale, its payments and its lines are stored in one transaction: the row comes with all of them.
+    await vi.waitFor(async () => expect(await kit.rows('SELECT id FROM sell')).toHaveLength(1))
     const [sale] = await kit.rows('SELECT id, invoice_amount, pending_amount FROM sell')
     expect([sale.invoice_amount, sale.pending_amount]).toEqual([Number(total), 0])
 

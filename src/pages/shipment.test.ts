@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, type FakePlatform } from '../platform/fakes'
+import type { FakePlatform } from '../platform/fakes'
 import { Contact } from '../models/contact'
 import type { HttpRequest } from '../platform/types'
 import { _ShipmentState } from './shipment'
@@ -30,13 +30,17 @@ function lists(r: HttpRequest, data = [sale(1, 3), sale(2, 5)], next: string | n
   return reply(200, { success: true })
 }
 
-async function open() {
+/** The screen, its first page read unless `read` is false. */
+async function open(read = true) {
   const page = pageContext()
   const s = new _ShipmentState()
   s.attach(page.context)
-  await flush()
+  if (read) await pageRead(s)
   return { s, page }
 }
+
+/** Until the list's page request since its last reset has ended. */
+const pageRead = (s: _ShipmentState) => vi.waitFor(() => expect(s.pages.read).toBe(true))
 
 const listRequests = () => fakes.http.requests.filter((r) => r.url.includes('sell/?')).map((r) => r.url.slice(API.length))
 const updates = () => fakes.http.requests.filter((r) => r.url.endsWith('update-shipping-status'))
@@ -58,7 +62,7 @@ describe('shipment list URL', () => {
     fakes.http.handler = (r) => lists(r)
     const { s } = await open()
     act(s)
-    await flush()
+    await pageRead(s)
     expect(listRequests()).toEqual(urls)
   })
 
@@ -66,9 +70,10 @@ describe('shipment list URL', () => {
     fakes.http.handler = (r) => lists(r)
     const { s } = await open()
     s.pickDate(new Date(2024, 2, 5))
-    await flush()
+    await pageRead(s)
     s.pickDate(new Date(2024, 2, 5))
-    await flush()
+    // No reload started: the list was not reset.
+    expect(s.pages.read).toBe(true)
     expect(listRequests()).toHaveLength(2)
   })
 })
@@ -76,18 +81,20 @@ describe('shipment list URL', () => {
 describe('shipment rows', () => {
   it('keeps page order when the contact look-ups answer out of order', async () => {
     const first = deferred<{ name: string; mobile: string } | null>()
-    vi.spyOn(Contact.prototype, 'getCustomerDetailById').mockImplementation(async (id) => {
+    const lookUp = vi.spyOn(Contact.prototype, 'getCustomerDetailById').mockImplementation(async (id) => {
       if (id === 3) return (await first.promise) as never
       return { id: 5, name: 'Second', mobile: '555 2' } as never
     })
     fakes.http.handler = (r) => lists(r)
-    const { s } = await open()
+    const { s } = await open(false)
+    await vi.waitFor(() => expect(lookUp).toHaveBeenCalledWith(3))
     first.resolve({ name: 'First', mobile: '555 1' })
-    await flush()
-    expect(s.shipmentList.map((r) => [r.invoice_no, r.customerName, r.contact_no])).toEqual([
-      ['INV1', 'First', '555 1'],
-      ['INV2', 'Second', '555 2'],
-    ])
+    await vi.waitFor(() =>
+      expect(s.shipmentList.map((r) => [r.invoice_no, r.customerName, r.contact_no])).toEqual([
+        ['INV1', 'First', '555 1'],
+        ['INV2', 'Second', '555 2'],
+      ]),
+    )
   })
 
   it('lists a sale whose customer is not on the device with an empty name and number', async () => {
@@ -116,10 +123,11 @@ describe('shipment rows', () => {
     const { s } = await open()
     const end = { scrollTop: 400, clientHeight: 400, scrollHeight: 800 }
     s.onScroll(end)
-    await flush()
+    await vi.waitFor(() => expect(s.shipmentList.map((r) => r.id)).toEqual([1, 3]))
     s.onScroll({ ...end, scrollTop: 0 })
     s.onScroll(end)
-    await flush()
+    // Nothing is under way, and nothing was asked.
+    expect(s.pages.loading).toBe(false)
     expect(s.shipmentList.map((r) => r.id)).toEqual([1, 3])
     expect(listRequests()).toHaveLength(2)
   })
@@ -142,8 +150,7 @@ describe('updating a shipping status', () => {
     expect(bodyText(updates()[0])).toBe('{"id":1,"shipping_status":"packed","delivered_to":""}')
     expect(page.navigator.top?.kind).toBe('page')
     expect(s.editedStatus).toBeNull()
-    await flush()
-    expect(listRequests()).toHaveLength(2)
+    await vi.waitFor(() => expect(listRequests()).toHaveLength(2))
   })
 
   it.each([

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setUserId } from '../config'
 import { resetDatabaseForTests, setPersistenceForTests } from '../models/db/db-provider'
-import { flush, installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
-import { startState } from '../platform/testing'
+import { installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
+import { startState, startupReads } from '../platform/testing'
 import { _HomeState } from './home'
 import { STORAGE_NOTICE_DISMISSED } from './storage-notice'
 
@@ -16,8 +16,9 @@ beforeEach(async () => {
 })
 
 async function home(): Promise<_HomeState> {
+  const reads = startupReads(_HomeState.prototype, ['getPermission', 'homepageData', 'loadStorageNotice', 'checkIOButtonDisplay'])
   const state = startState(new _HomeState(), { name: '/home' })
-  await flush(20)
+  await reads.ended()
   return state
 }
 

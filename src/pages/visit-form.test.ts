@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '../platform/fakes'
-import { flush } from '../platform/fakes'
 import { FiledForceModel, type VisitRecord } from '../models/field-force'
 import { _VisitFormState, MET, NOT_MET } from './visit-form'
 import { bodyOf, bodyText, deferred, fieldSetup, pageContext, reply } from './field-testing'
@@ -188,7 +187,8 @@ describe('sending a visit outcome', () => {
     const { s } = await filled()
     const first = s.send()
     const second = s.send()
-    await flush()
+    // A third press while the first one's request is out.
+    await vi.waitFor(() => expect(sent()).toHaveLength(1))
     void s.send()
     answer.resolve(reply(200, {}))
     await Promise.all([first, second])
