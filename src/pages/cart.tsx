@@ -34,8 +34,8 @@ import { CartLocationBar, CartView } from './cart-view'
 
 export type { StaffChoice, TaxChoice }
 
-export class CartState extends ScreenState<Rec | null> {
-  routeArguments: Rec = {}
+export class CartState extends ScreenState<PosArguments | null> {
+  routeArguments: Partial<PosArguments> = {}
   cartItems: Rec[] = []
   expandedIndex: number | null = null
   proceedNext = true

@@ -7,7 +7,7 @@ import { SellDatabase } from '../models/sell-database'
 import { System } from '../models/system'
 import { Variations, type CatalogueProgress, type CatalogueRecord } from '../models/variations'
 
-export type Rec = Record<string, any>
+export type Rec = Record<string, unknown>
 
 export interface VariationQuery {
   barcode?: string
@@ -27,7 +27,7 @@ export interface BusinessDetailsLike {
 }
 
 export interface PosServices {
-  systemGet(key: string, keyId?: number): Promise<any>
+  systemGet(key: string, keyId?: number): Promise<unknown>
   getCategories(): Promise<Rec[]>
   getBrands(): Promise<Rec[]>
   getSubCategories(categoryId: number): Promise<Rec[]>
