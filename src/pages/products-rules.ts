@@ -19,7 +19,9 @@ export function activeLocationChoices(stored: unknown): LocationChoice[] {
   const choices: LocationChoice[] = []
   for (const location of stored as (Rec | null)[]) {
     if (location && String(location.is_active) === '1') {
-      choices.push({ id: readInt(location.id) ?? 0, name: String(location.name), selling_price_group_id: location.selling_price_group_id ?? null })
+      // The group id is kept as stored (the server may send it as text); its readers take it as a whole number.
+      const group = (location.selling_price_group_id ?? null) as LocationChoice['selling_price_group_id']
+      choices.push({ id: readInt(location.id) ?? 0, name: String(location.name), selling_price_group_id: group })
     }
   }
   return choices
