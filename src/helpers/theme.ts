@@ -189,6 +189,8 @@ export const AppColors = {
 
 /** The shadow above a bar at the foot of a screen. */
 export const FOOT_BAR_SHADOW = `0 -1px 3px ${AppColors.faint}`
+/** The shadow under a chip that is switched on. */
+export const RAISED_CHIP_SHADOW = '3px 3px 5px rgba(0,0,0,0.35)'
 
 /** The app's palette of box colours. */
 export class CustomAppTheme {

@@ -18,6 +18,9 @@ import { platform } from '../platform/platform'
 import type { LocationChoice } from './payment-choices'
 import { nextSort, type DropdownEntry } from './products-rules'
 import { pos } from './products-services'
+import { report } from '../platform/report'
+import { MdiCode } from '../helpers/mdi-codes'
+import { RAISED_CHIP_SHADOW } from '../helpers/theme'
 
 /** The fields and operations of the screen's state that the drawer and the location change use. */
 export interface ProductsFilterState {
@@ -67,7 +70,7 @@ export function chooseInStock(s: ProductsFilterState, checked: boolean): void {
 export function chooseCategory(s: ProductsFilterState, value: number): void {
   s.selectedSubCategoryId = 0
   s.selectedCategoryId = value
-  void s.subCategoryList(value).catch(() => {})
+  void s.subCategoryList(value).catch((e: unknown) => report(e, 'product sub-categories'))
   s.reload()
 }
 
@@ -83,7 +86,7 @@ export function chooseBrand(s: ProductsFilterState, value: number): void {
 
 /** What a cart reset clears; the sub-category and the sort chips stay. */
 function resetAfterCartChange(s: ProductsFilterState): void {
-  void pos.resetCart().catch(() => {})
+  void pos.resetCart().catch((e: unknown) => report(e, 'cart reset'))
   s.selectedBrandId = 0
   s.selectedCategoryId = 0
   s.searchController.text = ''
@@ -122,7 +125,8 @@ export async function chooseLocation(s: ProductsFilterState, value: number): Pro
     let lines: number
     try {
       lines = readInt(await pos.cartItemCount(null)) ?? 0
-    } catch {
+    } catch (e) {
+      report(e, 'cart count')
       lines = 0
     }
     if (lines > 0) await s._showCartResetDialogForLocation()
@@ -161,7 +165,7 @@ export function ProductsFilterDrawer(props: { state: ProductsFilterState }): Rea
   const off = theme.palette.grey[500]
   const chip = (on: boolean) =>
     on
-      ? { bgcolor: primary, color: white, boxShadow: '3px 3px 5px rgba(0,0,0,0.35)', '&:hover': { bgcolor: primary } }
+      ? { bgcolor: primary, color: white, boxShadow: RAISED_CHIP_SHADOW, '&:hover': { bgcolor: primary } }
       : { bgcolor: off, color: white, boxShadow: 'none', '&:hover': { bgcolor: off } }
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }} data-testid="filter-drawer">
@@ -175,7 +179,7 @@ export function ProductsFilterDrawer(props: { state: ProductsFilterState }): Rea
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               A{' '}
               <Box component="span" sx={{ display: 'inline-flex', ...mirroredInRtl }}>
-                <MdiIcon codePoint={s.sortByName === 1 ? 0xf0731 : 0xf0734} size={18} />
+                <MdiIcon codePoint={s.sortByName === 1 ? MdiCode.arrowLeftBold : MdiCode.arrowRightBold} size={18} />
               </Box>{' '}
               Z
             </Box>
@@ -187,7 +191,7 @@ export function ProductsFilterDrawer(props: { state: ProductsFilterState }): Rea
           sx={chip(s.sortByPrice !== null)}
           label={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              {s.t('price')} <MdiIcon codePoint={s.sortByPrice === 1 ? 0xf072e : 0xf0737} size={18} />
+              {s.t('price')} <MdiIcon codePoint={s.sortByPrice === 1 ? MdiCode.arrowDownBold : MdiCode.arrowUpBold} size={18} />
             </Box>
           }
         />

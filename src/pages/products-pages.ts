@@ -1,6 +1,7 @@
 // How catalogue pages join the products list, and the catalogue's refresh behind it.
 import type { ProgressStore } from './progress-dialog'
 import { pos } from './products-services'
+import { report } from '../platform/report'
 
 /**
  * Pages of one list, each loaded as soon as it is asked for and handed over in the order asked; a
@@ -22,7 +23,7 @@ export class OrderedPages<T> {
   add(load: (current: () => boolean) => Promise<T[] | null>, take: (rows: T[] | null) => void): Promise<void> {
     const generation = this.generation
     const current = () => generation === this.generation
-    const rows = load(current).catch(() => null)
+    const rows = load(current).catch((e: unknown) => (report(e, 'products page'), null))
     const taken = this.chain.then(async () => {
       const answer = await rows
       if (current()) take(answer)

@@ -23,6 +23,7 @@ import type { AppNavigator } from '../platform/navigator'
 import { platform } from '../platform/platform'
 import { WithContext } from '../platform/screen'
 import type { LocationChoice } from './payment-choices'
+import { MdiCode } from '../helpers/mdi-codes'
 
 const twoLines = {
   display: '-webkit-box',
@@ -138,16 +139,16 @@ export function SearchRow(props: {
             startAdornment: (
               <InputAdornment position="start">
                 <IconButton size="small" edge="start" tabIndex={-1} aria-hidden>
-                  <MdiIcon codePoint={0xf0349} size={22} />
+                  <MdiIcon codePoint={MdiCode.magnify} size={22} />
                 </IconButton>
               </InputAdornment>
             ),
           },
         }}
       />
-      <SquareButton label="scan" code={0xf0071} onClick={props.onScan} />
-      <SquareButton label="filter" code={0xf062e} onClick={props.onFilter} />
-      <SquareButton label="layout" code={props.gridView ? 0xf0572 : 0xf0570} onClick={props.onLayout} />
+      <SquareButton label="scan" code={MdiCode.barcode} onClick={props.onScan} />
+      <SquareButton label="filter" code={MdiCode.tune} onClick={props.onFilter} />
+      <SquareButton label="layout" code={props.gridView ? MdiCode.viewList : MdiCode.viewGrid} onClick={props.onLayout} />
     </Box>
   )
 }

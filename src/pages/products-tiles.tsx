@@ -13,6 +13,7 @@ import type { Rec } from './products-services'
 import { priceText, stockChipText, tileValues, type ProductTileValues } from './products-rules'
 import { VariantName } from './variant-name'
 import { VirtualRows } from './virtual-rows'
+import { MdiCode } from '../helpers/mdi-codes'
 
 const DEFAULT_PRODUCT_IMAGE = `${import.meta.env?.BASE_URL ?? '/'}assets/images/default_product.png`
 
@@ -55,7 +56,7 @@ function StockChip(props: { stockText: string; width?: number }): ReactNode {
         flex: '0 0 auto',
       }}
     >
-      <MdiIcon codePoint={0xf04da} size={12} />
+      <MdiIcon codePoint={MdiCode.stocking} size={12} />
       <bdi dir="ltr" style={{ fontSize: 11, fontWeight: 600 }}>
         {stockChipText(props.stockText)}
       </bdi>

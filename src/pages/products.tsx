@@ -29,6 +29,7 @@ import { chooseLocation, locationsOpened, ProductsFilterDrawer } from './product
 import { CartBadge, CartResetDialog, LocationSelect, openCart, SearchRow } from './products-parts'
 import { ProductTiles } from './products-tiles'
 import { OrderedPages, refreshCatalogue } from './products-pages'
+import { report } from '../platform/report'
 
 // The tiles are drawn by products-tiles.tsx; their names are kept here for a search from the screen.
 export { _ProductGridWidget, _ProductListWidget } from './products-tiles'
@@ -103,14 +104,14 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     })
     void this.getPermission()
     this.locationsRead = this.setLocationMap()
-      .catch(() => {})
+      .catch((e: unknown) => report(e, 'product locations'))
       .finally(() => this.setState(() => (this.locationsLoaded = true)))
-    void this.categoryList().catch(() => {})
-    void this.subCategoryList(0).catch(() => {})
-    void this.brandList().catch(() => {})
+    void this.categoryList().catch((e: unknown) => report(e, 'product categories'))
+    void this.subCategoryList(0).catch((e: unknown) => report(e, 'product sub-categories'))
+    void this.brandList().catch((e: unknown) => report(e, 'product brands'))
     void Promise.resolve()
       .then(() => pos.syncCallLogs())
-      .catch(() => {})
+      .catch((e: unknown) => report(e, 'call log sync'))
   }
 
   override didChangeDependencies(): void {
@@ -123,7 +124,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
       this.canChangeLocation = false
       this.setSelectedLocation(readInt(this.routeArguments.locationId) ?? 0)
     }
-    void this.setInitDetails(this.selectedLocationId).catch(() => {})
+    void this.setInitDetails(this.selectedLocationId).catch((e: unknown) => report(e, 'products first page'))
   }
 
   override dispose(): void {
@@ -139,8 +140,9 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     try {
       if (await pos.getPermission('direct_sell.access')) this.canSell = true
       if (await pos.getPermission('product.view')) this.canViewProducts = true
-    } catch {
+    } catch (e) {
       // an unreadable permission list leaves the flags unset
+      report(e, 'product permissions')
     }
     this.setState(() => (this.permissionsRead = true))
   }
@@ -244,7 +246,8 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     let code: string
     try {
       code = await pos.barcodeScan()
-    } catch {
+    } catch (e) {
+      if (!Helper.isScanCancelled(e)) report(e, 'barcode scan')
       return
     }
     await this.getScannedProduct(code)
@@ -311,7 +314,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
         this.cartCountText = text
         onText(text)
       })
-      .catch(() => {})
+      .catch((e: unknown) => report(e, 'cart count'))
   }
 
   // ---- filter drawer ----
