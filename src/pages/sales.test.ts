@@ -3,9 +3,10 @@ import { DbProvider } from '../models/db/db-provider'
 import { startState } from '../platform/testing'
 import type { HttpRequest } from '../platform/types'
 import { SaleStore } from '../models/sale-store'
-import { API, flush, reply, saleKit, type Kit } from './checkout-testing'
+import { API, reply, saleKit, type Kit } from './checkout-testing'
 import { gate, page } from './crm-testing'
-import { _SalesState, derivedStatus, paidAmount, quotationText, serverMoneyText, type RecentSaleRow, type ServerSaleRow } from './sales'
+import { _SalesState } from './sales'
+import type { RecentSaleRow, ServerSaleRow } from './sales-rows'
 
 let kit: Kit
 
@@ -39,9 +40,12 @@ beforeEach(async () => {
   kit.routes['GET sell'] = () => page([])
 })
 
+/** Opens the screen and waits until its opening loads have ended: permissions, the recent tab, the first server page. */
 async function open(): Promise<_SalesState> {
   const s = startState(new _SalesState(), { name: '/sale' })
-  await flush(10)
+  await vi.waitFor(() =>
+    expect([s.permissionsRead, s.recentLoading, s.serverList.loading, s.serverList.awaitingFirstPage]).toEqual([true, false, false, false]),
+  )
   return s
 }
 
@@ -74,6 +78,7 @@ describe('the tabs', () => {
     ['a leftward swipe on the recent tab', 0, -120, 10, false, 1],
     ['a rightward swipe on the all-sales tab', 1, 120, -5, false, 0],
     ['a rightward swipe past the first tab', 0, 120, 0, false, 0],
+    ['a leftward swipe past the last tab', 1, -120, 0, false, 1],
     ['a mostly vertical stroke (a scroll)', 0, -80, 70, false, 0],
     ['a short stroke', 0, -40, 0, false, 0],
     ['a rightward swipe in a right-to-left layout', 0, 120, 0, true, 1],
@@ -86,17 +91,6 @@ describe('the tabs', () => {
 })
 
 describe('recent sales', () => {
-  it.each([
-    [100, 100, 'due'],
-    [100, 40, 'partial'],
-    [100, 0.01, 'partial'],
-    [100, 0.005, 'paid'],
-    [100, 0, 'paid'],
-    [0, 0, 'due'],
-  ])('an amount of %d with %d pending shows %s', (amount, pending, status) => {
-    expect(derivedStatus(amount, pending)).toBe(status)
-  })
-
   const row = (extra: Partial<RecentSaleRow> = {}): RecentSaleRow => ({
     id: 1,
     transaction_date: '',
@@ -160,12 +154,12 @@ describe('recent sales', () => {
     const s = await open()
     void s.sells()
     void s.sells()
-    await flush(10)
+    await vi.waitFor(() => expect(s.recentLoading).toBe(false))
     expect(s.recentSales.map((r) => [r.id, r.customer_name, r.location_name, r.is_synced])).toEqual([
       [2, 'Ann Lee', 'Main street', 0],
       [1, 'Ann Lee', 'Main street', 1],
     ])
-    expect([s.allSynced, s.currencySymbol]).toEqual([false, '$'])
+    await vi.waitFor(() => expect([s.allSynced, s.currencySymbol]).toEqual([false, '$']))
   })
 
   async function uploadedSale(transactionId: number | null, invoiceUrl: string | null = null): Promise<RecentSaleRow> {
@@ -203,7 +197,6 @@ describe('recent sales', () => {
     kit.routes['DELETE sell/77'] = () =>
       status === 201 ? reply(200, { success: true }) : reply(status ?? 500, status === 200 ? { msg: 'Sale deleted' } : { error: 'x' })
     await s.deleteRecent(sale)
-    await flush()
     expect(kit.toast.texts).toEqual(toasts)
     expect((await kit.rows('SELECT id FROM sell')).length).toBe(deleted ? 0 : 1)
     expect(kit.asked.some((a) => a.startsWith('DELETE'))).toBe(asked)
@@ -236,16 +229,21 @@ describe('recent sales', () => {
     await (await new DbProvider().database).execute('UPDATE sell SET is_synced = 0')
     const s = await open()
     kit.connectivity.online = true
+    // The progress dialog, the moment it opens.
+    const progress = new Promise<void>((opened) => {
+      const stop = s.navigator.subscribe(() => {
+        if (s.navigator.top?.kind !== 'dialog') return
+        stop()
+        opened()
+      })
+    })
     const sync = s.sync()
-    await Promise.resolve()
-    await flush(1)
-    const dialog = s.navigator.top
-    dialog?.handle?.close()
+    await progress
+    s.navigator.top?.handle?.close()
     const other = s.navigator.showDialog(() => null)
     await sync
-    await flush()
     expect(other.isOpen).toBe(true)
-    expect(kit.uploads).toHaveLength(1)
+    await vi.waitFor(() => expect(kit.uploads).toHaveLength(1))
   })
 })
 
@@ -269,28 +267,6 @@ describe('server sales', () => {
     await setUser(false, ['view_own_sell_only'])
     const s = await open()
     expect(s.salesUrl()).toBe(`${API}sell?order_by_date=desc&user_id=4&${ALL}`)
-  })
-
-  it.each([
-    ['100.0000', ['120.0000'], '100.00'],
-    ['100.0000', ['30.0000', '10.0000'], '40.00'],
-    ['100.0000', [], '0.00'],
-  ])('a total of %s paid by %j shows %s paid', (total, amounts, shown) => {
-    expect(
-      paidAmount(
-        total,
-        amounts.map((amount) => ({ amount })),
-      ),
-    ).toBe(shown)
-  })
-
-  it.each([
-    [1, '1'],
-    ['1', '1'],
-    ['yes', '0'],
-    [null, '0'],
-  ])('a quotation flag %j reads %j', (flag, text) => {
-    expect(quotationText(flag)).toBe(text)
   })
 
   const pages = (r: HttpRequest) => {
@@ -352,10 +328,9 @@ describe('server sales', () => {
     const s = await open()
     const late = s.setAllSalesList()
     s.onFilter()
-    await flush()
+    await vi.waitFor(() => expect(s.serverSales.map((r) => r.id)).toEqual([11, 12]))
     slow.release()
     await late
-    await flush()
     expect(s.serverSales.map((r) => r.id)).toEqual([11, 12])
     expect(s.showFilter).toBe(false)
   })
@@ -401,7 +376,7 @@ describe('server sales', () => {
     s.filterLocation = s.locationChoices[2]
     s.showFilter = true
     s.resetFilters()
-    await flush()
+    await vi.waitFor(() => expect(s.serverList.loading).toBe(false))
     expect([s.filterLocation.id, s.filterCustomer.id, s.filterStartDate, s.filterEndDate, s.filterPaymentStatus, s.showFilter]).toEqual([
       0,
       0,
@@ -411,17 +386,5 @@ describe('server sales', () => {
       false,
     ])
     expect(kit.asked.at(-1)).toBe(`GET sell?order_by_date=desc&${ALL}`)
-  })
-})
-
-describe('what the all-sales tab shows', () => {
-  it.each([
-    ['302.4196', '302.42'],
-    ['1234.5', '1,234.50'],
-    ['-0.004', '0.00'],
-    ['', ''],
-    ['n/a', 'n/a'],
-  ])('the server amount %j reads %j', (sent, shown) => {
-    expect(serverMoneyText(sent)).toBe(shown)
   })
 })

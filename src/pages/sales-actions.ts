@@ -1,0 +1,115 @@
+// What the buttons of a sale's card do on the device and the server: delete, print or share, call.
+import { SellApi } from '../apis/sell'
+import { dialable } from '../helpers/dialable'
+import { Helper } from '../helpers/helper'
+import { SellDatabase } from '../models/sell-database'
+import { platform } from '../platform/platform'
+import type { BuildContext } from '../platform/screen'
+import { fetchInvoicePage } from './checkout-store'
+import { replyMessage, type RecentSaleRow, type ServerSaleRow } from './sales-rows'
+
+function toastMessage(reply: unknown): void {
+  const msg = replyMessage(reply)
+  if (msg !== null) platform.toast.show(msg)
+}
+
+/**
+ * Deletes a stored sale. One the server has is deleted there first, online only; the local copy goes
+ * when the server deleted it or no longer has it. A sale never uploaded is deleted on the device alone.
+ * True when the device's copy was to go, so that the list is read again.
+ */
+export async function deleteStoredSale(row: RecentSaleRow, t: (key: string) => string): Promise<boolean> {
+  if (row.transaction_id !== null) {
+    if (!(await Helper.checkConnectivity())) {
+      platform.toast.show(t('check_connectivity'))
+      return false
+    }
+    let outcome
+    try {
+      outcome = await new SellApi().delete(row.transaction_id)
+    } catch {
+      outcome = null
+    }
+    if (!outcome || outcome.outcome === 'failed') {
+      platform.toast.show(t('something_went_wrong'))
+      return false
+    }
+    toastMessage(outcome.reply)
+  }
+  try {
+    await new SellDatabase().deleteSell(row.id)
+  } catch {
+    platform.toast.show(t('something_went_wrong'))
+  }
+  return true
+}
+
+/** Prints (or shares) a stored sale: the server's page when online and it has one, else the device's receipt. */
+export async function printStoredSale(row: RecentSaleRow, share: boolean, context: BuildContext): Promise<void> {
+  let invoice: string | undefined
+  try {
+    if (row.invoice_url !== null && (await Helper.checkConnectivity())) {
+      const page = await fetchInvoicePage(row.invoice_url)
+      if (page.status === 'ok') invoice = page.html
+    }
+  } catch {
+    return
+  }
+  const options = invoice === undefined ? {} : { invoice }
+  try {
+    if (share) await Helper.savePdf(row.id, row.tax_rate_id, context, options)
+    else await Helper.printDocument(row.id, row.tax_rate_id, context, options)
+  } catch {
+    // nothing printed or shared
+  }
+}
+
+/** Deletes a sale on the server; true only when the server answered that it deleted it. */
+export async function deleteServerSale(row: ServerSaleRow): Promise<boolean> {
+  let outcome
+  try {
+    outcome = await new SellApi().delete(row.id)
+  } catch {
+    return false
+  }
+  if (outcome.outcome !== 'deleted') return false
+  toastMessage(outcome.reply)
+  return true
+}
+
+/** Prints (or shares) the server's invoice page of a server sale; online only. */
+export async function printServerSale(row: ServerSaleRow, share: boolean, context: BuildContext): Promise<void> {
+  const t = (key: string) => context.localizations.translate(key)
+  if (!(await Helper.checkConnectivity())) {
+    platform.toast.show(t('check_connectivity'))
+    return
+  }
+  let page
+  try {
+    page = await fetchInvoicePage(row.invoice_url)
+  } catch {
+    return
+  }
+  if (page.status !== 'ok') {
+    platform.toast.show(t('something_went_wrong'))
+    return
+  }
+  try {
+    if (share) await Helper.savePdf(0, 0, context, { invoice: page.html })
+    else await Helper.printDocument(0, 0, context, { invoice: page.html })
+  } catch {
+    // nothing printed or shared
+  }
+}
+
+/** Opens the phone's dialler with the dialable characters of `mobile`; a number without any is ignored. */
+export async function callNumber(mobile: string | null): Promise<void> {
+  if (mobile === null) return
+  const digits = dialable(mobile)
+  if (digits === '') return
+  try {
+    await platform.urlLauncher.launch('tel:' + digits)
+  } catch {
+    // a link that cannot be opened is ignored
+  }
+}
