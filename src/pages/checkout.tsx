@@ -167,7 +167,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
   /** Loads a stored sale's shipping, notes, date and payment lines (not the change returned). */
   async onEdit(sellId: number): Promise<void> {
     this.editedSellId = sellId
-    const sale = ((await new SellDatabase().getSellBySellId(sellId)) as Rec[])[0]
+    const [sale] = await new SellDatabase().getSellBySellId(sellId)
     if (!sale) throw new Error(`sale ${sellId} is not stored`)
     this.shippingChargesController.text = realText(sale.shipping_charges)
     this.shippingDetailsController.text = sale.shipping_details === null || sale.shipping_details === undefined ? '' : String(sale.shipping_details)
@@ -180,7 +180,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
       this.transactionDate = sale.transaction_date
     }
     this.payable = (readNumber(this.routeArguments.invoiceAmount) ?? 0) + Helper.validateInput(this.shippingChargesController.text)
-    const lines = (await new PaymentDatabase().get(sellId, { allColumns: true })) as Rec[]
+    const lines = await new PaymentDatabase().get(sellId, { allColumns: true })
     this.paymentRows = []
     for (const line of lines) {
       if (Number(line.is_return) !== 0) continue
@@ -411,7 +411,7 @@ export class CheckOutState extends ScreenState<PosArguments> {
   private async printNow(sellId: number): Promise<void> {
     const taxId = readInt(this.routeArguments.taxId)
     try {
-      const sale = ((await new SellDatabase().getSellBySellId(sellId)) as Rec[])[0]
+      const [sale] = await new SellDatabase().getSellBySellId(sellId)
       const url = sale?.invoice_url
       let invoice: string | undefined
       if (this.webLayout && url !== null && url !== undefined) {

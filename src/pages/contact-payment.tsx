@@ -71,7 +71,7 @@ export class _ContactPaymentState extends ScreenState {
 
   async selectCustomer(): Promise<void> {
     this.customerChoices = [CUSTOMER_PLACEHOLDER]
-    const rows = (await new Contact().get()) as CustomerChoice[]
+    const rows = await new Contact().get()
     if (!this.mounted) return
     this.setState(() => {
       for (const r of rows) this.customerChoices.push({ id: r.id, name: r.name, mobile: r.mobile })

@@ -77,7 +77,18 @@ describe('AppNavigator stack', () => {
   it('an unknown route name is refused and leaves the stack as it was', () => {
     const n = new AppNavigator({ '/a': () => null })
     n.reset('/a')
-    expect(() => n.pushNamed('/missing' as RouteName)).toThrow(/unknown route/)
+    // @ts-expect-error: a name outside the route table is refused by type too
+    expect(() => n.pushNamed('/missing')).toThrow(/unknown route/)
     expect(n.names).toEqual(['/a'])
+  })
+
+  it('takes, by type, only the arguments each route reads', () => {
+    const n = new AppNavigator(table)
+    n.reset('/home')
+    // @ts-expect-error: the cart is given all the sale arguments, never a part of them
+    void n.pushNamed('/cart', { locationId: 1 })
+    // @ts-expect-error: the sales screen reads none
+    void n.pushReplacementNamed('/sale', { sellId: 1 })
+    expect(n.names).toEqual(['/home', '/sale'])
   })
 })
