@@ -1,24 +1,62 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, installFakePlatform, type FakePlatform } from '../platform/fakes'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform, type FakePlatform } from '../platform/fakes'
 import { AppNavigator } from '../platform/navigator'
 import { startState } from '../platform/testing'
 import { CartState } from './cart'
-import { realText } from './products-common'
-import { catalogueRow, FakePosStore } from './products-fakes'
+import { readNumber, realText } from '../helpers/number-text'
 import { installPosServices, realPosServices, type Rec } from './products-services'
 import { setUserId } from '../config'
 import type { PosArguments } from '../helpers/types'
 import { DbProvider, resetDatabaseForTests } from '../models/db/db-provider'
+import type { ColumnValues } from '../models/records'
 import { L, storeFixture } from '../models/catalogue-fixture'
 import { SellDatabase } from '../models/sell-database'
+import { System } from '../models/system'
 
 let fakes: FakePlatform
-let store: FakePosStore
 
 const TAXES = [
   { id: 1, name: 'VAT', amount: '10' },
   { id: 2, name: 'Zero', amount: 0 },
 ]
+
+const db = () => new DbProvider().database
+
+/** Stores a master-data entry in place of any stored under its key. */
+async function put(key: string, value: unknown): Promise<void> {
+  await (await db()).execute('DELETE FROM system WHERE key = ?', [key])
+  await System.insert(key, JSON.stringify(value))
+}
+
+async function putMasterData(): Promise<void> {
+  await put('tax', TAXES)
+  await put('business', [{ id: 1, currency: { symbol: '$' } }])
+  await put('loggedInUser', { id: 3 })
+  await put('user_permissions', ['all'])
+  await put('location', [{ id: 1, name: 'Main', is_active: 1, selling_price_group_id: null }])
+}
+
+/** Catalogue product n (variation 100 + n, product 200 + n) sold at location 1; `stock` null: no stock row. */
+async function storeProduct(n: number, over: { stock?: number | null } & ColumnValues<'variations'> = {}): Promise<void> {
+  const { stock = 5, ...row } = over
+  const d = await db()
+  await d.insert('product_locations', { product_id: 200 + n, location_id: 1 })
+  if (stock !== null) await d.insert('variations_location_details', { product_id: 200 + n, variation_id: 100 + n, location_id: 1, qty_available: stock })
+  const name = `Product ${String(n).padStart(3, '0')}`
+  await d.insert('variations', {
+    product_id: 200 + n,
+    variation_id: 100 + n,
+    product_name: name,
+    display_name: name,
+    sub_sku: `SKU${n}`,
+    sell_price_inc_tax: 10 * n,
+    default_sell_price: 10 * n,
+    enable_stock: 1,
+    tax_id: null,
+    selling_price_group: null,
+    ...row,
+  })
+}
 
 function line(n: number, over: Rec = {}): Rec {
   return {
@@ -38,23 +76,43 @@ function line(n: number, over: Rec = {}): Rec {
   }
 }
 
-beforeEach(() => {
+async function storeLines(...lines: Rec[]): Promise<void> {
+  const d = await db()
+  for (const l of lines) await d.insert('sell_lines', l as ColumnValues<'sell_lines'>)
+}
+
+const storeSale = async (sale: ColumnValues<'sell'>) => (await db()).insert('sell', { transaction_date: '2024-01-15 09:00:00', is_synced: 0, ...sale })
+
+/** The stored lines in id order; reading them also waits for every write issued before. */
+const stored = async () => (await db()).query<Rec>('SELECT * FROM sell_lines ORDER BY id')
+
+beforeEach(async () => {
   fakes = installFakePlatform()
-  store = new FakePosStore().install()
-  store.system.set('tax', TAXES)
-  store.system.set('business', [{ id: 1 }])
-  store.system.set('loggedInUser', { id: 3 })
-  store.system.set('location', [{ id: 1, name: 'Main', is_active: 1, selling_price_group_id: null }])
-  store.catalogue = [catalogueRow(1, { stock_available: 5 }), catalogueRow(2, { stock_available: 9999, enable_stock: 0 })]
+  await resetDatabaseForTests()
+  setUserId(3)
+  installPosServices(realPosServices())
+  await putMasterData()
+  await storeProduct(1)
+  // Without a stock row, a product that does not track stock has 9999.
+  await storeProduct(2, { stock: null, enable_stock: 0 })
+  await System.insertProductLastSyncDateTimeNow()
 })
 
+/** Opens the cart and waits until it shows the stored lines and has read the master data. */
 async function open(args: Partial<PosArguments> = { locationId: 1 }): Promise<{ s: CartState; nav: AppNavigator }> {
   const nav = new AppNavigator(new Proxy({}, { get: () => () => null }))
   nav.reset('/products')
   // The cart reads any subset of the sale arguments; a test gives only the ones it is about.
   void nav.pushNamed('/cart', args as PosArguments)
   const s = startState(new CartState(), { navigator: nav })
-  await flush()
+  const sellId = args.sellId ?? null
+  const shown = (await stored()).filter((l) => (sellId === null ? l.is_completed === 0 : l.sell_id === sellId)).length
+  await vi.waitFor(() => {
+    expect(s.currencyPrefix).toBe('$ ')
+    expect(s.taxChoices).toHaveLength(1 + TAXES.length)
+    expect(s.cartItems).toHaveLength(shown)
+  })
+  await stored()
   return { s, nav }
 }
 
@@ -79,14 +137,14 @@ describe('amounts', () => {
     ['percentage discount, 0 % tax', 2, 'percentage', 10, 270],
     ['a discount above the subtotal goes below zero', 0, 'fixed', 400, -100],
   ])('sale total with %s', async (_label, taxId, type, amount, expected) => {
-    store.lines = [line(1, { quantity: 2 }), line(2, { unit_price: 100, discount_type: 'percentage', discount_amount: 0 })]
+    await storeLines(line(1, { quantity: 2 }), line(2, { unit_price: 100, discount_type: 'percentage', discount_amount: 0 }))
     const { s } = await open()
     expect(s.calculateSubTotal()).toBe(300)
     expect(s.calculateSubtotal(taxId, type, amount)).toBeCloseTo(expected, 10)
   })
 
   it('a negative total hides the next bar', async () => {
-    store.lines = [line(1)]
+    await storeLines(line(1))
     const { s } = await open()
     expect(s.nextBarShown).toBe(true)
     s.onSaleDiscountChanged('150')
@@ -108,57 +166,57 @@ describe('quantities', () => {
     ['typed above the stock', (s: CartState, l: Rec) => s.onQuantityChanged(l, '6'), { quantity: 1, stock: 5 }, 1, '5stock_available'],
     ['emptied', (s: CartState, l: Rec) => s.onQuantityChanged(l, ''), { quantity: 2, stock: 5 }, 2, 'please_enter_a_valid_quantity'],
   ])('%s', async (_label, act, given, quantity, toast) => {
-    store.catalogue[0].stock_available = given.stock
-    store.lines = [line(1, { quantity: given.quantity })]
+    await (await db()).execute('UPDATE variations_location_details SET qty_available = ? WHERE variation_id = 101', [given.stock])
+    await storeLines(line(1, { quantity: given.quantity }))
     const { s } = await open()
     s.toggleExpanded(0)
     act(s, s.cartItems[0])
-    await flush()
-    expect(store.lines[0].quantity).toBe(quantity)
-    expect(s.cartItems[0].quantity).toBe(quantity)
-    expect(fakes.toast.texts).toEqual(toast ? [toast] : [])
+    expect((await stored()).map((l) => l.quantity)).toEqual([quantity])
+    await vi.waitFor(() => {
+      expect(s.cartItems.map((l) => l.quantity)).toEqual([quantity])
+      expect(fakes.toast.texts).toEqual(toast ? [toast] : [])
+    })
   })
 
   it('an emptied quantity hides the next bar until a valid one is typed', async () => {
-    store.lines = [line(1)]
+    await storeLines(line(1))
     const { s } = await open()
     s.toggleExpanded(0)
     s.onQuantityChanged(s.cartItems[0], '')
     expect(s.nextBarShown).toBe(false)
     expect(s.lineFields.quantity).toBe('')
     s.onQuantityChanged(s.cartItems[0], '2')
-    await flush()
-    expect(s.nextBarShown).toBe(true)
+    await vi.waitFor(() => expect(s.nextBarShown).toBe(true))
   })
 
   it('text outside the money pattern is refused', async () => {
-    store.lines = [line(1)]
+    await storeLines(line(1))
     const { s } = await open()
     s.toggleExpanded(0)
     s.onQuantityChanged(s.cartItems[0], '1.234')
     s.onQuantityChanged(s.cartItems[0], '1a')
     expect(s.lineFields.quantity).toBe('1.0')
-    expect(store.updates).toEqual([])
+    expect((await stored()).map((l) => l.quantity)).toEqual([1])
   })
 
   it('delete answered yes removes the line and leaves none expanded', async () => {
-    store.lines = [line(1), line(2)]
+    await storeLines(line(1), line(2))
     const { s, nav } = await open()
     s.toggleExpanded(0)
     s.onDelete(s.cartItems[0])
     await s.deleteLine(s.cartItems[0])
     expect(nav.top?.kind).toBe('dialog')
-    expect(store.lines.map((l) => l.id)).toEqual([2])
+    expect((await stored()).map((l) => l.id)).toEqual([2])
     expect(s.expandedIndex).toBeNull()
     expect(s.cartItems.map((l) => l.id)).toEqual([2])
   })
 
   it('while a stored sale is edited, a deleted line goes from that sale only', async () => {
-    store.lines = [line(1, { sell_id: 4, is_completed: 1 }), line(2, { variation_id: 101, product_id: 201 })]
+    await storeSale({ id: 4, location_id: 1 })
+    await storeLines(line(1, { sell_id: 4, is_completed: 1 }), line(2, { variation_id: 101, product_id: 201 }))
     const { s } = await open({ locationId: 1, sellId: 4 })
     await s.deleteLine(s.cartItems[0])
-    expect(store.deletes).toEqual([{ variationId: 101, productId: 201, sellId: 4 }])
-    expect(store.lines.map((l) => l.id)).toEqual([2])
+    expect((await stored()).map((l) => l.id)).toEqual([2])
   })
 })
 
@@ -173,22 +231,22 @@ describe('line editor', () => {
     ['the placeholder tax stores null', (s: CartState, l: Rec) => s.onLineTax(l, 0), { tax_rate_id: null }],
     ['the placeholder staff stores null', (s: CartState, l: Rec) => s.onLineServiceStaff(l, 0), { res_service_staff_id: null }],
   ])('%s', async (_label, act, written) => {
-    store.lines = [line(1, { tax_rate_id: 1, res_service_staff_id: 8 })]
+    const before = line(1, { tax_rate_id: 1, res_service_staff_id: 8 })
+    await storeLines(before)
     const { s } = await open()
     act(s, s.cartItems[0])
-    await flush()
-    expect(store.updates).toEqual([{ id: 1, values: written }])
-    expect(s.cartItems[0]).toMatchObject(written)
+    // The one value written, every other column as it was.
+    expect(await stored()).toEqual([{ ...before, ...written }])
+    await vi.waitFor(() => expect(s.cartItems[0]).toMatchObject(written))
   })
 
   it('a line price and discount change the totals', async () => {
-    store.lines = [line(1, { quantity: 2 })]
+    await storeLines(line(1, { quantity: 2 }))
     const { s } = await open()
     s.onUnitPriceChanged(s.cartItems[0], '50')
-    await flush()
+    await vi.waitFor(() => expect(s.calculateSubTotal()).toBe(100))
     s.onLineDiscountChanged(s.cartItems[0], '5')
-    await flush()
-    expect(s.calculateSubTotal()).toBe(90)
+    await vi.waitFor(() => expect(s.calculateSubTotal()).toBe(90))
   })
 })
 
@@ -232,19 +290,22 @@ describe('defaults and permissions', () => {
     ],
   ]
   it.each(cases)('%s', async (_label, given, expected) => {
-    store.system.set('business', [{ default_sales_tax: given.tax, default_sales_discount: given.discount }])
-    store.system.set('loggedInUser', { max_sales_discount_percent: given.max })
-    store.sales = [{ id: 4, tax_rate_id: 2, res_waiter_id: null, contact_id: 12, discount_type: 'fixed', discount_amount: 3 }]
-    store.lines = [line(1, given.edited ? { sell_id: 4, is_completed: 1 } : {})]
+    await put('business', [{ currency: { symbol: '$' }, default_sales_tax: given.tax, default_sales_discount: given.discount }])
+    await put('loggedInUser', { max_sales_discount_percent: given.max })
+    await storeSale({ id: 4, location_id: 1, tax_rate_id: 2, res_waiter_id: null, contact_id: 12, discount_type: 'fixed', discount_amount: 3 })
+    await storeLines(line(1, given.edited ? { sell_id: 4, is_completed: 1 } : {}))
     const { s } = await open(given.edited ? { locationId: 1, sellId: 4 } : { locationId: 1 })
-    expect({
-      taxId: s.saleTaxId,
-      type: s.saleDiscountType,
-      amount: s.saleDiscountAmount,
-      text: s.discountController.text,
-      next: s.nextBarShown,
-      toast: fakes.toast.texts.length > 0,
-    }).toEqual(expected)
+    await vi.waitFor(() => expect(s.maxDiscount).toBe(readNumber(given.max)))
+    await vi.waitFor(() =>
+      expect({
+        taxId: s.saleTaxId,
+        type: s.saleDiscountType,
+        amount: s.saleDiscountAmount,
+        text: s.discountController.text,
+        next: s.nextBarShown,
+        toast: fakes.toast.texts.length > 0,
+      }).toEqual(expected),
+    )
     if (expected.toast) expect(fakes.toast.texts).toEqual(['discount_error_message 10.0'])
   })
 
@@ -255,9 +316,9 @@ describe('defaults and permissions', () => {
     ['absent', {}, ['service_staff'], false, true],
     ['absent, no modules', {}, [], false, false],
   ])('inline service staff given as %s', async (_label, posSettings, modules, inline, sale) => {
-    store.business = { symbol: '$', posSettings, enabledModules: modules }
+    await put('business', [{ currency: { symbol: '$' }, pos_settings: posSettings, enabled_modules: modules }])
     const { s } = await open()
-    expect([s.canAddInLineServiceStaff, s.canAddServiceStaff]).toEqual([inline, sale])
+    await vi.waitFor(() => expect([s.canAddInLineServiceStaff, s.canAddServiceStaff]).toEqual([inline, sale]))
   })
 
   it.each([
@@ -265,14 +326,15 @@ describe('defaults and permissions', () => {
     [['edit_product_price_from_pos_screen'], true, false],
     [['edit_product_discount_from_pos_screen'], false, true],
   ])('permissions %j let edit price %s and discount %s', async (perms, price, discount) => {
-    store.permissions = perms
+    await put('user_permissions', perms)
     const { s } = await open()
-    expect([s.canEditPrice, s.canEditDiscount]).toEqual([price, discount])
+    await vi.waitFor(() => expect([s.canEditPrice, s.canEditDiscount]).toEqual([price, discount]))
   })
 
   it('tax and staff choices follow the store, after their placeholders', async () => {
-    store.system.set('serviceStaff', [{ id: 8, surname: 'Mr', first_name: 'Ali', last_name: null }])
+    await put('serviceStaff', [{ id: 8, surname: 'Mr', first_name: 'Ali', last_name: null }])
     const { s } = await open()
+    await vi.waitFor(() => expect(s.serviceStaffChoices).toHaveLength(2))
     expect(s.taxChoices).toEqual([
       { id: 0, name: 'Tax rate', amount: 0 },
       { id: 1, name: 'VAT', amount: 10 },
@@ -293,9 +355,10 @@ describe('maximum sale discount', () => {
     ['fixed 50 on 10,000 passes at max 10', 'fixed', '50', 10000, true],
     ['fixed 1 on a subtotal of 0 fails', 'fixed', '1', 0, false],
   ])('%s', async (_label, type, text, subtotal, passes) => {
-    store.system.set('loggedInUser', { max_sales_discount_percent: '10' })
-    store.lines = [line(1, { unit_price: subtotal })]
+    await put('loggedInUser', { max_sales_discount_percent: '10' })
+    await storeLines(line(1, { unit_price: subtotal }))
     const { s } = await open()
+    await vi.waitFor(() => expect(s.maxDiscount).toBe(10))
     s.onSaleDiscountType(type)
     fakes.toast.texts.length = 0
     s.onSaleDiscountChanged(text)
@@ -304,9 +367,10 @@ describe('maximum sale discount', () => {
   })
 
   it('is tested again when the type or the subtotal changes', async () => {
-    store.system.set('loggedInUser', { max_sales_discount_percent: '10' })
-    store.lines = [line(1, { unit_price: 100, quantity: 2 })]
+    await put('loggedInUser', { max_sales_discount_percent: '10' })
+    await storeLines(line(1, { unit_price: 100, quantity: 2 }))
     const { s } = await open()
+    await vi.waitFor(() => expect(s.maxDiscount).toBe(10))
     s.onSaleDiscountChanged('15')
     expect(s.proceedNext).toBe(true)
     s.onSaleDiscountType('percentage')
@@ -314,8 +378,7 @@ describe('maximum sale discount', () => {
     s.onSaleDiscountType('fixed')
     expect(s.proceedNext).toBe(true)
     s.onMinus(s.cartItems[0])
-    await flush()
-    expect(s.proceedNext).toBe(false)
+    await vi.waitFor(() => expect(s.proceedNext).toBe(false))
     expect(s.nextBarShown).toBe(false)
   })
 })
@@ -326,6 +389,7 @@ describe('quick taps on the stored cart', () => {
     await resetDatabaseForTests()
     setUserId(1)
     await storeFixture()
+    await putMasterData()
     await (await new DbProvider().database).execute('DELETE FROM sell_lines WHERE is_completed = 0')
     await new SellDatabase().store({
       sell_id: null,
@@ -340,12 +404,11 @@ describe('quick taps on the stored cart', () => {
       is_completed: 0,
       res_service_staff_id: null,
     })
-    installPosServices(realPosServices())
     const { s } = await open({ locationId: L })
     expect(s.cartItems.map((l) => l.quantity)).toEqual([quantity])
     return s
   }
-  const stored = async () => (await new SellDatabase().getInCompleteLines(L)).map((l) => l.quantity)
+  const storedQuantities = async () => (await new SellDatabase().getInCompleteLines(L)).map((l) => l.quantity)
 
   it.each<[string, number, number, 'plus' | 'minus', number, number, string[]]>([
     ['five plus taps add five', 21, 1, 'plus', 5, 6, []],
@@ -361,11 +424,12 @@ describe('quick taps on the stored cart', () => {
       if (button === 'plus') s.onPlus(row)
       else s.onMinus(row)
     }
-    await flush(20)
-    expect(await stored()).toEqual([expected])
-    expect(s.cartItems.map((l) => l.quantity)).toEqual([expected])
-    expect(s.lineFields.quantity).toBe(realText(expected))
-    expect(fakes.toast.texts).toEqual(toasts)
+    expect(await storedQuantities()).toEqual([expected])
+    await vi.waitFor(() => {
+      expect(s.cartItems.map((l) => l.quantity)).toEqual([expected])
+      expect(s.lineFields.quantity).toBe(realText(expected))
+      expect(fakes.toast.texts).toEqual(toasts)
+    })
   })
 
   it('plus after a typed quantity adds to the typed one', async () => {
@@ -375,14 +439,13 @@ describe('quick taps on the stored cart', () => {
     s.onQuantityChanged(row, '7')
     s.onPlus(row)
     s.onPlus(row)
-    await flush(20)
-    expect(await stored()).toEqual([9])
+    expect(await storedQuantities()).toEqual([9])
   })
 })
 
 describe('next bar and back arrow', () => {
   it('carries all nine arguments of a new sale', async () => {
-    store.lines = [line(1)]
+    await storeLines(line(1))
     const { s } = await open({ locationId: 1 })
     s.onSaleTax(1)
     s.onSaleDiscountChanged('10')
@@ -400,9 +463,10 @@ describe('next bar and back arrow', () => {
   })
 
   it('carries the stored sale, its customer and quotation flag', async () => {
-    store.sales = [{ id: 4, tax_rate_id: null, res_waiter_id: 8, contact_id: 12, discount_type: 'percentage', discount_amount: 10 }]
-    store.lines = [line(1, { sell_id: 4, is_completed: 1 })]
+    await storeSale({ id: 4, location_id: 1, tax_rate_id: null, res_waiter_id: 8, contact_id: 12, discount_type: 'percentage', discount_amount: 10 })
+    await storeLines(line(1, { sell_id: 4, is_completed: 1 }))
     const { s } = await open({ locationId: 1, sellId: 4, is_quotation: 1 })
+    await vi.waitFor(() => expect(s.saleContactId).toBe(12))
     expect(s.nextArguments()).toEqual({
       sellId: 4,
       locationId: 1,
@@ -438,15 +502,17 @@ describe('next bar and back arrow', () => {
 
 describe('search and scan', () => {
   it('lists at most 10 in-stock products at their group price', async () => {
-    store.system.set('location', [{ id: 1, name: 'Main', is_active: 1, selling_price_group_id: '5' }])
-    store.catalogue = Array.from({ length: 14 }, (_, i) =>
-      catalogueRow(i + 1, {
-        stock_available: i === 0 ? 0 : 3,
-        selling_price_group: i === 1 ? JSON.stringify([{ key: 5, value: '12.5000' }]) : null,
-        tax_id: i === 1 ? 1 : null,
-      }),
-    )
+    await put('location', [{ id: 1, name: 'Main', is_active: 1, selling_price_group_id: '5' }])
+    await (await db()).batch(['variations', 'variations_location_details', 'product_locations'].map((t) => ({ sql: `DELETE FROM ${t}` })))
+    for (let n = 1; n <= 14; n++) {
+      await storeProduct(n, {
+        stock: n === 1 ? 0 : 3,
+        selling_price_group: n === 2 ? JSON.stringify([{ key: 5, value: '12.5000' }]) : null,
+        tax_id: n === 2 ? 1 : null,
+      })
+    }
     const { s } = await open()
+    await vi.waitFor(() => expect(s.priceGroupId).toBe(5))
     const results = await s.getSearchItemList('')
     expect(results).toHaveLength(10)
     expect(results.map((r) => r.variation_id)).not.toContain(101)
@@ -466,7 +532,7 @@ describe('search and scan', () => {
     const { s } = await open({ locationId: 1, sellId: 4 })
     const [first] = await s.getSearchItemList('Product 001')
     await s.addProduct(first)
-    expect(store.lines[0]).toMatchObject({ sell_id: 4 })
+    expect(await stored()).toMatchObject([{ sell_id: 4, variation_id: 101, is_completed: 0 }])
   })
 
   it.each([
@@ -474,17 +540,16 @@ describe('search and scan', () => {
     ['out of stock', 'SKU3', 'out_of_stock', 0],
     ['in stock', 'SKU1', 'added_to_cart', 1],
   ])('a scan with %s', async (_label, code, toast, lines) => {
-    store.catalogue.push(catalogueRow(3, { stock_available: 0 }))
+    await storeProduct(3, { stock: 0 })
     fakes.scanner.results = [code]
     const { s } = await open()
     await s.scan()
     expect(fakes.toast.texts).toEqual([toast])
-    expect(store.lines).toHaveLength(lines)
-    expect(store.variationCalls.at(-1)).toMatchObject({ page: 0, search: '', query: { barcode: code } })
+    expect(await stored()).toHaveLength(lines)
   })
 
   it('a failed add says so', async () => {
-    store.failAdd = new Error('locked')
+    installPosServices({ addToCart: () => Promise.reject(new Error('locked')) })
     fakes.scanner.results = ['SKU1']
     const { s } = await open()
     await s.scan()
@@ -494,14 +559,13 @@ describe('search and scan', () => {
 
 describe('a cart kept without a location', () => {
   it('offers no way on until a location is chosen, then goes on at that location and hands it back', async () => {
-    store.lines = [line(1)]
+    await storeLines(line(1))
     const { s, nav } = await open({ locationId: null })
     expect(s.cartItems).toHaveLength(1)
-    expect(s.locationChoices).toEqual([{ id: 1, name: 'Main' }])
+    await vi.waitFor(() => expect(s.locationChoices).toEqual([{ id: 1, name: 'Main' }]))
     expect(s.nextBarShown).toBe(false)
     s.chooseLocation(1)
-    await flush()
-    expect(s.nextBarShown).toBe(true)
+    await vi.waitFor(() => expect(s.nextBarShown).toBe(true))
     expect(s.nextArguments().locationId).toBe(1)
     const back = nav.entries[nav.entries.length - 1].result
     s.onBack()
@@ -509,7 +573,7 @@ describe('a cart kept without a location', () => {
   })
 
   it('a cart opened at a location pops without a result', async () => {
-    store.lines = [line(1)]
+    await storeLines(line(1))
     const { s, nav } = await open()
     const back = nav.entries[nav.entries.length - 1].result
     s.onBack()
