@@ -4,6 +4,7 @@ import { dialable } from '../helpers/dialable'
 import { Helper } from '../helpers/helper'
 import { SellDatabase } from '../models/sell-database'
 import { platform } from '../platform/platform'
+import { report } from '../platform/report'
 import type { BuildContext } from '../platform/screen'
 import { fetchInvoicePage } from './checkout-store'
 import { replyMessage, type RecentSaleRow, type ServerSaleRow } from './sales-rows'
@@ -27,7 +28,8 @@ export async function deleteStoredSale(row: RecentSaleRow, t: (key: string) => s
     let outcome
     try {
       outcome = await new SellApi().delete(row.transaction_id)
-    } catch {
+    } catch (e) {
+      report(e, 'sale delete')
       outcome = null
     }
     if (!outcome || outcome.outcome === 'failed') {
@@ -38,7 +40,8 @@ export async function deleteStoredSale(row: RecentSaleRow, t: (key: string) => s
   }
   try {
     await new SellDatabase().deleteSell(row.id)
-  } catch {
+  } catch (e) {
+    report(e, 'stored sale delete')
     platform.toast.show(t('something_went_wrong'))
   }
   return true
@@ -52,15 +55,16 @@ export async function printStoredSale(row: RecentSaleRow, share: boolean, contex
       const page = await fetchInvoicePage(row.invoice_url)
       if (page.status === 'ok') invoice = page.html
     }
-  } catch {
+  } catch (e) {
+    report(e, 'invoice page')
     return
   }
   const options = invoice === undefined ? {} : { invoice }
   try {
     if (share) await Helper.savePdf(row.id, row.tax_rate_id, context, options)
     else await Helper.printDocument(row.id, row.tax_rate_id, context, options)
-  } catch {
-    // nothing printed or shared
+  } catch (e) {
+    report(e, 'sale print') // nothing printed or shared
   }
 }
 
@@ -69,7 +73,8 @@ export async function deleteServerSale(row: ServerSaleRow): Promise<boolean> {
   let outcome
   try {
     outcome = await new SellApi().delete(row.id)
-  } catch {
+  } catch (e) {
+    report(e, 'sale delete')
     return false
   }
   if (outcome.outcome !== 'deleted') return false
@@ -87,7 +92,8 @@ export async function printServerSale(row: ServerSaleRow, share: boolean, contex
   let page
   try {
     page = await fetchInvoicePage(row.invoice_url)
-  } catch {
+  } catch (e) {
+    report(e, 'invoice page')
     return
   }
   if (page.status !== 'ok') {
@@ -97,8 +103,8 @@ export async function printServerSale(row: ServerSaleRow, share: boolean, contex
   try {
     if (share) await Helper.savePdf(0, 0, context, { invoice: page.html })
     else await Helper.printDocument(0, 0, context, { invoice: page.html })
-  } catch {
-    // nothing printed or shared
+  } catch (e) {
+    report(e, 'sale print') // nothing printed or shared
   }
 }
 
@@ -109,7 +115,7 @@ export async function callNumber(mobile: string | null): Promise<void> {
   if (digits === '') return
   try {
     await platform.urlLauncher.launch('tel:' + digits)
-  } catch {
-    // a link that cannot be opened is ignored
+  } catch (e) {
+    report(e, 'dial') // a link that cannot be opened is ignored
   }
 }

@@ -22,6 +22,7 @@ import { SellDatabase } from '../models/sell-database'
 import { System } from '../models/system'
 import type { DialogHandle } from '../platform/navigator'
 import { platform } from '../platform/platform'
+import { report } from '../platform/report'
 import { ScreenState, screen } from '../platform/screen'
 import { dayText } from '../helpers/date-text'
 import { posBottomBar } from './elements'
@@ -112,7 +113,7 @@ export class _SalesState extends ScreenState {
     void this.setLocations()
     if (this.allSynced) void this.refreshSales()
     this.allSalesScroll.addListener(() => void this.setAllSalesList())
-    void Helper.syncCallLogs().catch(() => {})
+    void Helper.syncCallLogs().catch((e: unknown) => report(e, 'call log sync'))
   }
 
   override dispose(): void {
@@ -125,8 +126,8 @@ export class _SalesState extends ScreenState {
     try {
       const contacts = await new Contact().get()
       this.setState(() => (this.customerChoices = [...this.customerChoices, ...contacts.map((c) => ({ id: c.id, name: c.name, mobile: c.mobile }))]))
-    } catch {
-      // only "All" to choose
+    } catch (e) {
+      report(e, 'sales customers') // only "All" to choose
     }
   }
 
@@ -134,14 +135,14 @@ export class _SalesState extends ScreenState {
     try {
       const choices = locationChoicesOf(await new System().get('location'))
       this.setState(() => (this.locationChoices = [...this.locationChoices, ...choices]))
-    } catch {
-      // the filter keeps "All"
+    } catch (e) {
+      report(e, 'sales locations') // the filter keeps "All"
     }
     if (await Helper.checkConnectivity()) {
       try {
         await new System().refreshPermissionList()
-      } catch {
-        // a failed download leaves no list: every test below denies
+      } catch (e) {
+        report(e, 'permission list') // a failed download leaves no list: every test below denies
       }
     }
     await this.getPermission()
@@ -151,7 +152,8 @@ export class _SalesState extends ScreenState {
   private async granted(name: string): Promise<boolean> {
     try {
       return await Helper.getPermission(name)
-    } catch {
+    } catch (e) {
+      report(e, 'permission test')
       return false
     }
   }
@@ -191,8 +193,8 @@ export class _SalesState extends ScreenState {
   }
 
   private async recentRow(sale: Stored<SellRecord>): Promise<RecentSaleRow> {
-    const contact = await new Contact().getCustomerDetailById(sale.contact_id).catch(() => null)
-    const locationName = await Helper.getLocationNameById(sale.location_id).catch(() => null)
+    const contact = await new Contact().getCustomerDetailById(sale.contact_id).catch(missing('sale customer'))
+    const locationName = await Helper.getLocationNameById(sale.location_id).catch(missing('sale location'))
     return recentSaleRow(sale, contact, locationName)
   }
 
@@ -206,7 +208,8 @@ export class _SalesState extends ScreenState {
     let sales: Stored<SellRecord>[]
     try {
       sales = await new SellDatabase().getSells({ all: true })
-    } catch {
+    } catch (e) {
+      report(e, 'stored sales')
       if (generation === this.sellsGeneration) this.setState(() => (this.recentLoading = false))
       return
     }
@@ -221,8 +224,8 @@ export class _SalesState extends ScreenState {
     try {
       const details = await Helper.getFormattedBusinessDetails()
       this.setState(() => (this.currencySymbol = details.symbol))
-    } catch {
-      // the symbol stays as it was
+    } catch (e) {
+      report(e, 'business details') // the symbol stays as it was
     }
   }
 
@@ -271,8 +274,8 @@ export class _SalesState extends ScreenState {
     const handle = this.navigator.showDialog(progressDialog('sync_in_progress'), { dismissible: true })
     try {
       await new Sell().createApiSell({ syncAll: true })
-    } catch {
-      // the sales stay marked not uploaded
+    } catch (e) {
+      report(e, 'sale upload') // the sales stay marked not uploaded
     } finally {
       this.syncing = false
       handle.close()
@@ -318,8 +321,8 @@ export class _SalesState extends ScreenState {
   }
 
   private async serverRow(record: Rec): Promise<ServerSaleRow> {
-    const contact = await new Contact().getCustomerDetailById(readInt(record.contact_id)).catch(() => null)
-    const locationName = await Helper.getLocationNameById(record.location_id).catch(() => null)
+    const contact = await new Contact().getCustomerDetailById(readInt(record.contact_id)).catch(missing('sale customer'))
+    const locationName = await Helper.getLocationNameById(record.location_id).catch(missing('sale location'))
     return serverSaleRow(record, contact, locationName)
   }
 
@@ -510,3 +513,11 @@ export class _SalesState extends ScreenState {
 }
 
 export const Sales = screen(_SalesState, 'Sales')
+
+/** A failed lookup of a row's name: reported, and the row shows none. */
+function missing(where: string): (e: unknown) => null {
+  return (e) => {
+    report(e, where)
+    return null
+  }
+}
