@@ -6,7 +6,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { INDEX_SQL, QUERY_INDEX_SQL, TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
 import { LIVE_TABLES, pageStatements, readCataloguePage } from '../src/models/catalogue-download'
-import { NextLinks } from '../src/apis/download-pages'
+import { NextLinks } from '../src/models/download-pages'
 
 type Message = { op: 'run'; mode: 'direct' | 'json'; url: string; apiUrl: string; token: string } | { op: 'close' }
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { circlesBetween } from './import-circles'
+import { circlesBetween, foldersImportingEachOther } from './import-circles'
 
 function treeWith(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'import-circles-'))
@@ -48,5 +48,37 @@ describe('import circles', () => {
     ['locale', 'platform'],
   ])('the app has none between %s and %s', (a, b) => {
     expect(circlesBetween(join(import.meta.dirname, '..', 'src'), a, b)).toEqual([])
+  })
+})
+
+describe('folders that import each other', () => {
+  it.each([
+    ['a static import', "import { b } from '../low/b'"],
+    ['an import() hidden in a function', "export async function f() { await import('../low/b') }"],
+    ['a type-only import', "import type { B } from '../low/b'"],
+  ])('are found when the way back is %s from another file', (_how, back) => {
+    const root = treeWith({
+      'high/a.ts': "import { c } from '../low/c'",
+      'low/c.ts': 'export const c = 1',
+      'low/b.ts': 'export const b = 1',
+      'low/d.ts': back.replace('../low/b', '../high/e'),
+      'high/e.ts': 'export const e = 1',
+    })
+    expect(foldersImportingEachOther(root, 'high', 'low')).toEqual(['high/a.ts -> low/c.ts', 'low/d.ts -> high/e.ts'])
+  })
+
+  it('leave one-way imports, imports through a third folder and tests that reach back alone', () => {
+    const root = treeWith({
+      'high/a.ts': "import { b } from '../low/b'",
+      'low/b.ts': "import { m } from '../mid/m'",
+      'mid/m.ts': "import { e } from '../high/e'",
+      'high/e.ts': 'export const e = 1',
+      'low/b.test.ts': "import { a } from '../high/a'",
+    })
+    expect(foldersImportingEachOther(root, 'high', 'low')).toEqual([])
+  })
+
+  it('the app has models depend on nothing of the server API', () => {
+    expect(foldersImportingEachOther(join(import.meta.dirname, '..', 'src'), 'models', 'apis')).toEqual([])
   })
 })

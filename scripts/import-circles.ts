@@ -1,5 +1,6 @@
 // Finds import circles that run through two folders of a source tree (static, dynamic and type-only
-// imports alike: a circle hidden behind import() or `import type` still ties the layers together).
+// imports alike: a circle hidden behind import() or `import type` still ties the layers together), and
+// folders that import each other at all, through whichever files.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import ts from 'typescript'
@@ -79,4 +80,29 @@ export function circlesBetween(root: string, a: string, b: string): string[][] {
   return circles(importGraph(root))
     .filter((part) => part.some((f) => inside(f, a)) && part.some((f) => inside(f, b)))
     .map((part) => part.map((f) => relative(root, f).split(sep).join('/')))
+}
+
+const posix = (root: string, file: string) => relative(root, file).split(sep).join('/')
+const within = (path: string, folder: string) => path.startsWith(folder.replace(/\/?$/, '/'))
+const isTest = (path: string) => /\.test\.[cm]?[jt]sx?$/.test(path)
+
+/**
+ * The imports that make folders `a` and `b` of `root` depend on each other: when files of `a` import
+ * files of `b` and files of `b` import files of `a` (the same files or others), every such import as
+ * "from -> to"; none when the dependency runs one way. Tests are left out: a test may reach across to
+ * set up what it checks.
+ */
+export function foldersImportingEachOther(root: string, a: string, b: string): string[] {
+  const across = (from: string, to: string) => {
+    const found: string[] = []
+    for (const [file, targets] of importGraph(root)) {
+      const path = posix(root, file)
+      if (!within(path, from) || isTest(path)) continue
+      for (const target of targets) if (within(posix(root, target), to)) found.push(`${path} -> ${posix(root, target)}`)
+    }
+    return found
+  }
+  const forth = across(a, b)
+  const back = across(b, a)
+  return forth.length > 0 && back.length > 0 ? [...forth, ...back].sort() : []
 }

@@ -29,6 +29,11 @@ export function checkBaseUrl(url: string): string {
   return url
 }
 
+/** The server's API URL, below the checked base URL; the token is sent nowhere else. */
+export function apiUrlOf(baseUrl: string): string {
+  return checkBaseUrl(baseUrl) + 'connector/api/'
+}
+
 export interface LanguageChoice {
   languageCode: string
   countryCode: string

@@ -3,6 +3,7 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import './helpers/fonts'
 import { MyApp } from './app'
+import { installServerApi } from './apis/server-api'
 import { checkBaseUrl, Config } from './config'
 import { Routes } from './helpers/routes'
 import { MySize } from './helpers/theme'
@@ -22,6 +23,7 @@ export async function main(): Promise<void> {
   endStartGuard()
   try {
     installBrowserPlatform()
+    installServerApi()
     void platform.orientation.lockPortrait().catch((e: unknown) => report(e, 'portrait lock'))
     const appLanguage = new AppLanguage()
     await appLanguage.fetchLocale()

@@ -10,6 +10,7 @@ import { Sell } from '../../src/models/sell'
 import { PaymentDatabase, SellDatabase } from '../../src/models/sell-database'
 import { System } from '../../src/models/system'
 import { installBrowserPlatform } from '../../src/platform/browser'
+import { installServerApi } from '../../src/apis/server-api'
 import { platform } from '../../src/platform/platform'
 import { pdfLayoutFrame } from '../../src/platform/browser/pdf'
 import { InvoiceFormatter } from '../../src/models/invoice-formatter'
@@ -160,6 +161,7 @@ async function showAsLaidOutForPdf(): Promise<void> {
 async function start(): Promise<void> {
   const q = new URLSearchParams(location.search)
   installBrowserPlatform()
+  installServerApi()
   setUserId(Number(q.get('user') ?? '7'))
   await seed(q.get('token') ?? '')
   document.getElementById('print-local')!.addEventListener('click', () => report('print', Helper.printDocument(sellId, null, context)))

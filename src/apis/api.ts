@@ -1,19 +1,19 @@
 // The server API base: base URL, API URL, OAuth client, the authorised headers and the token request,
 // plus the request steps every API class shares (UTF-8 bodies, replies decoded by their charset).
-import { checkBaseUrl, Config } from '../config'
+import { apiUrlOf, checkBaseUrl, Config } from '../config'
 import { jsonEncode } from '../helpers/json-writer'
 import { sameOriginTokenUrl } from '../helpers/token-origin'
 import type { PagedReply } from '../helpers/paged-list'
 import { SystemStore } from '../models/system-store'
-import { tokenSession } from './token-session'
+import { tokenSession } from '../models/token-session'
 import { platform } from '../platform/platform'
 import type { HttpMethod } from '../platform/types'
 import { withUtf8Charset } from '../platform/browser/http'
-import { decodeBody } from './reply-text'
+import { decodeBody } from '../platform/reply-text'
 import { report } from '../platform/report'
 
 export { withUtf8Charset }
-export { charsetOf, decodeBody } from './reply-text'
+export { charsetOf, decodeBody } from '../platform/reply-text'
 
 /** "Content-Type", "Accept" and "Authorization" "Bearer <token>", in that order. */
 export type ApiHeaders = Record<string, string>
@@ -56,7 +56,7 @@ export class Api {
   constructor() {
     const config = new Config()
     this.baseUrl = checkBaseUrl(Config.baseUrl)
-    this.apiUrl = this.baseUrl + 'connector/api/'
+    this.apiUrl = apiUrlOf(this.baseUrl)
     this.clientId = config.clientId
     this.clientSecret = config.clientSecret
   }

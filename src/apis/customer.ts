@@ -1,11 +1,11 @@
 // The customer download into the local contact table, and the creation of a customer on the server.
 import { isJsonObject } from '../helpers/json-object'
 import { Api } from './api'
-import { isSuccess, NextLinks, replyJson } from './download-pages'
+import { isSuccess, NextLinks, replyJson } from '../models/download-pages'
 import { Contact } from '../models/contact'
 import type { ContactRecord } from '../models/records'
 import { SystemStore } from '../models/system-store'
-import { tokenSession } from './token-session'
+import { tokenSession } from '../models/token-session'
 import { platform } from '../platform/platform'
 import { report } from '../platform/report'
 export type { PagedReply } from '../helpers/paged-list'

@@ -4,9 +4,9 @@
 import { isJsonObject } from '../helpers/json-object'
 import { Api } from './api'
 import { CustomerApi } from './customer'
-import { isSuccess, replyJson } from './download-pages'
+import { isSuccess, replyJson } from '../models/download-pages'
 import { SystemStore } from '../models/system-store'
-import { tokenSession } from './token-session'
+import { tokenSession } from '../models/token-session'
 import { platform } from '../platform/platform'
 import { report } from '../platform/report'
 

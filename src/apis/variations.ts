@@ -3,7 +3,7 @@ import { Api } from './api'
 import { readCataloguePage, type VariationPage } from '../models/catalogue-download'
 import { SystemStore } from '../models/system-store'
 import { Config } from '../config'
-import { tokenSession } from './token-session'
+import { tokenSession } from '../models/token-session'
 import { platform } from '../platform/platform'
 
 export type { VariationPage }

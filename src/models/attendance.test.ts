@@ -4,7 +4,8 @@ import { jsonEncode } from '../helpers/json-writer'
 import { FakeHttp, installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
 import { resetDatabaseForTests } from './db/db-provider'
 import { System } from './system'
-import { Attendance, clockInBody, clockOutBody, coordinateText, elapsedText, isIpAddress, normalisePosition, replyMessage } from './attendance'
+import { Attendance } from '../apis/attendance'
+import { clockInBody, clockOutBody, coordinateText, elapsedText, isIpAddress, normalisePosition, replyMessage } from './attendance'
 
 describe('position normalisation', () => {
   it.each([

@@ -2,7 +2,7 @@
 // pages with the token it was handed, reading them, turning each into the inserts of one transaction.
 // Nothing here touches the page's screens or stores.
 import { isJsonObject } from '../helpers/json-object'
-import { DownloadError, isSuccess, NextLinks, replyJson, TOKEN_REFUSED } from '../apis/download-pages'
+import { DownloadError, isSuccess, NextLinks, replyJson, TOKEN_REFUSED } from './download-pages'
 import { report } from '../platform/report'
 import type { HttpReply, HttpRequest } from '../platform/types'
 import { quiet, type SqlValue, type Statement } from './db/connection'

@@ -1,12 +1,13 @@
 // The life of a sale on the device up to its upload: the open cart, the sale and payment records,
 // and the upload with the write-back of the server's ids.
 import { Config } from '../config'
-import { SellApi, buildCreateBody, buildUpdateBody, paymentLinesOf, serverId, type ServerPaymentLine } from '../apis/sell'
 import { rateOf } from '../helpers/line-amounts'
 import { realOf } from '../helpers/number-text'
 import type { SqlValue, Statement } from './db/connection'
 import { DbProvider } from './db/db-provider'
 import { columnValue } from './db/sql-value'
+import { buildCreateBody, buildUpdateBody, paymentLinesOf, serverId, type ServerPaymentLine } from './sell-bodies'
+import { server, type SaleRequests } from './server'
 import { report } from '../platform/report'
 import { PaymentDatabase, SellDatabase } from './sell-database'
 import type { CartProductRecord } from './product-model'
@@ -212,7 +213,7 @@ async function uploadSale(sale: Stored<SellRecord>): Promise<void> {
   const updateBody = buildUpdateBody(sale, lines, returnLines, paidLines)
   if (Number(sale.is_synced) !== 0) return
 
-  const api = new SellApi()
+  const api = server().sales()
   if (sale.transaction_id === null || sale.transaction_id === undefined) {
     if (sale.posted_revision !== null && sale.posted_revision !== undefined) {
       // An earlier create may have reached the server without its answer reaching us: look first.
@@ -311,7 +312,7 @@ function sameId(a: unknown, b: unknown): boolean {
  * there are several (nothing is ever deleted). Null when the server has none; fails when the list
  * cannot be had, so that nothing is posted until the server can be asked.
  */
-async function findPostedSale(api: SellApi, sale: SellRecord): Promise<Record<string, unknown> | null> {
+async function findPostedSale(api: SaleRequests, sale: SellRecord): Promise<Record<string, unknown> | null> {
   const when = secondsText(sale.transaction_date)
   const listed = await api.list({
     user_id: Config.userId,

@@ -2,17 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setUserId } from '../config'
 import { installFakePlatform, type FakePlatform } from '../platform/fakes'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
+import { installServer } from './server'
 import { readStamp, System, stampText } from './system'
 
-const downloads = vi.hoisted(() => ({ store: vi.fn(async () => {}), permissions: vi.fn(async () => {}) }))
-vi.mock('../apis/system-api', () => ({
-  SystemApi: class {
-    store = downloads.store
-  },
-  Permissions: class {
-    get = downloads.permissions
-  },
-}))
+const downloads = { store: vi.fn(async () => {}), permissions: vi.fn(async () => {}) }
+const noSales = () => {
+  throw new Error('no sale requests in these tests')
+}
 
 let fakes: FakePlatform
 beforeEach(async () => {
@@ -21,6 +17,7 @@ beforeEach(async () => {
   setUserId(3)
   downloads.store.mockReset().mockResolvedValue(undefined)
   downloads.permissions.mockReset().mockResolvedValue(undefined)
+  installServer({ sales: noSales, storeMasterData: () => downloads.store(), storePermissions: () => downloads.permissions() })
 })
 
 async function rows(key: string) {

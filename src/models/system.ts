@@ -1,5 +1,5 @@
 // The master-data cache with the downloads that refill it from the server.
-import { Permissions, SystemApi } from '../apis/system-api'
+import { server } from './server'
 import { MASTER_DATA_KEYS, SystemStore, op } from './system-store'
 
 export * from './system-store'
@@ -9,7 +9,7 @@ export class System extends SystemStore {
   refreshPermissionList(): Promise<void> {
     return op(async () => {
       await this.deleteKey('user_permissions')
-      await new Permissions().get()
+      await server().storePermissions()
     })
   }
 
@@ -20,7 +20,7 @@ export class System extends SystemStore {
       // Issued on the open connection without waiting: they run before any insert of the downloads.
       void db.delete('contact')
       for (const key of MASTER_DATA_KEYS) void db.delete('system', 'key = ?', [key])
-      await new SystemApi().store()
+      await server().storeMasterData()
     })
   }
 

@@ -1,11 +1,10 @@
 // The product catalogue: its refresh (the download into tables of its own, then one swap into
 // `variations`, `variations_location_details` and `product_locations`), and the catalogue query with the stock still available at a location.
-import { Config, USERID } from '../config'
+import { apiUrlOf, Config, USERID } from '../config'
 import { platform } from '../platform/platform'
 import { report } from '../platform/report'
-import { Api } from '../apis/api'
-import { TOKEN_REFUSED } from '../apis/download-pages'
-import { tokenSession } from '../apis/token-session'
+import { TOKEN_REFUSED } from './download-pages'
+import { tokenSession } from './token-session'
 import { quiet, type Connection, type SqlValue, type Statement } from './db/connection'
 import { FILE_PAGE_SIZE } from './db/engine-protocol'
 import { DbProvider } from './db/db-provider'
@@ -123,7 +122,7 @@ export class Variations {
     // Taken now: the user's own file and token, whoever signs in meanwhile.
     const connection = this.dbProvider.database
     const token = quiet(new System().getToken())
-    const apiUrl = new Api().apiUrl
+    const apiUrl = apiUrlOf(Config.baseUrl)
     const done = (async () => {
       const db = await connection
       checkNotEnded(signal)

@@ -1,6 +1,6 @@
 // The sign-in-again dialog's code loads only once the server has refused the stored token.
 import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react'
-import { tokenSession } from '../apis/token-session'
+import { tokenSession } from '../models/token-session'
 
 const SignInAgainView = lazy(() => import('./sign-in-again').then((m) => ({ default: m.SignInAgainView })))
 

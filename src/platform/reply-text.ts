@@ -1,7 +1,7 @@
 // Reading a reply body as text: in the charset its content type names, else a default. Kept apart from
 // the API classes so the database worker can read catalogue pages with it.
-import type { HttpReply } from '../platform/types'
-import { report } from '../platform/report'
+import type { HttpReply } from './types'
+import { report } from './report'
 
 /** The charset a content type names, lower case; null when it names none. */
 export function charsetOf(contentType: string | undefined): string | null {

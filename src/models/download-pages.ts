@@ -1,7 +1,7 @@
 // Shared rules of the paged downloads (customers, catalogue): which replies count, how a reply body is
 // read, and which next-page links are followed.
 import type { HttpReply } from '../platform/types'
-import { decodeBody } from './reply-text'
+import { decodeBody } from '../platform/reply-text'
 import { downloadTokenUrl } from '../helpers/token-origin'
 
 /** A download failed: the page is not stored, and the caller learns of it. */
