@@ -1,7 +1,7 @@
 // How catalogue pages join the products list, and the catalogue's refresh behind it.
 import type { ProgressStore } from './progress-dialog'
-import { pos } from './products-services'
 import { report } from '../platform/report'
+import { pos } from './products-services'
 
 /**
  * Pages of one list, each loaded as soon as it is asked for and handed over in the order asked; a
@@ -62,6 +62,9 @@ export function refreshCatalogue(s: CatalogueRefreshState): void {
     .variationsRefresh((p) => s.refreshProgress.set(p))
     .then(
       () => ended(true),
-      () => ended(false),
+      (e: unknown) => {
+        report(e, 'catalogue refresh')
+        ended(false)
+      },
     )
 }

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen as view, within } from '@testing-library/react'
+import { cleanup, fireEvent, render, screen as view, waitFor, within } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material/styles'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppTheme } from '../helpers/theme'
 import { AppLocalizations } from '../locale/app-localizations'
-import { flush, installFakePlatform } from '../platform/fakes'
+import { SellDatabase } from '../models/sell-database'
 import { AppNavigator } from '../platform/navigator'
 import { AppNavigatorView } from '../platform/navigator-view'
 import { LocalizationsContext } from '../platform/screen'
 import { Cart } from './cart'
 import { Products } from './products'
 import type * as VariantNameModule from './variant-name'
-import { catalogueRow, FakePosStore } from './products-fakes'
+import { catalogueRow, productsKit, type ProductsKit } from './products-testing'
 
 // Every drawing of a tile draws its name: counting the names counts the tiles drawn.
 const drawn = vi.hoisted(() => ({ names: [] as string[] }))
@@ -26,22 +26,37 @@ vi.mock('./variant-name', async (importOriginal) => {
   }
 })
 
-let store: FakePosStore
+let kit: ProductsKit
 
-beforeEach(() => {
-  installFakePlatform()
-  store = new FakePosStore().install()
-  store.system.set('location', [{ id: 1, name: 'Main', is_active: 1, selling_price_group_id: null }])
-  store.system.set('tax', [{ id: 1, name: 'VAT', amount: '10' }])
-  store.catalogue = [
-    catalogueRow(1, { display_name: 'Green tea', sell_price_inc_tax: 1234.5, stock_available: 12.5 }),
-    catalogueRow(2, { display_name: 'Service', sell_price_inc_tax: 20, stock_available: 9999, enable_stock: 0 }),
-  ]
+beforeEach(async () => {
+  kit = await productsKit({
+    catalogue: [
+      catalogueRow(1, { display_name: 'Green tea', sell_price_inc_tax: 1234.5, stock_available: 12.5 }),
+      catalogueRow(2, { display_name: 'Service', sell_price_inc_tax: 20, stock_available: 9999, enable_stock: 0 }),
+    ],
+  })
+  await kit.put('tax', [{ id: 1, name: 'VAT', amount: '10' }])
 })
+
+/** An open cart line of the first product. */
+async function cartLine(values: { quantity: number; tax_rate_id: number | null }): Promise<void> {
+  await new SellDatabase().store({
+    sell_id: null,
+    product_id: 201,
+    variation_id: 101,
+    unit_price: 100,
+    discount_amount: 0,
+    discount_type: 'fixed',
+    note: '',
+    is_completed: 0,
+    ...values,
+  })
+}
 
 afterEach(() => cleanup())
 
-async function mount(route: string, args?: Record<string, unknown>): Promise<AppNavigator> {
+/** Shows the route and waits until it shows `shown` (a test id). */
+async function mount(route: string, shown: string, args?: Record<string, unknown>): Promise<AppNavigator> {
   const nav = new AppNavigator({ '/products': () => <Products />, '/cart': () => <Cart />, '/customer': () => <div>customer screen</div> })
   nav.reset(route, args ?? null)
   render(
@@ -51,91 +66,61 @@ async function mount(route: string, args?: Record<string, unknown>): Promise<App
       </LocalizationsContext.Provider>
     </ThemeProvider>,
   )
-  await act(() => flush())
+  await view.findAllByTestId(shown)
   return nav
 }
 
 describe('products view', () => {
   it('shows price, stock and "-" for a product without stock tracking, and adds on a tap', async () => {
-    await mount('/products')
+    await mount('/products', 'product-tile')
     const tiles = view.getAllByTestId('product-tile')
     expect(tiles.map((t) => t.textContent)).toEqual([expect.stringContaining('Green tea$ 1,234.50'), expect.stringContaining('Service$ 20.00')])
     expect(within(tiles[0]).getByTestId('stock-chip').textContent).toContain('12.50')
     expect(within(tiles[1]).getByTestId('stock-chip').textContent).toContain('-')
     fireEvent.click(tiles[0])
-    await act(() => flush())
-    expect(view.getByTestId('cart-count').textContent).toBe('1')
+    await waitFor(() => expect(view.getByTestId('cart-count').textContent).toBe('1'))
   })
 
   it('a keystroke in the search field draws no loaded tile again; a change of layout draws them all', async () => {
-    await mount('/products')
+    await mount('/products', 'product-tile')
     expect(drawn.names).toEqual(expect.arrayContaining(['Green tea', 'Service']))
     drawn.names.length = 0
     const field = view.getByRole('textbox', { name: 'search' })
     fireEvent.change(field, { target: { value: 'G' } })
-    await act(() => flush())
     expect((field as HTMLInputElement).value).toBe('G')
     expect(drawn.names).toEqual([])
     fireEvent.click(view.getByRole('button', { name: 'layout' }))
-    await act(() => flush())
     expect(drawn.names).toEqual(['Green tea', 'Service'])
   })
 
   it('the layout button flips to the grid', async () => {
-    await mount('/products')
+    await mount('/products', 'product-tile')
+    const imageWidths = () => view.getAllByTestId('product-tile').map((t) => t.querySelector('img')?.style.width)
+    expect(imageWidths()).toEqual(['56px', '56px'])
     fireEvent.click(view.getByRole('button', { name: 'layout' }))
-    await act(() => flush())
-    expect(view.getAllByTestId('product-tile')).toHaveLength(2)
+    // A grid cell's image spans the cell.
+    await waitFor(() => expect(imageWidths()).toEqual(['100%', '100%']))
   })
 })
 
 describe('cart view', () => {
   it('shows lines and totals, and plus raises the quantity', async () => {
-    store.lines = [
-      {
-        id: 1,
-        sell_id: null,
-        product_id: 201,
-        variation_id: 101,
-        quantity: 2,
-        unit_price: 100,
-        tax_rate_id: 1,
-        discount_amount: 0,
-        discount_type: 'fixed',
-        is_completed: 0,
-      },
-    ]
-    await mount('/cart', { locationId: 1 })
+    await cartLine({ quantity: 2, tax_rate_id: 1 })
+    await mount('/cart', 'line-total', { locationId: 1 })
     expect(view.getByTestId('line-total').textContent).toBe('total : $ 220.00')
     expect(view.getByTestId('sale-total').textContent).toBe('$ 220.00')
     fireEvent.click(view.getByRole('button', { name: 'plus' }))
-    await act(() => flush())
-    expect(view.getByTestId('line-quantity-text').textContent).toBe('quantity:3.0')
+    await waitFor(() => expect(view.getByTestId('line-quantity-text').textContent).toBe('quantity:3.0'))
     expect(view.getByTestId('sub-total').textContent).toBe('$ 330.00')
   })
 
   it('the expanded line holds its typed quantity and the editor', async () => {
-    store.lines = [
-      {
-        id: 1,
-        sell_id: null,
-        product_id: 201,
-        variation_id: 101,
-        quantity: 1,
-        unit_price: 100,
-        tax_rate_id: null,
-        discount_amount: 0,
-        discount_type: 'fixed',
-        is_completed: 0,
-      },
-    ]
-    await mount('/cart', { locationId: 1 })
+    await cartLine({ quantity: 1, tax_rate_id: null })
+    await mount('/cart', 'line-total', { locationId: 1 })
     fireEvent.click(view.getByRole('button', { name: 'edit' }))
-    await act(() => flush())
-    const field = view.getByTestId('line-quantity') as HTMLInputElement
+    const field = (await view.findByTestId('line-quantity')) as HTMLInputElement
     expect(field.value).toBe('1.0')
     fireEvent.change(field, { target: { value: '' } })
-    await act(() => flush())
     expect((view.getByTestId('line-quantity') as HTMLInputElement).value).toBe('')
     expect(view.queryByRole('button', { name: 'customer' })).toBeNull()
     expect((view.getByTestId('line-unit-price') as HTMLInputElement).value).toBe('100.00')

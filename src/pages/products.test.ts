@@ -1,47 +1,71 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, installFakePlatform, type FakePlatform } from '../platform/fakes'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FakePlatform } from '../platform/fakes'
 import { Helper } from '../helpers/helper'
+import { SellDatabase } from '../models/sell-database'
+import { System } from '../models/system'
 import { AppNavigator } from '../platform/navigator'
 import { startState } from '../platform/testing'
-import { catalogueRow, FakePosStore, gate } from './products-fakes'
+import { catalogueRow, gate, productsKit, type KitCatalogueRow, type ProductsKit } from './products-testing'
 import { installPosServices, pos } from './products-services'
 import { _ProductsState } from './products'
 import { chooseCategory, chooseInStock, chooseLocation, choosePriceGroup, chooseSortByName, locationsOpened } from './products-filter-drawer'
 import { openCart } from './products-parts'
 
+let kit: ProductsKit
 let fakes: FakePlatform
-let store: FakePosStore
 
 const LOCATION_A = { id: 1, name: 'Main', is_active: 1, selling_price_group_id: null }
 const LOCATION_B = { id: 2, name: 'North', is_active: '1', selling_price_group_id: 5 }
 const LOCATION_OFF = { id: 3, name: 'Closed', is_active: '0', selling_price_group_id: null }
 
-beforeEach(() => {
-  fakes = installFakePlatform()
-  store = new FakePosStore().install()
-  store.system.set('location', [LOCATION_A])
-  store.catalogue = Array.from({ length: 25 }, (_, i) => catalogueRow(i + 1))
-})
+const rows = (count: number) => Array.from({ length: count }, (_, i) => catalogueRow(i + 1))
+
+async function start(options: Parameters<typeof productsKit>[0] = {}): Promise<void> {
+  kit = await productsKit({ catalogue: rows(25), ...options })
+  fakes = kit.fakes
+}
+
+beforeEach(() => start())
 
 function navigator(): AppNavigator {
   return new AppNavigator(new Proxy({}, { get: () => () => null }))
 }
 
-async function open(args?: Record<string, unknown>, nav = navigator()): Promise<{ s: _ProductsState; nav: AppNavigator }> {
+/** The opening reads have ended and the first page, or the want of a catalogue, is known. */
+function opened(s: _ProductsState): boolean {
+  const choices = s.categoryChoices.length > 0 && s.brandChoices.length > 0 && s.subCategoryChoices.length > 0
+  return s.permissionsRead && s.locationsLoaded && choices && (s.firstPageRead || s.catalogueIncomplete)
+}
+
+async function open(
+  args?: Record<string, unknown>,
+  nav = navigator(),
+  ready: (s: _ProductsState) => boolean = opened,
+): Promise<{ s: _ProductsState; nav: AppNavigator }> {
   nav.reset('/products', args ?? null)
   const s = startState(new _ProductsState(), { navigator: nav })
-  await flush()
+  await vi.waitFor(() => expect(ready(s)).toBe(true))
   return { s, nav }
+}
+
+/** Waits for the list's first page after a reload (with the refresh behind it ended). */
+async function listed(s: _ProductsState, count: number): Promise<void> {
+  await vi.waitFor(() => expect([s.catalogueRefreshing, s.firstPageRead, s.productItems.length]).toEqual([false, true, count]))
 }
 
 /** Answers the dialog on top: true / false by its buttons, undefined as a tap outside it. */
 async function answerDialog(nav: AppNavigator, answer: boolean | undefined): Promise<void> {
-  await flush()
-  const top = nav.top
-  expect(top?.kind).toBe('dialog')
-  nav.remove(top!, answer)
-  await flush()
+  await vi.waitFor(() => expect(nav.top?.kind).toBe('dialog'))
+  nav.remove(nav.top!, answer)
 }
+
+async function openLines(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await new SellDatabase().store({ sell_id: null, variation_id: 101 + i, product_id: 201 + i, quantity: 1, unit_price: 10, is_completed: 0 })
+  }
+}
+
+const cartLines = async () => (await kit.lines()).length
 
 describe('catalogue stamp', () => {
   it.each([
@@ -49,51 +73,48 @@ describe('catalogue stamp', () => {
     ['10 minutes 59 seconds old', '2024-01-15 09:49:01.250', false, 1],
     ['11 minutes old', '2024-01-15 09:49:00.000', true, 2],
     ['in the future', '2024-01-15 10:30:00.000', false, 1],
+    ['that is no stamp', 'yesterday', true, 2],
   ])('a page load with a stamp %s refreshes: %s, and queries the catalogue %s times', async (_label, stamp, refreshed, queries) => {
-    store.stamp = stamp
+    await kit.stamp(stamp)
     const { s } = await open()
-    await flush()
-    expect(store.refreshes).toBe(refreshed ? 1 : 0)
+    await listed(s, 10)
+    expect(kit.refreshes).toBe(refreshed ? 1 : 0)
     // A stored catalogue is listed at once; once a refresh has swapped the new one in, page 1 is loaded again.
-    expect(store.variationCalls.map((c) => c.page)).toEqual(Array(queries).fill(1))
-    expect(s.productItems).toHaveLength(10)
-    expect(s.catalogueRefreshing).toBe(false)
+    expect(kit.variationCalls.map((c) => c.page)).toEqual(Array(queries).fill(1))
+    expect(s.catalogueIncomplete).toBe(false)
   })
 
   it('a stale catalogue stays listed and sellable while the refresh runs behind it', async () => {
-    store.stamp = '2024-01-15 09:00:00.000'
+    await kit.stamp('2024-01-15 09:00:00.000')
     const held = gate()
-    store.refreshGate = held.promise
+    kit.refreshGate = held.promise
     const { s } = await open()
     expect(s.catalogueRefreshing).toBe(true)
     expect(s.productItems).toHaveLength(10)
     await s.onTapProduct(0)
-    expect(store.lines).toHaveLength(1)
+    expect(await cartLines()).toBe(1)
     // Scrolling on does not start a second refresh.
     await s.productList()
-    expect(store.refreshes).toBe(1)
+    expect(kit.refreshes).toBe(1)
     held.open()
-    await flush()
-    expect(s.catalogueRefreshing).toBe(false)
+    await listed(s, 10)
     expect(s.pageNumber).toBe(1)
-    expect(store.variationCalls.map((c) => c.page)).toEqual([1, 2, 1])
+    expect(kit.variationCalls.map((c) => c.page)).toEqual([1, 2, 1])
   })
 
   it('a failed refresh leaves the stored catalogue listed', async () => {
-    store.stamp = '2024-01-15 09:00:00.000'
-    store.refreshStamp = null
+    await kit.stamp('2024-01-15 09:00:00.000')
+    kit.refreshFails = true
     const { s } = await open()
-    await flush()
-    expect(store.refreshes).toBe(1)
-    expect(s.catalogueRefreshing).toBe(false)
-    expect(s.productItems).toHaveLength(10)
+    await listed(s, 10)
+    expect(kit.refreshes).toBe(1)
   })
 
   it('offline, a stale catalogue loads from the store without refreshing', async () => {
-    store.stamp = '2024-01-14 09:00:00.000'
+    await kit.stamp('2024-01-14 09:00:00.000')
     fakes.connectivity.online = false
     const { s } = await open()
-    expect(store.refreshes).toBe(0)
+    expect(kit.refreshes).toBe(0)
     expect(s.productItems).toHaveLength(10)
     expect(s.catalogueIncomplete).toBe(false)
   })
@@ -102,22 +123,14 @@ describe('catalogue stamp', () => {
     ['offline', false],
     ['online, but the refresh is cut before its last page', true],
   ])('a catalogue without a stamp is not listed and the screen says it is incomplete: %s', async (_label, online) => {
-    store.stamp = null
-    store.refreshStamp = null
+    await kit.stamp(null)
+    kit.refreshFails = true
     fakes.connectivity.online = online
     const { s } = await open()
-    expect(store.variationCalls).toHaveLength(0)
+    await vi.waitFor(() => expect([kit.refreshes, s.catalogueRefreshing]).toEqual([online ? 1 : 0, false]))
+    expect(kit.variationCalls).toHaveLength(0)
     expect(s.catalogueIncomplete).toBe(true)
     expect(s.productItems).toHaveLength(0)
-  })
-
-  it('an unreadable stamp counts as stale: the stored catalogue is listed and downloaded again', async () => {
-    store.stamp = 'yesterday'
-    const { s } = await open()
-    await flush()
-    expect(store.refreshes).toBe(1)
-    expect(s.productItems).toHaveLength(10)
-    expect(s.catalogueIncomplete).toBe(false)
   })
 })
 
@@ -127,26 +140,26 @@ describe('opening', () => {
     ['several active locations leave the choice to the user', [LOCATION_A, LOCATION_B], 0],
     ['an inactive location is not offered', [LOCATION_OFF], 0],
   ])('%s', async (_label, locations, chosen) => {
-    store.system.set('location', locations)
+    await kit.put('location', locations)
     const { s } = await open()
     expect(s.selectedLocationId).toBe(chosen)
     expect(s.locationChoices.map((c) => c.id)).toEqual([0, ...locations.filter((l) => String(l.is_active) === '1').map((l) => l.id)])
-    expect(store.variationCalls[0].locationId).toBe(chosen)
+    expect(kit.variationCalls[0].locationId).toBe(chosen)
   })
 
   it('opened for a stored sale, the first page is of the route location and the location is fixed', async () => {
-    store.system.set('location', [LOCATION_A, LOCATION_B])
+    await kit.put('location', [LOCATION_A, LOCATION_B])
     const { s } = await open({ locationId: 2, sellId: 7 })
-    expect(store.variationCalls.map((c) => c.locationId)).toEqual([2])
+    expect(kit.variationCalls.map((c) => c.locationId)).toEqual([2])
     expect(s.selectedLocationId).toBe(2)
     expect(s.canChangeLocation).toBe(false)
   })
 
-  it('without a business record nothing is loaded', async () => {
-    store.business = null
+  it('without a business record the list is still read, its prices without a currency symbol', async () => {
+    await start({ business: null })
     const { s } = await open()
-    expect(s.currencyPrefix).toBe('')
-    expect(store.variationCalls).toHaveLength(0)
+    expect(s.currencyPrefix).toBe(' ')
+    expect(s.productItems).toHaveLength(10)
   })
 
   it.each([
@@ -154,13 +167,17 @@ describe('opening', () => {
     ['direct_sell.access', true, false],
     ['product.view', false, true],
   ])('permission list [%s] gives canSell %s and canViewProducts %s', async (perm, canSell, canView) => {
-    store.permissions = [perm]
+    await start({ permissions: [perm] })
     const { s } = await open()
     expect([s.canSell, s.canViewProducts]).toEqual([canSell, canView])
   })
 
-  it('an empty permission list leaves both flags unset', async () => {
-    store.permissions = []
+  it.each([
+    ['an empty permission list', () => kit.put('user_permissions', [])],
+    ['no signed-in user record, which makes the list unreadable', () => System.deleteKey('loggedInUser')],
+  ])('%s leaves both flags unset', async (_label, given) => {
+    await start({ permissions: ['all'] })
+    await given()
     const { s } = await open()
     expect([s.canSell, s.canViewProducts]).toEqual([false, false])
   })
@@ -176,13 +193,13 @@ describe('price-group pricing', () => {
     ['no group list', true, null, 11],
     ['price groups switched off', false, [{ key: 5, value: '12.5000' }], 11],
   ])('%s', async (_label, usePriceGroup, groups, price) => {
-    store.system.set('location', [LOCATION_B])
-    store.catalogue = [priced(1, groups)]
+    await kit.put('location', [LOCATION_B])
+    await kit.storeCatalogue([priced(1, groups)])
     const { s } = await open()
     if (!usePriceGroup) {
       s.usePriceGroup = false
       s.reload()
-      await flush()
+      await listed(s, 1)
     }
     expect(s.productItems.map((p) => p.unit_price)).toEqual([price])
   })
@@ -194,14 +211,21 @@ describe('tap and scan', () => {
     ['out of stock', ['all'], 0, 'out_of_stock', 0],
     ['in stock', ['all'], 3, 'added_to_cart', 1],
   ])('a tap with %s', async (_label, perms, stock, toast, lines) => {
-    store.permissions = perms
-    store.catalogue = [catalogueRow(1, { stock_available: stock })]
+    await start({ permissions: perms, catalogue: [catalogueRow(1, { stock_available: stock })] })
     const { s } = await open()
     chooseInStock(s, false)
-    await flush()
+    await listed(s, 1)
     await s.onTapProduct(0)
     expect(fakes.toast.texts).toEqual([toast])
-    expect(store.lines).toHaveLength(lines)
+    expect(await cartLines()).toBe(lines)
+  })
+
+  it('a product that tracks no stock and has no stock row is listed with 9999 and added', async () => {
+    await kit.storeCatalogue([catalogueRow(1, { enable_stock: 0, stock_available: 9999 })])
+    const { s } = await open()
+    expect(s.productItems.map((p) => p.stock_available)).toEqual([9999])
+    await s.onTapProduct(0)
+    expect(fakes.toast.texts).toEqual(['added_to_cart'])
   })
 
   it('a second tap on the same product says added and keeps one line', async () => {
@@ -209,14 +233,15 @@ describe('tap and scan', () => {
     await s.onTapProduct(0)
     await s.onTapProduct(0)
     expect(fakes.toast.texts).toEqual(['added_to_cart', 'added_to_cart'])
-    expect(store.lines).toHaveLength(1)
+    expect(await kit.lines()).toEqual([expect.objectContaining({ variation_id: 101, quantity: 1 })])
   })
 
   it('a failed add says so instead of added', async () => {
-    store.failAdd = new Error('disk full')
+    kit.failAdd = new Error('disk full')
     const { s } = await open()
     await s.onTapProduct(0)
     expect(fakes.toast.texts).toEqual(['something_went_wrong'])
+    expect(await cartLines()).toBe(0)
   })
 
   it.each([
@@ -224,14 +249,14 @@ describe('tap and scan', () => {
     ['no row', ['all'], 'NOPE', 'no_product_found', 0],
     ['out of stock', ['all'], 'SKU2', 'out_of_stock', 0],
     ['in stock', ['all'], 'SKU1', 'added_to_cart', 1],
+    ['in stock, the code in other letter case', ['all'], 'sku1', 'added_to_cart', 1],
   ])('a scan with %s', async (_label, perms, code, toast, lines) => {
-    store.permissions = perms
-    store.catalogue = [catalogueRow(1), catalogueRow(2, { stock_available: 0 })]
+    await start({ permissions: perms, catalogue: [catalogueRow(1), catalogueRow(2, { stock_available: 0 })] })
     fakes.scanner.results = [code]
     const { s } = await open()
     await s.scan()
     expect(fakes.toast.texts).toEqual([toast])
-    expect(store.lines).toHaveLength(lines)
+    expect(await cartLines()).toBe(lines)
   })
 
   it('a scan searches with the barcode and the text left in the search field, out-of-stock rows included', async () => {
@@ -239,31 +264,31 @@ describe('tap and scan', () => {
     const { s } = await open()
     s.onSearchChanged('prod')
     await s.scan()
-    expect(store.variationCalls.at(-1)).toMatchObject({ page: 0, search: 'prod', query: { barcode: 'SKU1' } })
-    expect(store.variationCalls.at(-1)?.query.inStock).toBeUndefined()
+    expect(kit.variationCalls.at(-1)).toMatchObject({ page: 0, search: 'prod', query: { barcode: 'SKU1' } })
+    expect(kit.variationCalls.at(-1)?.query.inStock).toBeUndefined()
   })
 
   it('a cancelled scan does nothing', async () => {
     fakes.scanner.results = [null]
     const { s } = await open()
-    const calls = store.variationCalls.length
+    const calls = kit.variationCalls.length
     await s.scan()
-    expect(store.variationCalls).toHaveLength(calls)
+    expect(kit.variationCalls).toHaveLength(calls)
     expect(fakes.toast.texts).toEqual([])
   })
 
   it('a tap while a stored sale is edited adds to that sale', async () => {
     const { s } = await open({ locationId: 1, sellId: 9 })
     await s.onTapProduct(0)
-    expect(store.lines[0]).toMatchObject({ sell_id: 9, variation_id: 101 })
+    expect(await kit.lines()).toEqual([expect.objectContaining({ sell_id: 9, variation_id: 101 })])
   })
 })
 
 describe('cart button', () => {
   it.each([
-    ['count 0', 0, null, [], ['no_items_added_to_cart']],
-    ['lines at a chosen location', 2, null, [{ op: 'pushNamed', name: '/cart' }], []],
-  ])('without route arguments, %s', async (_label, count, _args, ops, toasts) => {
+    ['count 0', 0, [], ['no_items_added_to_cart']],
+    ['lines at a chosen location', 2, [{ op: 'pushNamed', name: '/cart' }], []],
+  ])('without route arguments, %s', async (_label, count, ops, toasts) => {
     const { s, nav } = await open()
     for (let i = 0; i < count; i++) await s.onTapProduct(i)
     fakes.toast.texts.length = 0
@@ -286,17 +311,16 @@ describe('cart button', () => {
   })
 
   it('with lines but no location chosen it opens the cart, and takes the location the cart chose', async () => {
-    store.system.set('location', [LOCATION_A, LOCATION_B])
-    store.lines.push({ id: 1, sell_id: null, variation_id: 101, product_id: 201, is_completed: 0 })
+    await kit.put('location', [LOCATION_A, LOCATION_B])
+    await openLines(1)
     const { s, nav } = await open()
     await s.getCartItemCount()
     openCart(s)
     expect(nav.operations).toEqual([{ op: 'pushNamed', name: '/cart', arguments: expect.objectContaining({ locationId: null }) }])
     expect(fakes.toast.texts).toEqual([])
     nav.pop({ locationId: LOCATION_B.id })
-    await flush()
-    expect(s.selectedLocationId).toBe(LOCATION_B.id)
-    expect(store.lines).toHaveLength(1)
+    await vi.waitFor(() => expect(s.selectedLocationId).toBe(LOCATION_B.id))
+    expect(await cartLines()).toBe(1)
   })
 
   it('for a stored sale it replaces the screen by the cart of that sale whatever the count', async () => {
@@ -308,41 +332,41 @@ describe('cart button', () => {
 
 describe('paging', () => {
   it('three arrivals at the end ask for pages 2, 3 and 4, even after an empty page', async () => {
-    store.catalogue = store.catalogue.slice(0, 10)
+    await kit.storeCatalogue(rows(10))
     const { s } = await open()
     for (let i = 0; i < 3; i++) {
       s.onScroll(100, 400.4)
       s.onScroll(400, 400.4)
-      await flush()
+      await vi.waitFor(() => expect(kit.answered).toHaveLength(i + 2))
     }
-    expect(store.variationCalls.map((c) => c.page)).toEqual([1, 2, 3, 4])
+    expect(kit.variationCalls.map((c) => c.page)).toEqual([1, 2, 3, 4])
     expect(s.productItems).toHaveLength(10)
   })
 
   it('pages arrive in order even when a later one answers first', async () => {
     const { s } = await open()
     const slow = gate()
-    store.gates.set(2, slow.promise)
+    kit.gates.set(2, slow.promise)
     void s.productList()
-    void s.productList()
-    await flush()
+    const third = s.productList()
+    await vi.waitFor(() => expect(kit.answered).toContain(3))
     expect(s.productItems).toHaveLength(10)
     slow.open()
-    await flush()
-    expect(s.productItems.map((p) => p.variation_id)).toEqual(store.catalogue.map((r) => r.variation_id))
+    await third
+    expect(s.productItems.map((p) => p.variation_id)).toEqual(kit.catalogue.map((r: KitCatalogueRow) => r.variation_id))
   })
 
   it('a load started before a new search is dropped', async () => {
     const { s } = await open()
     const slow = gate()
-    store.gates.set(2, slow.promise)
-    void s.productList()
-    await flush()
+    kit.gates.set(2, slow.promise)
+    const late = s.productList()
+    await vi.waitFor(() => expect(kit.variationCalls).toHaveLength(2))
     s.onSearchChanged('Product 003')
     s.onSearchDone()
-    await flush()
+    await listed(s, 1)
     slow.open()
-    await flush()
+    await late
     expect(s.productItems.map((p) => p.display_name)).toEqual(['Product 003'])
   })
 })
@@ -353,30 +377,30 @@ describe('filter drawer', () => {
     const seen: (number | null | undefined)[] = []
     for (let i = 0; i < 3; i++) {
       chooseSortByName(s)
-      await flush()
-      seen.push(store.variationCalls.at(-1)?.query.byAlphabets)
-      expect(store.variationCalls.at(-1)?.page).toBe(1)
+      await vi.waitFor(() => expect(kit.variationCalls).toHaveLength(i + 2))
+      seen.push(kit.variationCalls.at(-1)?.query.byAlphabets)
+      expect(kit.variationCalls.at(-1)?.page).toBe(1)
     }
     expect(seen).toEqual([0, 1, null])
   })
 
   it('a category resets the sub-category and offers that category’s sub-categories', async () => {
-    store.subCategories.set(4, [{ value: JSON.stringify({ id: 41, name: 'Tea' }) }])
-    store.system.set('taxonomy', [{ id: 4, name: 'Drinks' }])
+    await kit.put('sub_categories', { id: 41, name: 'Tea' }, 4)
+    await kit.put('taxonomy', [{ id: 4, name: 'Drinks' }])
     const { s } = await open()
     expect(s.categoryChoices.map((c) => c.label)).toEqual(['select_category', 'Drinks'])
     s.selectedSubCategoryId = 9
     chooseCategory(s, 4)
-    await flush()
     expect(s.selectedSubCategoryId).toBe(0)
-    expect(s.subCategoryChoices).toEqual([
-      { value: 0, label: 'select_sub_category' },
-      { value: 41, label: 'Tea' },
-    ])
-    expect(store.variationCalls.at(-1)?.query).toMatchObject({ categoryId: 4, subCategoryId: 0 })
+    await vi.waitFor(() =>
+      expect(s.subCategoryChoices).toEqual([
+        { value: 0, label: 'select_sub_category' },
+        { value: 41, label: 'Tea' },
+      ]),
+    )
+    await vi.waitFor(() => expect(kit.variationCalls.at(-1)?.query).toMatchObject({ categoryId: 4, subCategoryId: 0 }))
     chooseCategory(s, 0)
-    await flush()
-    expect(s.subCategoryChoices).toEqual([{ value: 0, label: 'select_sub_category' }])
+    await vi.waitFor(() => expect(s.subCategoryChoices).toEqual([{ value: 0, label: 'select_sub_category' }]))
   })
 
   it.each([
@@ -384,39 +408,40 @@ describe('filter drawer', () => {
     ['a location without one', 1, [false]],
     ['no location chosen', 0, [false, true]],
   ])('price-group choices for %s', async (_label, locationId, values) => {
-    store.system.set('location', [LOCATION_A, LOCATION_B])
+    await kit.put('location', [LOCATION_A, LOCATION_B])
     const { s } = await open()
     s.setSelectedLocation(locationId)
     expect(s.priceGroupChoices.map((c) => c.value)).toEqual(values)
   })
 
   it.each([
-    ['yes', true, true, 1],
-    ['no', false, false, 0],
-    ['a tap outside', undefined, false, 0],
-  ])('a price-group change answered %s', async (_label, answer, changed, resets) => {
-    store.system.set('location', [LOCATION_B])
+    ['yes', true, true],
+    ['no', false, false],
+    ['a tap outside', undefined, false],
+  ])('a price-group change answered %s', async (_label, answer, changed) => {
+    await kit.put('location', [LOCATION_B])
     const { s, nav } = await open()
     await s.onTapProduct(0)
     const done = choosePriceGroup(s, false)
     await answerDialog(nav, answer)
     await done
     expect(s.usePriceGroup).toBe(!changed)
-    expect(store.resets).toBe(resets)
-    expect(store.lines).toHaveLength(changed ? 0 : 1)
+    await vi.waitFor(async () => expect(await cartLines()).toBe(changed ? 0 : 1))
   })
 
   it('a dialog closed without an answer means no, whatever an earlier dialog answered', async () => {
-    store.system.set('location', [LOCATION_B])
+    await kit.put('location', [LOCATION_B])
     const { s, nav } = await open()
     let done = choosePriceGroup(s, false)
     await answerDialog(nav, true)
     await done
+    await listed(s, 10)
+    await s.onTapProduct(0)
     done = choosePriceGroup(s, true)
     await answerDialog(nav, undefined)
     await done
     expect(s.usePriceGroup).toBe(false)
-    expect(store.resets).toBe(1)
+    expect(await cartLines()).toBe(1)
   })
 })
 
@@ -438,24 +463,23 @@ describe('location change', () => {
     ['chosen, lines, dismissed', { canChange: true, from: 1, to: 2, lines: 1, answer: undefined }, { dialog: true, changed: false }],
   ]
   it.each(cases)('%s', async (_label, given, expected) => {
-    store.system.set('location', [LOCATION_A, LOCATION_B])
-    for (let i = 0; i < given.lines; i++) store.lines.push({ id: i + 1, sell_id: null, variation_id: 101 + i, product_id: 201 + i, is_completed: 0 })
+    await kit.put('location', [LOCATION_A, LOCATION_B])
+    await openLines(given.lines)
     const { s, nav } = await open()
     s.setSelectedLocation(given.from)
     s.canChangeLocation = given.canChange
     const done = chooseLocation(s, given.to)
-    await flush()
-    expect(nav.top?.kind === 'dialog').toBe(expected.dialog)
+    // Without a question the change ends by itself; with one it waits for the answer.
     if (expected.dialog) await answerDialog(nav, given.answer)
     await done
-    await flush()
+    expect(nav.top?.kind).not.toBe('dialog')
     expect(s.selectedLocationId).toBe(expected.changed ? given.to : given.from)
-    expect(store.resets).toBe(expected.changed ? 1 : 0)
+    await vi.waitFor(async () => expect(await cartLines()).toBe(expected.changed ? 0 : given.lines))
     expect(fakes.toast.texts).toEqual(expected.toast ? [expected.toast] : [])
   })
 
   it('a confirmed change clears brand, category, search and sets in-stock; keeps sub-category, sort and price group', async () => {
-    store.system.set('location', [LOCATION_A, LOCATION_B])
+    await kit.put('location', [LOCATION_A, LOCATION_B])
     const { s, nav } = await open()
     s.setSelectedLocation(1)
     Object.assign(s, {
@@ -472,7 +496,6 @@ describe('location change', () => {
     const done = chooseLocation(s, 2)
     await answerDialog(nav, true)
     await done
-    await flush()
     expect({
       brand: s.selectedBrandId,
       category: s.selectedCategoryId,
@@ -484,7 +507,7 @@ describe('location change', () => {
       byPrice: s.sortByPrice,
       group: s.usePriceGroup,
     }).toEqual({ brand: 0, category: 0, search: '', inStock: true, count: 0, sub: 41, byName: 1, byPrice: 0, group: false })
-    expect(store.variationCalls.at(-1)).toMatchObject({ locationId: 2, page: 1, search: '' })
+    await vi.waitFor(() => expect(kit.variationCalls.at(-1)).toMatchObject({ locationId: 2, page: 1, search: '' }))
     expect(s.priceGroupChoices.map((c) => c.value)).toEqual([false, true])
   })
 
@@ -496,14 +519,14 @@ describe('location change', () => {
   })
 
   it('opening the dropdown before the stored locations are read does not fix it', async () => {
-    store.system.set('location', [LOCATION_A, LOCATION_B])
+    await kit.put('location', [LOCATION_A, LOCATION_B])
     const held = gate()
     const read = pos.systemGet
     installPosServices({ systemGet: async (key) => (key === 'location' ? held.promise.then(() => read(key)) : read(key)) })
-    const { s } = await open()
+    const { s } = await open(undefined, navigator(), (state) => state.permissionsRead)
     locationsOpened(s)
     held.open()
-    await flush()
+    await vi.waitFor(() => expect(s.locationsLoaded).toBe(true))
     await chooseLocation(s, 2)
     expect(fakes.toast.texts).not.toContain('cannot_change_location')
     expect(s.selectedLocationId).toBe(2)

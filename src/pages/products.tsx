@@ -8,6 +8,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn'
 import { Helper } from '../helpers/helper'
 import { ScreenState, screen } from '../platform/screen'
 import { platform } from '../platform/platform'
+import { report } from '../platform/report'
 import type { DialogHandle } from '../platform/navigator'
 import { groupPrice, isCatalogueStale, readInt, readNumber } from './products-common'
 import { EndOfScrollTrigger } from './scroll-end'
@@ -29,7 +30,6 @@ import { chooseLocation, locationsOpened, ProductsFilterDrawer } from './product
 import { CartBadge, CartResetDialog, LocationSelect, openCart, SearchRow } from './products-parts'
 import { ProductTiles } from './products-tiles'
 import { OrderedPages, refreshCatalogue } from './products-pages'
-import { report } from '../platform/report'
 
 // The tiles are drawn by products-tiles.tsx; their names are kept here for a search from the screen.
 export { _ProductGridWidget, _ProductListWidget } from './products-tiles'
@@ -287,7 +287,8 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   private async add(product: Rec): Promise<void> {
     try {
       await pos.addToCart(product, this.sellId)
-    } catch {
+    } catch (e) {
+      report(e, 'products add to cart')
       platform.toast.show(this.t('something_went_wrong'))
       this.setState()
       return
