@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Helper } from '../helpers/helper'
 import { DbProvider } from '../models/db/db-provider'
 import { Sell } from '../models/sell'
@@ -6,7 +6,7 @@ import { startState } from '../platform/testing'
 import { CheckOutState, moneyInput } from './checkout'
 import { SaleStore } from '../models/sale-store'
 import { _CustomerState } from './customer'
-import { fillCart, flush, saleKit, type Kit } from './checkout-testing'
+import { fillCart, saleKit, type Kit } from './checkout-testing'
 
 let kit: Kit
 
@@ -18,8 +18,26 @@ const newSaleArgs = (invoiceAmount = 30) => Helper.argument(1, { invoiceAmount, 
 
 async function open(args: Record<string, unknown> = newSaleArgs()): Promise<CheckOutState> {
   const s = startState(new CheckOutState(), { name: '/checkout', arguments: args })
-  await flush()
+  await vi.waitFor(() => expect([s.openingLoaded, s.currencySymbol]).toEqual([true, '$']))
   return s
+}
+
+/** Finalizes, then waits until the sale is stored (and uploaded when online) and its printing set two seconds ahead. */
+async function finalized(s: CheckOutState, print = true): Promise<void> {
+  const timers = vi.spyOn(kit.clock, 'setTimeout')
+  try {
+    s.finalize(s.context, print)
+    await vi.waitFor(() => expect(timers).toHaveBeenCalledWith(expect.any(Function), 2000))
+  } finally {
+    timers.mockRestore()
+  }
+}
+
+/** Lets the two seconds pass and waits until the screen has moved on. */
+async function printed(s: CheckOutState): Promise<void> {
+  const moves = s.navigator.operations.length
+  await kit.clock.advance(2000)
+  await vi.waitFor(() => expect(s.navigator.operations.length).toBeGreaterThan(moves))
 }
 
 /** A stored sale of 100 (+5 shipping) with payments 50 and 30 and a change return of 20. */
@@ -139,9 +157,8 @@ describe('the opening', () => {
     await fillCart()
     const s = startState(new CheckOutState(), { name: '/checkout', arguments: newSaleArgs() })
     s.finalize(s.context, true)
-    await flush()
+    await vi.waitFor(() => expect(s.openingLoaded).toBe(true))
     expect(await kit.rows('SELECT id FROM sell')).toEqual([])
-    expect(s.openingLoaded).toBe(true)
   })
 })
 
@@ -159,8 +176,7 @@ describe('the date of a stored sale or quotation finalized again', () => {
     if (picked) s.onDatePicked(picked)
     s.addPayment()
     kit.clock.set('2024-01-15T10:07:30')
-    s.finalize(s.context, true)
-    await flush()
+    await finalized(s)
     expect(await kit.rows('SELECT transaction_date, is_quotation, invoice_no FROM sell')).toEqual([
       { transaction_date: stored, is_quotation: 0, invoice_no: '4_202312241830' },
     ])
@@ -199,8 +215,7 @@ describe('finalizing', () => {
     const s = await open()
     await paidTwice(s)
     s.finalize(s.context, true)
-    s.finalize(s.context, true)
-    await flush()
+    await finalized(s)
     await Sell.uploadsSettled()
     const sales = await kit.rows('SELECT id, invoice_no, status, invoice_amount, pending_amount, change_return, is_quotation, sale_note, contact_id FROM sell')
     expect(sales).toEqual([
@@ -229,8 +244,7 @@ describe('finalizing', () => {
     await kit.clock.advance(1999)
     expect(kit.printer.jobs).toHaveLength(0)
     await kit.clock.advance(1)
-    await flush()
-    expect(kit.printer.jobs).toHaveLength(1)
+    await vi.waitFor(() => expect(kit.printer.jobs).toHaveLength(1))
     expect(kit.printer.jobs[0].html).toContain('Receipt-4_2024115100')
     expect(s.navigator.operations.at(-1)).toMatchObject({ op: 'pushNamedAndRemoveUntil', name: '/products', untilName: '/home' })
   })
@@ -266,8 +280,7 @@ describe('finalizing', () => {
     s.onAmountChanged(s.paymentRows[0], '60')
     s.removeRow(s.paymentRows[1])
     s.addPayment()
-    s.finalize(s.context, false)
-    await flush()
+    await finalized(s, false)
     await Sell.uploadsSettled()
     expect(await kit.rows('SELECT invoice_no, transaction_date, invoice_amount, shipping_charges FROM sell')).toEqual([
       { invoice_no: '4_202312241830', transaction_date: '2023-12-24 18:30:00', invoice_amount: 105, shipping_charges: 5 },
@@ -284,8 +297,7 @@ describe('finalizing', () => {
       { sell_id: null, is_completed: 0 },
     ])
     expect(kit.uploads).toHaveLength(uploads)
-    await kit.clock.advance(2000)
-    await flush(20)
+    await printed(s)
     expect(kit.toast.texts).toEqual([])
     expect(kit.pdf.files).toHaveLength(1)
     expect(kit.share.shared).toHaveLength(1)
@@ -298,7 +310,7 @@ describe('finalizing', () => {
     ['a page answering 404', 'https://shop.example/invoice/1', 404, 'Receipt-'],
     ['a plain-http page on another origin', 'http://elsewhere.example/invoice/1', 200, 'Receipt-'],
     ['an unreachable page', 'https://shop.example/invoice/1', 0, 'Receipt-'],
-  ])('the web layout prints the server invoice only for %s', async (_, url, status, printed) => {
+  ])('the web layout prints the server invoice only for %s', async (_, url, status, shown) => {
     const { id } = await storedSale({ invoice_url: url })
     kit.routes[`GET ${url}`] = () => {
       if (status === 0) throw new TypeError('fetch failed')
@@ -308,11 +320,9 @@ describe('finalizing', () => {
     const s = await open(editArgs(id))
     s.webLayout = true
     s.onAmountChanged(s.paymentRows[0], '75')
-    s.finalize(s.context, true)
-    await flush()
-    await kit.clock.advance(2000)
-    await flush()
-    expect(kit.printer.jobs[0].html).toContain(printed)
+    await finalized(s)
+    await printed(s)
+    expect(kit.printer.jobs[0].html).toContain(shown)
     expect(kit.asked.some((a) => a.includes('elsewhere'))).toBe(false)
   })
 
@@ -320,10 +330,8 @@ describe('finalizing', () => {
     kit.printer.fail = new Error('no printer')
     await fillCart()
     const s = await open()
-    s.finalize(s.context, true)
-    await flush()
-    await kit.clock.advance(2000)
-    await flush()
+    await finalized(s)
+    await printed(s)
     expect(kit.toast.texts).toEqual(['something_went_wrong'])
     expect(s.navigator.operations.at(-1)).toMatchObject({ op: 'pushNamedAndRemoveUntil', name: '/products' })
   })
@@ -333,7 +341,7 @@ describe('finalizing', () => {
     const s = await open()
     await (await new DbProvider().database).execute('DROP TABLE sell_payments')
     s.finalize(s.context, true)
-    await flush()
+    await vi.waitFor(() => expect(kit.toast.texts).toEqual(['something_went_wrong']))
     expect(await kit.rows('SELECT id FROM sell')).toEqual([])
     expect(await kit.rows('SELECT is_completed FROM sell_lines')).toEqual([{ is_completed: 0 }, { is_completed: 0 }])
     expect([s.isSubmitted, s.isLoading, kit.toast.texts]).toEqual([false, false, ['something_went_wrong']])
@@ -348,7 +356,6 @@ describe('finalizing', () => {
     s.finalize(s.context, true)
     expect(s.navigator.top?.kind).toBe('dialog')
     s.navigator.top?.handle?.close()
-    await flush()
     expect(await kit.rows('SELECT id FROM sell')).toEqual([])
     await s.onSubmit()
     expect(await kit.rows('SELECT pending_amount FROM sell')).toEqual([{ pending_amount: 60 }])
@@ -359,8 +366,7 @@ describe('finalizing', () => {
     const s = await open(newSaleArgs(100))
     s.paymentRows[0].amount = 99.995
     s.calculateMultiPayment()
-    s.finalize(s.context, true)
-    await flush()
+    await finalized(s)
     expect(s.navigator.top?.kind).not.toBe('dialog')
     const [row] = await kit.rows('SELECT pending_amount FROM sell')
     expect(row.pending_amount as number).toBeCloseTo(0.005, 10)
@@ -369,8 +375,7 @@ describe('finalizing', () => {
   it('the upload sends the stored sale exactly once with its payments', async () => {
     await fillCart()
     const s = await open()
-    s.finalize(s.context, true)
-    await flush()
+    await finalized(s)
     await Sell.uploadsSettled()
     expect(kit.uploads).toHaveLength(1)
     const sent = (kit.uploads[0] as { sells: Record<string, unknown>[] }).sells[0]
@@ -386,15 +391,13 @@ describe('invoice numbers', () => {
   /** Finalizes the cart as a new sale (paid in full) on a fresh checkout screen. */
   async function sale(): Promise<void> {
     await fillCart()
-    const s = await open()
-    s.finalize(s.context, true)
-    await flush()
+    await finalized(await open())
   }
   /** Saves the cart as a quotation from the customer screen. */
   async function quotation(): Promise<void> {
     await fillCart()
     const s = startState(new _CustomerState(), { name: '/customer', arguments: newSaleArgs() })
-    await flush()
+    await vi.waitFor(() => expect(s.customerEntries).toHaveLength(4))
     let record: unknown = null
     s.confirmDialog = (sell) => (record = sell)
     await s.addQuotation()
@@ -421,9 +424,10 @@ describe('invoice numbers', () => {
     await kit.clock.advance(60_000)
     await sale()
     const { id } = await storedSale()
-    const s = await open(editArgs(id))
-    s.finalize(s.context, false)
-    await flush()
+    const edited = await open(editArgs(id))
+    // Paid in full, so it is stored again at once.
+    edited.addPayment()
+    await finalized(edited, false)
     expect((await kit.rows('SELECT invoice_no FROM sell ORDER BY id')).map((r) => r.invoice_no)).toEqual([
       '4_2024115100',
       '4_2024115100-3',

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Helper } from '../helpers/helper'
 import { DbProvider } from '../models/db/db-provider'
 import { Sell } from '../models/sell'
@@ -7,7 +7,7 @@ import { startState } from '../platform/testing'
 import type { BuildContext } from '../platform/screen'
 import { _CustomerState } from './customer'
 import { customerLabel } from './customer-picker'
-import { fillCart, flush, reply, saleKit, type Kit } from './checkout-testing'
+import { fillCart, reply, saleKit, type Kit } from './checkout-testing'
 
 let kit: Kit
 
@@ -22,7 +22,9 @@ const cartArgs = (extra: Record<string, unknown> = {}) => ({
 
 async function open(args: Record<string, unknown> = cartArgs()): Promise<_CustomerState> {
   const s = startState(new _CustomerState(), { name: '/customer', arguments: args })
-  await flush()
+  const contacts = (await kit.rows('SELECT id FROM contact')).length
+  // The placeholder first, then every stored contact.
+  await vi.waitFor(() => expect(s.customerEntries).toHaveLength(contacts + 1))
   return s
 }
 
@@ -54,8 +56,7 @@ describe('choosing the customer', () => {
     const s = await open(cartArgs({ sellId: 5, customerId }))
     expect(s.selectedCustomer.id).toBe(11)
     await kit.clock.advance(400)
-    await flush()
-    expect(s.selectedCustomer.id).toBe(selected)
+    await vi.waitFor(() => expect(s.selectedCustomer.id).toBe(selected))
     await s.selectCustomer()
     expect(s.selectedCustomer.id).toBe(selected)
   })
@@ -178,9 +179,8 @@ describe('the new-customer form', () => {
     s.newCustomerForm.setText('first_name', 'Cleo')
     s.newCustomerForm.setText('phone', '555')
     await Promise.all([s.submitNewCustomer(ctx), s.submitNewCustomer(ctx)])
-    await flush()
     expect(kit.asked.filter((a) => a.startsWith('POST'))).toHaveLength(1)
-    expect(s.customerEntries.map((e) => e.name)).toEqual(['select customer', 'Bob Stone', 'Cleo Park', 'Walk-In Customer'])
+    await vi.waitFor(() => expect(s.customerEntries.map((e) => e.name)).toEqual(['select customer', 'Bob Stone', 'Cleo Park', 'Walk-In Customer']))
     expect(s.selectedCustomer.id).toBe(11)
     expect(s.navigator.top?.kind).not.toBe('page')
   })
