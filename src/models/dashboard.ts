@@ -1,6 +1,7 @@
 // The home dashboard's figures from the sales stored on the device: counts, amounts, and the totals per
 // payment method in the order of the cached method labels.
 import { numberOrZero } from '../helpers/number-text'
+import type { SellPaymentRecord, SellRecord } from './records'
 
 export const METHOD_KEYS = ['cash', 'card', 'cheque', 'bank_transfer', 'other', 'custom_pay_1', 'custom_pay_2', 'custom_pay_3'] as const
 export type MethodKey = (typeof METHOD_KEYS)[number]
@@ -10,16 +11,9 @@ export interface KeyValue<V> {
   value: V
 }
 
-export interface DashboardSale {
-  invoice_amount?: unknown
-  pending_amount?: unknown
-}
-
-export interface DashboardPaymentLine {
-  method?: unknown
-  amount?: unknown
-  is_return?: unknown
-}
+/** What the dashboard reads of a stored sale and of its payment lines. */
+export type DashboardSale = Partial<Pick<SellRecord, 'invoice_amount' | 'pending_amount'>>
+export type DashboardPaymentLine = Partial<Pick<SellPaymentRecord, 'method' | 'amount' | 'is_return'>>
 
 export interface Dashboard {
   numberOfSales: number

@@ -159,7 +159,7 @@ export class InvoiceFormatter {
     if (Array.isArray(locations)) {
       for (const l of locations as Rec[]) if (l && String(l.id) === String(sale.location_id)) location = l
     }
-    const business = (await Helper.getFormattedBusinessDetails()) as unknown as Rec
+    const business = await Helper.getFormattedBusinessDetails()
     const symbol = String(business.symbol ?? '')
     const payments = await new PaymentDatabase().get(sellId, { allColumns: true })
     await taxLookup
