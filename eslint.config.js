@@ -16,6 +16,9 @@ const TEST_KITS = [
 ]
 const TEST_KIT_IMPORTS = ['**/*-testing', '**/testing', '**/fakes', '**/*-fakes', '**/loopback-server', '**/data-test-setup', '**/catalogue-fixture']
 
+// A colour written out: #RGB to #RRGGBBAA, or rgb()/rgba().
+const COLOUR_TEXT = '/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/'
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test/**', 'dist-field-visits/**', 'test-results/**', 'node_modules/**', 'public/**', 'bench/results/**'] },
   js.configs.recommended,
@@ -41,6 +44,19 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test-entry/**', ...TEST_KITS],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: TEST_KIT_IMPORTS, message: 'Test kits are for tests only.' }] }],
+    },
+  },
+  // Screens take their colours from the theme and their icons from the code point table.
+  {
+    files: ['src/pages/**/*.{ts,tsx}'],
+    ignores: ['src/pages/**/*.test.{ts,tsx}', ...TEST_KITS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${COLOUR_TEXT}]`, message: 'Take the colour from the theme (helpers/theme.ts).' },
+        { selector: `TemplateElement[value.raw=${COLOUR_TEXT}]`, message: 'Take the colour from the theme (helpers/theme.ts).' },
+        { selector: 'Literal[raw=/^0x[fF][01][0-9a-fA-F]{3}$/]', message: 'Name the icon from MdiCode (helpers/mdi-codes.ts).' },
+      ],
     },
   },
   // Node tools; their page.evaluate callbacks run in the browser.

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react'
 import { useTheme, type Theme } from '@mui/material/styles'
+import type { MdiCodePoint } from './mdi-codes'
 import { MDI_PATHS } from './mdi-paths'
 
 /** A palette token ("primary.main", "error.main") as its colour; any other colour text as it is. */
@@ -14,7 +15,7 @@ function paletteColor(theme: Theme, color: string): string {
  * its SVG path (scripts/make-mdi-icons.mjs keeps the paths). `color` is a colour or a palette token such as
  * "primary.main".
  */
-export function MdiIcon(props: { codePoint: number; color?: string; size?: number; style?: CSSProperties; label?: string }): ReactNode {
+export function MdiIcon(props: { codePoint: MdiCodePoint; color?: string; size?: number; style?: CSSProperties; label?: string }): ReactNode {
   const theme = useTheme()
   const size = props.size ?? 24
   return (

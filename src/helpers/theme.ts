@@ -179,8 +179,6 @@ export const AppColors = {
   purpleAccent: '#E040FB',
   amberAccent: '#FFD740',
   grey: '#9E9E9E',
-  /** Behind a product picture while it loads. */
-  imageBackdrop: '#F4F4F4',
   /** An icon in the default dark of text on light ground. */
   darkIcon: 'rgba(0,0,0,0.87)',
   /** A faint line or empty badge. */

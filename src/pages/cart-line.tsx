@@ -18,7 +18,7 @@ import { realText } from '../helpers/number-text'
 import { WithContext } from '../platform/screen'
 import type { Rec } from './products-services'
 import { VariantName } from './variant-name'
-import { MdiCode } from '../helpers/mdi-codes'
+import { MdiCode, type MdiCodePoint } from '../helpers/mdi-codes'
 
 /** What the fields of the expanded line hold, as typed. */
 export interface LineFields {
@@ -141,7 +141,7 @@ export function LineEditor(props: {
 }
 
 /** A 30 px ring drawn inside the button's full touch box. */
-function Ring(props: { codePoint: number }): ReactNode {
+function Ring(props: { codePoint: MdiCodePoint }): ReactNode {
   return (
     <Box
       component="span"

@@ -16,7 +16,7 @@ import { NewCustomerForm, NewCustomerPage, submitNewCustomer } from './new-custo
 import { FilterButton, ListEndRow, ListLoading, MdiIcon, ScreenAppBar } from './screen-parts'
 import { EndOfScrollTrigger } from './scroll-end'
 import { VirtualRows } from './virtual-rows'
-import { MdiCode } from '../helpers/mdi-codes'
+import { MdiCode, type MdiCodePoint } from '../helpers/mdi-codes'
 
 /** Shown when present, not null and not blank. */
 function filled(value: unknown): value is NonNullable<unknown> {
@@ -345,7 +345,7 @@ function ContactsView(props: { state: _ContactsState }): ReactNode {
       s.strip = null
     }
   }, [s])
-  const tabIcon = (code: number) => <MdiIcon codePoint={code} size={22} />
+  const tabIcon = (code: MdiCodePoint) => <MdiIcon codePoint={code} size={22} />
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default', position: 'relative' }}>
       <ScreenAppBar
@@ -354,15 +354,17 @@ function ContactsView(props: { state: _ContactsState }): ReactNode {
         actions={<FilterButton testId="contacts-filter" onClick={() => s.setState(() => (s.drawerOpen = true))} />}
       >
         <Tabs value={s.currentTab} variant="fullWidth" textColor="inherit" indicatorColor="secondary" onChange={() => {}}>
-          {[
-            [MdiCode.bookPlusMultipleOutline, 'leads'],
-            [MdiCode.accountGroupOutline, 'customer'],
-            [MdiCode.accountMultipleOutline, 'suppliers'],
-          ].map(([code, key], i) => (
+          {(
+            [
+              [MdiCode.bookPlusMultipleOutline, 'leads'],
+              [MdiCode.accountGroupOutline, 'customer'],
+              [MdiCode.accountMultipleOutline, 'suppliers'],
+            ] as const
+          ).map(([code, key], i) => (
             <Tab
               key={key}
-              icon={tabIcon(code as number)}
-              label={s.t(key as string)}
+              icon={tabIcon(code)}
+              label={s.t(key)}
               sx={{ minHeight: 64, textTransform: 'none' }}
               // A tap on the current tab reloads it too.
               onClick={() => {

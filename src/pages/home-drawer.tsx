@@ -27,7 +27,7 @@ import { NetworkImage, defaultProductImage } from './network-image'
 import { progressDialog } from './progress-dialog'
 import { Ltr } from '../helpers/bidi'
 import { report } from '../platform/report'
-import { MdiCode } from '../helpers/mdi-codes'
+import { MdiCode, type MdiCodePoint } from '../helpers/mdi-codes'
 
 /** A screen the drawer opens by name; the online ones first test the connection. */
 async function openScreen(state: _HomeState, route: RouteName, online: boolean): Promise<void> {
@@ -107,7 +107,7 @@ async function openPermissionSettings(state: _HomeState): Promise<void> {
 export function homePageDrawer(state: _HomeState): ReactNode {
   const roles = state.theme.colorRoles
   const config = new Config()
-  const mdi = (codePoint: number) => <MdiIcon codePoint={codePoint} color={roles.onBackground} />
+  const mdi = (codePoint: MdiCodePoint) => <MdiIcon codePoint={codePoint} color={roles.onBackground} />
   const close = () => state.setState(() => (state.drawerOpen = false))
   return (
     <Drawer

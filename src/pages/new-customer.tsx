@@ -8,7 +8,7 @@ import { Helper } from '../helpers/helper'
 import { CustomerApi, type NewCustomerBody } from '../apis/customer'
 import { Contact } from '../models/contact'
 import { MdiIcon, ScreenAppBar, closeOwnPage } from './screen-parts'
-import { MdiCode } from '../helpers/mdi-codes'
+import { MdiCode, type MdiCodePoint } from '../helpers/mdi-codes'
 import { AppColors } from '../helpers/theme'
 
 export type { NewCustomerBody }
@@ -184,7 +184,7 @@ export function NewCustomerPage(props: { form: NewCustomerForm; onSubmit: (conte
       />
     )
   }
-  const group = (icon: number, children: ReactNode, top = 8) => (
+  const group = (icon: MdiCodePoint, children: ReactNode, top = 8) => (
     <Box sx={{ display: 'flex', alignItems: 'center', mt: `${top}px` }}>
       <Box sx={{ width: 64, flex: '0 0 64px', display: 'flex', justifyContent: 'center' }}>
         <MdiIcon codePoint={icon} color={AppColors.darkIcon} />

@@ -23,7 +23,7 @@ import type { AppNavigator } from '../platform/navigator'
 import { platform } from '../platform/platform'
 import { WithContext } from '../platform/screen'
 import type { LocationChoice } from './payment-choices'
-import { MdiCode } from '../helpers/mdi-codes'
+import { MdiCode, type MdiCodePoint } from '../helpers/mdi-codes'
 
 const twoLines = {
   display: '-webkit-box',
@@ -96,7 +96,7 @@ export function CartBadge(props: { text: string; drawing: number; refresh: (onTe
   )
 }
 
-function SquareButton(props: { label: string; code: number; onClick: () => void }): ReactNode {
+function SquareButton(props: { label: string; code: MdiCodePoint; onClick: () => void }): ReactNode {
   return (
     <IconButton
       aria-label={props.label}

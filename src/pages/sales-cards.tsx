@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography'
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined'
 import { Bidi, Ltr } from '../helpers/bidi'
 import { Helper } from '../helpers/helper'
-import { MdiCode } from '../helpers/mdi-codes'
+import { MdiCode, type MdiCodePoint } from '../helpers/mdi-codes'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { AppTheme, MySize, AppColors, textColorOn } from '../helpers/theme'
 import type { AppLocalizations } from '../locale/app-localizations'
@@ -26,7 +26,7 @@ interface CardProps<R> {
 }
 
 /** Each action's icon (a code point, or null for the phone) and colour. */
-function actionLook(action: SaleAction): [number | null, string] {
+function actionLook(action: SaleAction): [MdiCodePoint | null, string] {
   const roles = AppTheme.getThemeFromThemeMode().colorRoles
   switch (action) {
     case 'edit':
