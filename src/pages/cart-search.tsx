@@ -12,7 +12,7 @@ import { Bidi, Ltr } from '../helpers/bidi'
 import { Helper } from '../helpers/helper'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { readNumber } from '../helpers/number-text'
-import type { Rec } from './products-services'
+import type { CartProductRecord } from '../models/product-model'
 import { MdiCode } from '../helpers/mdi-codes'
 
 /** The search field; Enter closes the keyboard and searches. */
@@ -56,7 +56,11 @@ export function ScanButton(props: { onScan: () => void }): ReactNode {
 }
 
 /** The found products, each with its price and stock; a tap adds it to the cart. */
-export function SearchResults(props: { results: Rec[]; money: (value: unknown) => string; onPick: (product: Rec) => void }): ReactNode {
+export function SearchResults(props: {
+  results: CartProductRecord[]
+  money: (value: unknown) => string
+  onPick: (product: CartProductRecord) => void
+}): ReactNode {
   return (
     <DialogContent sx={{ p: 1 }}>
       <Box

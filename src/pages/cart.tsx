@@ -10,6 +10,8 @@ import type { DialogHandle } from '../platform/navigator'
 import { ScreenState, screen } from '../platform/screen'
 import { groupPrice, isAbsent, moneyInputAccepts } from './products-common'
 import { pos, type Rec } from './products-services'
+import type { CartProductRecord } from '../models/product-model'
+import type { CatalogueRecord } from '../models/variations'
 import {
   activeLocationChoices,
   discountPercent,
@@ -408,13 +410,13 @@ export class CartState extends ScreenState<PosArguments | null> {
     if (group !== null) this.priceGroupId = group
   }
 
-  async getSearchItemList(text: string): Promise<Rec[]> {
+  async getSearchItemList(text: string): Promise<CartProductRecord[]> {
     const rows = await pos.variationsGet(this.locationId, 0, text, { inStock: true })
     return rows.slice(0, 10).map((row) => pos.product(row, groupPrice(row, this.priceGroupId)))
   }
 
   async onSearchDone(): Promise<void> {
-    let results: Rec[]
+    let results: CartProductRecord[]
     try {
       results = await this.getSearchItemList(this.searchController.text)
     } catch (e) {
@@ -424,14 +426,14 @@ export class CartState extends ScreenState<PosArguments | null> {
     this.itemDialog(results)
   }
 
-  itemDialog(results: Rec[]): void {
+  itemDialog(results: CartProductRecord[]): void {
     this.navigator.showDialog(() => <SearchResults results={results} money={(v) => this.money(v)} onPick={(r) => void this.addProduct(r)} />, {
       dismissible: true,
     })
   }
 
   /** Adds a product to the cart (or the edited sale), then shows the lines anew. */
-  async addProduct(product: Rec): Promise<void> {
+  async addProduct(product: CartProductRecord): Promise<void> {
     try {
       await pos.addToCart(product, this.sellId)
     } catch {
@@ -454,7 +456,7 @@ export class CartState extends ScreenState<PosArguments | null> {
   }
 
   async getScannedProduct(code: string): Promise<void> {
-    let rows: Rec[]
+    let rows: CatalogueRecord[]
     try {
       rows = await pos.variationsGet(this.locationId, 0, '', { barcode: code })
     } catch (e) {

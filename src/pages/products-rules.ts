@@ -4,6 +4,7 @@ import { Helper } from '../helpers/helper'
 import { readInt, readNumber } from '../helpers/number-text'
 import type { LocationChoice } from './payment-choices'
 import type { Rec } from './products-services'
+import type { CartProductRecord } from '../models/product-model'
 
 export interface DropdownEntry<T> {
   value: T
@@ -84,7 +85,7 @@ export interface ProductTileValues {
 }
 
 /** What the tile of a cart product record shows: "-" as the stock of a product that tracks none. */
-export function tileValues(record: Rec, productName: string | null, currencyPrefix: string): ProductTileValues {
+export function tileValues(record: CartProductRecord, productName: string | null, currencyPrefix: string): ProductTileValues {
   return {
     nameText: String(record.display_name ?? ''),
     productName,

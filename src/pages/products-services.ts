@@ -1,8 +1,8 @@
 // The store, catalogue, cart and helper calls the products and cart screens make, in one replaceable
 // object: the screens call `pos.x`; tests put fakes in its place.
 import { Helper } from '../helpers/helper'
-import { ProductModel } from '../models/product-model'
-import { Sell, type CartProduct } from '../models/sell'
+import { ProductModel, type CartProductRecord } from '../models/product-model'
+import { Sell } from '../models/sell'
 import { SellDatabase } from '../models/sell-database'
 import { System } from '../models/system'
 import { Variations, type CatalogueProgress, type CatalogueRecord } from '../models/variations'
@@ -33,11 +33,11 @@ export interface PosServices {
   getSubCategories(categoryId: number): Promise<Rec[]>
   getProductLastSync(): Promise<string | null>
 
-  variationsGet(locationId: number, page: number, search: string, query?: VariationQuery): Promise<Rec[]>
+  variationsGet(locationId: number, page: number, search: string, query?: VariationQuery): Promise<CatalogueRecord[]>
   variationsRefresh(onProgress?: (progress: CatalogueProgress) => void): Promise<void>
-  product(row: Rec, price: number | null): Rec
+  product(row: CatalogueRecord, price: number | null): CartProductRecord
 
-  addToCart(product: Rec, sellId: number | null): Promise<void>
+  addToCart(product: CartProductRecord, sellId: number | null): Promise<void>
   cartItemCount(sellId: number | null): Promise<string>
   resetCart(): Promise<void>
   getInCompleteLines(locationId: number, sellId: number | null): Promise<Rec[]>
@@ -62,10 +62,10 @@ export function realPosServices(): PosServices {
     getBrands: async () => (await System.getBrands()) as Rec[],
     getSubCategories: (id) => System.getSubCategories(id),
     getProductLastSync: () => System.getProductLastSync(),
-    variationsGet: async (locationId, page, search, query = {}) => (await new Variations().get(locationId, page, search, query)) as Rec[],
+    variationsGet: (locationId, page, search, query = {}) => new Variations().get(locationId, page, search, query),
     variationsRefresh: (onProgress) => new Variations().refresh(onProgress),
-    product: (row, price) => new ProductModel().product(row as CatalogueRecord, price) as Rec,
-    addToCart: (product, sellId) => new Sell().addToCart(product as CartProduct, sellId),
+    product: (row, price) => new ProductModel().product(row, price),
+    addToCart: (product, sellId) => new Sell().addToCart(product, sellId),
     cartItemCount: (sellId) => new Sell().cartItemCount(sellId),
     resetCart: () => new Sell().resetCart(),
     getInCompleteLines: async (locationId, sellId) => (await new SellDatabase().getInCompleteLines(locationId, sellId === null ? {} : { sellId })) as Rec[],

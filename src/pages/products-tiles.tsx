@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles'
 import { Ltr } from '../helpers/bidi'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { MySize } from '../helpers/theme'
-import type { Rec } from './products-services'
+import type { CartProductRecord } from '../models/product-model'
 import { priceText, stockChipText, tileValues, type ProductTileValues } from './products-rules'
 import { VariantName } from './variant-name'
 import { VirtualRows } from './virtual-rows'
@@ -100,7 +100,7 @@ export function _ProductListWidget(props: ProductTileValues): ReactNode {
 
 /** What a tile is drawn from: equal props (the same record object) draw nothing anew. */
 export interface ProductTileProps {
-  record: Rec
+  record: CartProductRecord
   /** The tile's position in the loaded list, handed to `onTap`. */
   index: number
   /** The product's own name, which the record's display name starts with. */
@@ -133,9 +133,9 @@ export const ProductGridTile = memo(function ProductGridTile(props: ProductTileP
  * the rows in view are drawn.
  */
 export function ProductTiles(props: {
-  items: Rec[]
+  items: CartProductRecord[]
   gridView: boolean
-  productNameOf: (record: Rec) => string | null
+  productNameOf: (record: CartProductRecord) => string | null
   currencyPrefix: string
   onTap: (index: number) => void
 }): ReactNode {

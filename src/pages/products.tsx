@@ -12,7 +12,8 @@ import { report } from '../platform/report'
 import type { DialogHandle } from '../platform/navigator'
 import { groupPrice, isCatalogueStale, readInt, readNumber } from './products-common'
 import { EndOfScrollTrigger } from './scroll-end'
-import { pos, type Rec } from './products-services'
+import { pos } from './products-services'
+import type { CartProductRecord } from '../models/product-model'
 import { posBottomBar } from './elements'
 import { ProgressStore, RefreshProgressLine } from './progress-dialog'
 import type { LocationChoice } from './payment-choices'
@@ -55,7 +56,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   /** The first page of the current list has been read: until then an empty list shows progress. */
   firstPageRead = false
   currencyPrefix = ''
-  productItems: Rec[] = []
+  productItems: CartProductRecord[] = []
   pageNumber = 0
   usePriceGroup = true
   priceGroupId = 0
@@ -86,7 +87,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
 
   readonly scrollTrigger = new EndOfScrollTrigger(() => void this.productList())
   /** A reload starts a new list: pages of the old one still under way are dropped. */
-  private readonly pages = new OrderedPages<Rec>()
+  private readonly pages = new OrderedPages<CartProductRecord>()
   private locationsRead: Promise<void> = Promise.resolve()
   private countSeq = 0
   /** The product's own name of each record shown, which its display name starts with. */
@@ -201,7 +202,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     )
   }
 
-  private async loadPage(page: number, current: () => boolean): Promise<Rec[] | null> {
+  private async loadPage(page: number, current: () => boolean): Promise<CartProductRecord[] | null> {
     const stamp = await pos.getProductLastSync()
     if (isCatalogueStale(stamp, platform.clock.now()) && (await pos.checkConnectivity())) refreshCatalogue(this)
     if (!current()) return null
@@ -284,7 +285,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   }
 
   /** Adds one product; the toast tells how the add went. */
-  private async add(product: Rec): Promise<void> {
+  private async add(product: CartProductRecord): Promise<void> {
     try {
       await pos.addToCart(product, this.sellId)
     } catch (e) {
