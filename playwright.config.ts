@@ -26,9 +26,10 @@ export default defineConfig({
   globalSetup: './e2e/helpers/test-builds.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
+  // Tests share nothing (a demo server per worker, reset before each test), so each may run on any worker.
+  fullyParallel: true,
   // Each worker has a demo server of its own (e2e/helpers/demo-test.ts), so workers never share fault switches.
-  workers: Number(process.env.E2E_WORKERS ?? 4),
+  workers: Number(process.env.E2E_WORKERS ?? 6),
   retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {

@@ -1,13 +1,9 @@
 import { test, expect, type Page } from './helpers/demo-test'
-import { execSync } from 'node:child_process'
 import { tokenFor } from '../demo-server/areas/auth'
 
 // The app's store in a real browser (SQLite in its Worker over OPFS), filled from the demo server
-// through the benchmark's test-only page, which the product build never includes.
-
-test.beforeAll(() => {
-  execSync('npx vite build --config bench/vite.config.ts', { stdio: 'ignore' })
-})
+// through the benchmark's test-only page (built before the run by e2e/helpers/test-builds.ts), which the
+// product build never includes.
 
 type Bench = Record<string, (...args: unknown[]) => Promise<unknown>>
 async function open(page: Page, userId: number) {

@@ -1,17 +1,15 @@
 import { expect, test, type Page } from './helpers/demo-test'
-import { execFileSync, execSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, normalize } from 'node:path'
+import { join, normalize, resolve } from 'node:path'
 import { tokenFor } from '../demo-server/areas/auth'
 import { inkOf, likeness, readPgm, readPng, type Box } from './helpers/gray-image'
 
-// The page under test is a test-only entry (e2e/invoice-harness), built here into a folder of its own
-// and answered on the demo server's origin, so its database, requests and invoice pages are the app's.
-const harness = mkdtempSync(join(tmpdir(), 'invoice-harness-'))
-test.beforeAll(() => {
-  execSync('npx vite build --config e2e/invoice-harness/vite.config.ts', { stdio: 'inherit', env: { ...process.env, INVOICE_HARNESS_OUT: harness } })
-})
+// The page under test is a test-only entry (e2e/invoice-harness), built before the run into a folder of its
+// own (e2e/helpers/test-builds.ts) and answered on the demo server's origin, so its database, requests and
+// invoice pages are the app's.
+const harness = resolve('dist-invoice-harness')
 
 async function open(page: Page, language = 'en'): Promise<void> {
   await page.route('**/e2e-invoice/**', (route) => {

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
-// The test-only entry of the invoice printing and sharing tests. e2e/invoice.spec.ts builds it outside dist (where
+// The test-only entry of the invoice printing and sharing tests. e2e/helpers/test-builds.ts builds it outside dist (where
 // other builds would wipe it) and serves it on the demo server's origin; the product build never includes it.
 export default defineConfig({
   root: here('.'),
