@@ -1,7 +1,7 @@
 // Shared maps of the sale screens and the business details.
 
 /** Route arguments of "/products", "/cart", "/customer" and "/checkout": always all nine keys, in this order. */
-export interface PosArguments {
+export type PosArguments = {
   sellId: number | null
   locationId: number | null
   taxId: number | null
@@ -11,7 +11,6 @@ export interface PosArguments {
   customerId: number | null
   is_quotation: number | null
   serviceStaff: number | null
-  [key: string]: unknown
 }
 
 /** The named, optional values of Helper.argument. */
