@@ -78,7 +78,10 @@ describe('folders that import each other', () => {
     expect(foldersImportingEachOther(root, 'high', 'low')).toEqual([])
   })
 
-  it('the app has models depend on nothing of the server API', () => {
-    expect(foldersImportingEachOther(join(import.meta.dirname, '..', 'src'), 'models', 'apis')).toEqual([])
+  it.each([
+    ['models', 'apis'],
+    ['locale', 'platform'],
+  ])('the app has %s and %s depend one way only', (a, b) => {
+    expect(foldersImportingEachOther(join(import.meta.dirname, '..', 'src'), a, b)).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // Imported first by main: an error while the app's modules load (before main runs) shows the start-up
 // notice instead of a blank page.
-import { showFullScreenNotice, startFailureNotice } from './platform/full-screen-notice'
+import { showFullScreenNotice, startFailureNotice } from './locale/full-screen-notice'
 
 const onError = (event: ErrorEvent) => showFullScreenNotice(startFailureNotice(event.error))
 if (typeof window !== 'undefined') window.addEventListener('error', onError)

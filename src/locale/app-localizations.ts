@@ -1,3 +1,5 @@
+import type { ScreenTexts } from '../platform/screen'
+
 /** The translation table of one language. */
 export class AppLocalizations {
   constructor(
@@ -7,7 +9,7 @@ export class AppLocalizations {
   ) {}
 
   /** The texts in force where a view stands (a BuildContext of the device layer). */
-  static of(context: { readonly localizations: AppLocalizations }): AppLocalizations {
+  static of(context: { readonly localizations: ScreenTexts }): ScreenTexts {
     return context.localizations
   }
 

@@ -4,7 +4,7 @@ import { Helper } from '../helpers/helper'
 import { realOf, realOrZero } from '../helpers/number-text'
 import { calculateTaxAndDiscount, calculateTotal, fixed, lineAmount, rateOf, saleAmounts, taxRateOf, type TaxEntry } from '../helpers/line-amounts'
 import { receiptDayText, storedStampText } from '../helpers/date-text'
-import type { AppLocalizations } from '../locale/app-localizations'
+import type { ScreenTexts } from '../platform/screen'
 import { Contact } from './contact'
 import { quiet } from './db/connection'
 import { PaymentDatabase, SellDatabase } from './sell-database'
@@ -15,7 +15,7 @@ type Rec = Record<string, unknown>
 
 /** What the formatter needs of the calling screen: its translations. */
 export interface InvoiceContext {
-  localizations: AppLocalizations
+  localizations: ScreenTexts
 }
 
 export function escapeHtml(value: unknown): string {

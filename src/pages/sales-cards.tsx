@@ -13,7 +13,7 @@ import { Helper } from '../helpers/helper'
 import { MdiCode, type MdiCodePoint } from '../helpers/mdi-codes'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { AppTheme, MySize, AppColors, textColorOn } from '../helpers/theme'
-import type { AppLocalizations } from '../locale/app-localizations'
+import type { ScreenTexts } from '../platform/screen'
 import { checkStatusColor, derivedStatus, isStatusWord, serverMoneyText, type RecentSaleRow, type SaleAction, type ServerSaleRow } from './sales-rows'
 import { VirtualRows } from './virtual-rows'
 
@@ -22,7 +22,7 @@ interface CardProps<R> {
   currencySymbol: string
   actions: readonly SaleAction[]
   onAction: (action: SaleAction) => void
-  localizations: AppLocalizations
+  localizations: ScreenTexts
 }
 
 /** Each action's icon (a code point, or null for the phone) and colour. */
@@ -71,7 +71,7 @@ function Badge(props: { text: string; color: string }): ReactNode {
 }
 
 /** A quotation's badge, or the payment status's: its word in capitals, in the language in use when it is one of ours. */
-function StatusBadge(props: { quotation: boolean; status: string | null; localizations: AppLocalizations }): ReactNode {
+function StatusBadge(props: { quotation: boolean; status: string | null; localizations: ScreenTexts }): ReactNode {
   const l = props.localizations
   if (props.quotation) return <Badge text={l.upper(l.translate('quotation'))} color={AppColors.amberAccent} />
   const word = (props.status ?? '').toLowerCase()

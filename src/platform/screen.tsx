@@ -1,18 +1,25 @@
 import { createContext, useContext, useLayoutEffect, useReducer, useRef, type ComponentType, type ReactNode } from 'react'
-import type { AppLocalizations } from '../locale/app-localizations'
 import type { AppNavigator, RouteArguments, RouteEntry } from './navigator'
+
+/** The texts of the language in force, as views read them (the locale's tables give them). */
+export interface ScreenTexts {
+  readonly languageCode: string
+  translate(key: string): string
+  upper(text: string): string
+  has(key: string): boolean
+}
 
 /** What a screen or dialog knows of where it stands: its route, the navigator and the texts in force. */
 export interface BuildContext {
   navigator: AppNavigator
   /** The entry this view belongs to (a route, a page or a dialog). */
   entry: RouteEntry | null
-  localizations: AppLocalizations
+  localizations: ScreenTexts
 }
 
 export const NavigatorContext = createContext<AppNavigator | null>(null)
 export const EntryContext = createContext<RouteEntry | null>(null)
-export const LocalizationsContext = createContext<AppLocalizations | null>(null)
+export const LocalizationsContext = createContext<ScreenTexts | null>(null)
 
 export function useBuildContext(): BuildContext {
   const navigator = useContext(NavigatorContext)

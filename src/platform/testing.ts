@@ -1,7 +1,11 @@
 import { vi } from 'vitest'
-import { AppLocalizations } from '../locale/app-localizations'
 import { AppNavigator, type RouteArguments, type RouteTable } from './navigator'
-import type { BuildContext, ScreenState } from './screen'
+import type { BuildContext, ScreenState, ScreenTexts } from './screen'
+
+/** English texts from a table; a key it lacks reads as itself, as in the app. */
+function englishTexts(table: Record<string, string>): ScreenTexts {
+  return { languageCode: 'en', translate: (key) => table[key] ?? key, upper: (text) => text.toLocaleUpperCase('en'), has: (key) => key in table }
+}
 
 /** A build context for state-class tests: a navigator model whose route table builds nothing. */
 export function testContext(
@@ -18,7 +22,7 @@ export function testContext(
   return {
     navigator,
     entry: navigator.top ?? null,
-    localizations: new AppLocalizations('en', options.table ?? {}),
+    localizations: englishTexts(options.table ?? {}),
   }
 }
 

@@ -4,7 +4,7 @@
 // never falls back to memory: data that vanishes on reload would look like lost data. Either way requests
 // run in the order they are made.
 import { fromEngineError, IN_USE, STORAGE_FULL, UNAVAILABLE, type EngineError, type EngineRequest } from './engine-protocol'
-import { showFullScreenNotice, type NoticeKind } from '../../platform/full-screen-notice'
+import { showFullScreenNotice, type NoticeKind } from '../../locale/full-screen-notice'
 import type { CatalogueProgress } from '../catalogue-download'
 import { platform } from '../../platform/platform'
 import { report } from '../../platform/report'

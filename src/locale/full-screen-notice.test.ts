@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { InsecureServerAddressError } from '../config'
-import { AppLocalizations } from '../locale/app-localizations'
+import { AppLocalizations } from './app-localizations'
 import { BUILT_IN_TEXTS, NOTICE_ID, NOTICE_KEYS, setNoticeLocalizations, showFullScreenNotice, startFailureNotice, type NoticeKind } from './full-screen-notice'
 
 const table = (code: string) => new AppLocalizations(code, AppLocalizations.textsOf(JSON.parse(readFileSync(`public/i18n/${code}.json`, 'utf8'))))

@@ -1,10 +1,10 @@
 // The full-screen message of a failure that leaves the app unusable: the database cannot be had, or the
 // app cannot start. Plain DOM, so it shows even when the view tree never started. Its texts follow the
 // language in use; English is built in for a start that failed before any table could be loaded.
-import type { AppLocalizations } from '../locale/app-localizations'
-import { loadTable } from '../locale/translation-loader'
-import { BrowserPreferences } from './browser/preferences'
-import { report } from './report'
+import type { AppLocalizations } from './app-localizations'
+import { loadTable } from './translation-loader'
+import { BrowserPreferences } from '../platform/browser/preferences'
+import { report } from '../platform/report'
 
 export type NoticeKind = 'database_in_use' | 'storage_unavailable' | 'storage_full' | 'server_needs_https' | 'start_failed'
 
