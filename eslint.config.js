@@ -20,7 +20,18 @@ const TEST_KIT_IMPORTS = ['**/*-testing', '**/testing', '**/fakes', '**/*-fakes'
 const COLOUR_TEXT = '/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'dist-field-visits/**', 'dist-invoice-harness/**', 'test-results/**', 'node_modules/**', 'public/**', 'bench/results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-test/**',
+      'dist-field-visits/**',
+      'dist-invoice-harness/**',
+      'test-results/**',
+      'node_modules/**',
+      'public/**',
+      'bench/results/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

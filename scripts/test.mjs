@@ -1,4 +1,4 @@
-// The one test command: typecheck, unit tests, build, end-to-end tests. Ends with "N passed, N failed".
+// The one test command: typecheck, lint, unit tests, build, end-to-end tests. Ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 
@@ -23,7 +23,13 @@ if (tsc.status === 0) passed++
 else failed++
 console.log(`typecheck: ${tsc.status === 0 ? 'passed' : 'failed'}`)
 
-// 2. unit tests
+// 2. lint and format
+const lint = run('npm', ['run', '--silent', 'lint'])
+if (lint.status === 0) passed++
+else failed++
+console.log(`lint: ${lint.status === 0 ? 'passed' : 'failed'}`)
+
+// 3. unit tests
 rmSync('test-results/unit.json', { force: true })
 run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'])
 if (existsSync('test-results/unit.json')) {
@@ -38,7 +44,7 @@ if (existsSync('test-results/unit.json')) {
   console.log('unit tests: no report')
 }
 
-// 3. build, then end-to-end tests against the demo server (which serves the build)
+// 4. build, then end-to-end tests against the demo server (which serves the build)
 const build = run('npx', ['vite', 'build'])
 // The test-only builds, never part of dist/: the store page (dist-test/, served under /test-entry/) and the
 // app with the drawer's field-visit entry switched on (dist-field-visits/, served under /field-visits/).
