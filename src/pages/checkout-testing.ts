@@ -3,11 +3,11 @@
 import { DbProvider } from '../models/db/db-provider'
 import { Sell } from '../models/sell'
 import { System } from '../models/system'
-import { flush, reply } from '../platform/fakes'
+import { reply } from '../platform/fakes'
 import type { HttpReply } from '../platform/types'
 import { API, signedIn, type Route } from './crm-testing'
 
-export { API, flush, reply }
+export { API, reply }
 
 export type Kit = Awaited<ReturnType<typeof signedIn>> & {
   rows(sql: string, args?: (string | number | null)[]): Promise<Record<string, unknown>[]>

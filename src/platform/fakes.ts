@@ -154,7 +154,7 @@ export class FakeClock implements Clock {
   async advance(ms: number): Promise<void> {
     const end = this.time + ms
     for (;;) {
-      await flush()
+      await letChainsRun()
       const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0]
       if (!due) break
       this.time = due.at
@@ -163,12 +163,12 @@ export class FakeClock implements Clock {
       due.fn()
     }
     this.time = end
-    await flush()
+    await letChainsRun()
   }
 }
 
-/** Lets pending promise callbacks run. */
-export async function flush(rounds = 5): Promise<void> {
+/** Lets the promise chains started by a timer run before the clock moves on to the next one. */
+async function letChainsRun(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0))
 }
 
