@@ -1,13 +1,39 @@
-// What the buttons of a sale's card do on the device and the server: delete, print or share, call.
+// What the sales screen reads and does beyond its own state: the names a row shows, and what the
+// buttons of a sale's card do on the device and the server (delete, print or share, call).
 import { SellApi } from '../apis/sell'
 import { dialable } from '../helpers/dialable'
 import { Helper } from '../helpers/helper'
+import { readInt } from '../helpers/number-text'
+import { Contact } from '../models/contact'
+import type { SellRecord, Stored } from '../models/records'
 import { SellDatabase } from '../models/sell-database'
 import { platform } from '../platform/platform'
 import { report } from '../platform/report'
 import type { BuildContext } from '../platform/screen'
 import { fetchInvoicePage } from './checkout-store'
-import { replyMessage, type RecentSaleRow, type ServerSaleRow } from './sales-rows'
+import { recentSaleRow, replyMessage, serverSaleRow, type RecentSaleRow, type ServerSaleRow } from './sales-rows'
+
+/** A failed lookup of a row's name: reported, and the row shows none. */
+function missing(where: string): (e: unknown) => null {
+  return (e) => {
+    report(e, where)
+    return null
+  }
+}
+
+/** The recent tab's row of a stored sale, with its customer's and its location's names. */
+export async function readRecentRow(sale: Stored<SellRecord>): Promise<RecentSaleRow> {
+  const contact = await new Contact().getCustomerDetailById(sale.contact_id).catch(missing('sale customer'))
+  const locationName = await Helper.getLocationNameById(sale.location_id).catch(missing('sale location'))
+  return recentSaleRow(sale, contact, locationName)
+}
+
+/** The all-sales tab's row of a sale the server listed, with its customer's and its location's names. */
+export async function readServerRow(record: Record<string, unknown>): Promise<ServerSaleRow> {
+  const contact = await new Contact().getCustomerDetailById(readInt(record.contact_id)).catch(missing('sale customer'))
+  const locationName = await Helper.getLocationNameById(record.location_id).catch(missing('sale location'))
+  return serverSaleRow(record, contact, locationName)
+}
 
 function toastMessage(reply: unknown): void {
   const msg = replyMessage(reply)

@@ -11,7 +11,6 @@ import ListAltIcon from '@mui/icons-material/ListAlt'
 import { Config } from '../config'
 import { Api, fetchListPage } from '../apis/api'
 import { Helper } from '../helpers/helper'
-import { readInt } from '../helpers/number-text'
 import { PagedList } from '../helpers/paged-list'
 import type { PosArguments } from '../helpers/types'
 import { AppTheme, AppColors } from '../helpers/theme'
@@ -33,7 +32,7 @@ import type { LocationChoice } from './payment-choices'
 import { DeleteQuestion, RecentSaleCard, SaleCardList, ServerSaleCard } from './sales-cards'
 import { DateRangePage } from './sales-date-range'
 import { SalesFilterCard } from './sales-filter'
-import { callNumber, deleteServerSale, deleteStoredSale, printServerSale, printStoredSale } from './sales-actions'
+import { callNumber, deleteServerSale, deleteStoredSale, printServerSale, printStoredSale, readRecentRow, readServerRow } from './sales-actions'
 import {
   ALL_CUSTOMERS,
   ALL_LOCATIONS,
@@ -42,18 +41,14 @@ import {
   paymentArguments,
   readSalesRights,
   recentSaleActions,
-  recentSaleRow,
   salesBaseQuery,
   salesUrl,
   serverSaleActions,
-  serverSaleRow,
   swipedTab,
   type RecentSaleRow,
   type SaleAction,
   type ServerSaleRow,
 } from './sales-rows'
-
-type Rec = Record<string, unknown>
 
 export class _SalesState extends ScreenState {
   recentSales: RecentSaleRow[] = []
@@ -84,7 +79,7 @@ export class _SalesState extends ScreenState {
   readonly theme = AppTheme.getThemeFromThemeMode()
   readonly serverList = new PagedList<ServerSaleRow>(
     fetchListPage,
-    (r) => this.serverRow(r),
+    (r) => readServerRow(r),
     Config.baseUrl,
     () => this.setState(),
   )
@@ -192,12 +187,6 @@ export class _SalesState extends ScreenState {
     }
   }
 
-  private async recentRow(sale: Stored<SellRecord>): Promise<RecentSaleRow> {
-    const contact = await new Contact().getCustomerDetailById(sale.contact_id).catch(missing('sale customer'))
-    const locationName = await Helper.getLocationNameById(sale.location_id).catch(missing('sale location'))
-    return recentSaleRow(sale, contact, locationName)
-  }
-
   /** Reloads the recent tab; a newer reload's rows replace an older one's, never add to them. */
   async sells(): Promise<void> {
     const generation = ++this.sellsGeneration
@@ -215,7 +204,7 @@ export class _SalesState extends ScreenState {
     }
     if (generation !== this.sellsGeneration) return
     if (sales.some((s) => Number(s.is_synced) === 0)) this.allSynced = false
-    const rows = await Promise.all(sales.map((s) => this.recentRow(s)))
+    const rows = await Promise.all(sales.map((s) => readRecentRow(s)))
     if (generation !== this.sellsGeneration) return
     this.setState(() => {
       this.recentSales = rows
@@ -318,12 +307,6 @@ export class _SalesState extends ScreenState {
       this.serverList.reset(this.firstPageUrl)
     }
     await this.serverList.loadNext()
-  }
-
-  private async serverRow(record: Rec): Promise<ServerSaleRow> {
-    const contact = await new Contact().getCustomerDetailById(readInt(record.contact_id)).catch(missing('sale customer'))
-    const locationName = await Helper.getLocationNameById(record.location_id).catch(missing('sale location'))
-    return serverSaleRow(record, contact, locationName)
   }
 
   serverActions(row: ServerSaleRow): SaleAction[] {
@@ -513,11 +496,3 @@ export class _SalesState extends ScreenState {
 }
 
 export const Sales = screen(_SalesState, 'Sales')
-
-/** A failed lookup of a row's name: reported, and the row shows none. */
-function missing(where: string): (e: unknown) => null {
-  return (e) => {
-    report(e, where)
-    return null
-  }
-}
