@@ -19,9 +19,11 @@ test('the dashboard keeps its four tiles, each label over its own figure, throug
   await signIn(page, 'admin')
   const tiles = page.getByTestId('statistics').locator('.MuiCard-root')
   await expect(tiles).toHaveCount(4)
-  const figures = await tiles.evaluateAll((cards) => cards.map((c) => c.lastElementChild?.lastElementChild?.textContent ?? ''))
+  const readFigures = () => tiles.evaluateAll((cards) => cards.map((c) => c.lastElementChild?.lastElementChild?.textContent ?? ''))
+  // The currency symbol arrives with the business details, after the tiles are drawn.
+  await expect.poll(async () => (await readFigures()).slice(1).every((f) => /^\$ /.test(f))).toBe(true)
+  const figures = await readFigures()
   expect(figures[0]).toMatch(/^\d/)
-  for (const f of figures.slice(1)) expect(f).toMatch(/^\$ /)
 
   for (const [name, code] of [
     ['Indonesian', 'id'],
