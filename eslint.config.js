@@ -5,16 +5,8 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 
 // Files that only tests may import; a new kit follows the `-testing` rule and needs no entry here.
-const TEST_KITS = [
-  'src/**/*-testing.ts',
-  'src/platform/testing.ts',
-  'src/platform/fakes.ts',
-  'src/pages/products-fakes.ts',
-  'src/apis/loopback-server.ts',
-  'src/apis/data-test-setup.ts',
-  'src/models/catalogue-fixture.ts',
-]
-const TEST_KIT_IMPORTS = ['**/*-testing', '**/testing', '**/fakes', '**/*-fakes', '**/loopback-server', '**/data-test-setup', '**/catalogue-fixture']
+const TEST_KITS = ['src/**/*-testing.ts', 'src/platform/testing.ts', 'src/platform/fakes.ts', 'src/pages/products-fakes.ts']
+const TEST_KIT_IMPORTS = ['**/*-testing', '**/testing', '**/fakes', '**/*-fakes']
 
 // A colour written out: #RGB to #RRGGBBAA, or rgb()/rgba().
 const COLOUR_TEXT = '/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/'

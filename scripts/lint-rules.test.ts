@@ -19,7 +19,7 @@ describe('lint', () => {
     ['src/pages/home.tsx', "import type { FakePlatform } from '../platform/fakes'", 1],
     ['src/pages/home.tsx', "import { testContext } from '../platform/testing'", 1],
     ['src/pages/home.tsx', "import { fieldSetup } from './field-testing'", 1],
-    ['src/models/sell.ts', "import { storeFixture } from './catalogue-fixture'", 1],
+    ['src/models/sell.ts', "import { storeFixture } from './catalogue-testing'", 1],
     ['src/pages/home.test.ts', "import { fieldSetup } from './field-testing'", 0],
     ['src/pages/crm-testing.ts', "import { freshDevice } from './screen-testing'", 0],
     ['src/pages/home.tsx', "import { report } from '../platform/report'", 0],

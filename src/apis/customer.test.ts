@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startLoopbackServer, type LoopbackServer, type ScriptedReply, type ScriptedRequest } from './loopback-server'
-import { setUpStore, type TestStore } from './data-test-setup'
+import { startLoopbackServer, type LoopbackServer, type ScriptedReply, type ScriptedRequest } from './loopback-testing'
+import { setUpStore, type TestStore } from './store-testing'
 import { CustomerApi } from './customer'
 import { Contact } from '../models/contact'
 import { startDemoServer, type DemoServer } from '../../demo-server/server'

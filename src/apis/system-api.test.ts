@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startLoopbackServer, type LoopbackServer, type ScriptedReply } from './loopback-server'
-import { setUpStore, type TestStore } from './data-test-setup'
+import { startLoopbackServer, type LoopbackServer, type ScriptedReply } from './loopback-testing'
+import { setUpStore, type TestStore } from './store-testing'
 import { Brand, Business, Category, Location, Payment, PaymentAccounts, Permissions, ServiceStaff, SystemApi, Tax } from './system-api'
 import { startDemoServer, type DemoServer } from '../../demo-server/server'
 import { tokenFor } from '../../demo-server/areas/auth'

@@ -5,7 +5,7 @@ import { setUserId } from '../config'
 import { installFakePlatform } from '../platform/fakes'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
 import { INDEX_SQL, QUERY_INDEX_SQL, RETIRED_INDEXES } from './db/schema'
-import { L, storeFixture, VARIATIONS } from './catalogue-fixture'
+import { L, storeFixture, VARIATIONS } from './catalogue-testing'
 import { SellDatabase } from './sell-database'
 import { Variations, type CatalogueRecord } from './variations'
 

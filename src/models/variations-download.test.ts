@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setUpStore, type TestStore } from '../apis/data-test-setup'
-import { startLoopbackServer, type LoopbackServer, type ScriptedReply, type ScriptedRequest } from '../apis/loopback-server'
+import { setUpStore, type TestStore } from '../apis/store-testing'
+import { startLoopbackServer, type LoopbackServer, type ScriptedReply, type ScriptedRequest } from '../apis/loopback-testing'
 import { Variations, type CatalogueProgress } from './variations'
 import { System } from './system'
 import { NAME_ORDER_INDEX, PRICE_ORDER_INDEX } from './db/schema'

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setUserId } from '../config'
 import { installFakePlatform } from '../platform/fakes'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
-import { filler, L, STAMP, storeFixture } from './catalogue-fixture'
+import { filler, L, STAMP, storeFixture } from './catalogue-testing'
 import { catalogueQuery, Variations, type CatalogueFilters } from './variations'
 import { NAME_ORDER_INDEX, PRICE_ORDER_INDEX } from './db/schema'
 

@@ -3,7 +3,7 @@ import { setUserId } from '../config'
 import { installFakePlatform } from '../platform/fakes'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
 import type { SqlValue } from './db/connection'
-import { filler, L, OTHER, STAMP, storeFixture, VARIATIONS } from './catalogue-fixture'
+import { filler, L, OTHER, STAMP, storeFixture, VARIATIONS } from './catalogue-testing'
 import { ProductModel } from './product-model'
 import { Variations, type CatalogueFilters, type CatalogueRecord } from './variations'
 

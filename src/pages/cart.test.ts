@@ -9,7 +9,7 @@ import { setUserId } from '../config'
 import type { PosArguments } from '../helpers/types'
 import { DbProvider, resetDatabaseForTests } from '../models/db/db-provider'
 import type { ColumnValues } from '../models/records'
-import { L, storeFixture } from '../models/catalogue-fixture'
+import { L, storeFixture } from '../models/catalogue-testing'
 import { SellDatabase } from '../models/sell-database'
 import { System } from '../models/system'
 
