@@ -1,9 +1,7 @@
 // Small rules the products screen and the cart share: group prices, the catalogue stamp.
 import type { Rec } from './products-services'
 import { readStamp } from '../models/system-store'
-import { MONEY_INPUT, readInt, readNumber, realText } from '../helpers/number-text'
-
-export { readInt, readNumber, realText, MONEY_INPUT }
+import { MONEY_INPUT, readInt, readNumber } from '../helpers/number-text'
 
 /** Null or "" count as absent. */
 export function isAbsent(value: unknown): boolean {

@@ -19,7 +19,7 @@ import { Helper } from '../helpers/helper'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { readInt } from '../helpers/number-text'
 import { AppTheme } from '../helpers/theme'
-import type { AppNavigator } from '../platform/navigator'
+import type { AppNavigator, DialogHandle } from '../platform/navigator'
 import { platform } from '../platform/platform'
 import { WithContext } from '../platform/screen'
 import type { LocationChoice } from './payment-choices'
@@ -154,7 +154,7 @@ export function SearchRow(props: {
 }
 
 /** The yes/no question before a change that empties the cart. */
-export function CartResetDialog(props: { titleKey: string; answer: (yes: boolean) => void }): ReactNode {
+function CartResetDialog(props: { titleKey: string; answer: (yes: boolean) => void }): ReactNode {
   return (
     <WithContext>
       {(ctx) => (
@@ -212,4 +212,11 @@ export function takeCartLocation(s: CartButtonState, result: unknown): void {
   if (!s.locationChoices.some((c) => c.id === id && id !== 0)) return
   s.setSelectedLocation(id)
   s.reload()
+}
+
+/** Asks whether the cart may be emptied; closing the question any other way counts as no. */
+export function askCartReset(navigator: AppNavigator, titleKey: string): Promise<boolean> {
+  let handle: DialogHandle | null = null
+  handle = navigator.showDialog(() => <CartResetDialog titleKey={titleKey} answer={(yes) => handle?.close(yes)} />, { dismissible: true })
+  return handle.closed.then((answer) => answer === true)
 }

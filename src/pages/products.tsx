@@ -9,8 +9,8 @@ import { Helper } from '../helpers/helper'
 import { ScreenState, screen } from '../platform/screen'
 import { platform } from '../platform/platform'
 import { report } from '../platform/report'
-import type { DialogHandle } from '../platform/navigator'
-import { groupPrice, isCatalogueStale, readInt, readNumber } from './products-common'
+import { groupPrice, isCatalogueStale } from './products-common'
+import { readInt, readNumber } from '../helpers/number-text'
 import { EndOfScrollTrigger } from './scroll-end'
 import { pos } from './products-services'
 import type { CartProductRecord } from '../models/product-model'
@@ -28,13 +28,12 @@ import {
   type DropdownEntry,
 } from './products-rules'
 import { chooseLocation, locationsOpened, ProductsFilterDrawer } from './products-filter-drawer'
-import { CartBadge, CartResetDialog, LocationSelect, openCart, SearchRow } from './products-parts'
+import { askCartReset, CartBadge, LocationSelect, openCart, SearchRow } from './products-parts'
 import { ProductTiles } from './products-tiles'
 import { OrderedPages, refreshCatalogue } from './products-pages'
 
 // The tiles are drawn by products-tiles.tsx; their names are kept here for a search from the screen.
 export { _ProductGridWidget, _ProductListWidget } from './products-tiles'
-export type { DropdownEntry } from './products-rules'
 
 interface ProductsArguments {
   locationId?: number | null
@@ -350,19 +349,12 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     this.setState(() => (this.drawerOpen = false))
   }
 
-  /** Opens a yes/no dialog; closing it any other way counts as no. */
-  private askCartReset(titleKey: string): Promise<boolean> {
-    let handle: DialogHandle | null = null
-    handle = this.navigator.showDialog(() => <CartResetDialog titleKey={titleKey} answer={(yes) => handle?.close(yes)} />, { dismissible: true })
-    return handle.closed.then((answer) => answer === true)
-  }
-
   async _showCartResetDialogForPriceGroup(): Promise<void> {
-    this.priceGroupConfirmed = await this.askCartReset('change_selling_price_group')
+    this.priceGroupConfirmed = await askCartReset(this.navigator, 'change_selling_price_group')
   }
 
   async _showCartResetDialogForLocation(): Promise<void> {
-    this.locationConfirmed = await this.askCartReset('change_location')
+    this.locationConfirmed = await askCartReset(this.navigator, 'change_location')
   }
 
   // ---- view ----
