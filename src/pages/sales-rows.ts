@@ -38,22 +38,6 @@ export interface RecentSaleRow {
   res_waiter_id: number | null
 }
 
-/** One sale of the server's list, as read. */
-export interface ServerSellRecord {
-  id: number
-  contact_id: number | null
-  location_id: number | null
-  invoice_no: string
-  invoice_url: string | null
-  transaction_date: string
-  final_total: string
-  payment_status: string | null
-  status: string
-  is_quotation: number | string
-  payment_lines: { amount: string }[]
-  [key: string]: unknown
-}
-
 /** One row of the all-sales tab. */
 export interface ServerSaleRow {
   id: number
