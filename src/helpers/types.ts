@@ -26,7 +26,7 @@ export interface PosArgumentValues {
 }
 
 /** What the screens read of the cached business record; defaults fill whatever it lacks. */
-export interface BusinessDetails {
+export type BusinessDetails = {
   symbol: string
   name: string
   logo: string
@@ -36,7 +36,6 @@ export interface BusinessDetails {
   taxNumber: string
   enabledModules: unknown[]
   posSettings: Record<string, unknown>
-  [key: string]: unknown
 }
 
 /** The signed-in user's permission names, or ["all"] for an administrator; an empty list grants nothing. */
