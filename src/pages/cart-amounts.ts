@@ -5,7 +5,11 @@ import { exactUnitTotal, lineAmount, saleAmounts } from '../helpers/line-amounts
 import { readInt, readNumber, realText } from '../helpers/number-text'
 import type { LineFields } from './cart-line'
 import { isAbsent } from './products-common'
+import type { SellLineRecord } from '../models/records'
 import type { Rec } from './products-services'
+
+/** What the amount of a line is made of. */
+export type LineMoney = Pick<SellLineRecord, 'unit_price' | 'discount_amount' | 'discount_type' | 'tax_rate_id' | 'quantity'>
 
 export interface TaxChoice {
   id: number
@@ -44,7 +48,7 @@ export function inlineUnitPrice(choices: readonly TaxChoice[], unitPrice: unknow
 }
 
 /** The line's amount in cents, as the receipt shows it. */
-export function lineTotal(choices: readonly TaxChoice[], line: Rec): number {
+export function lineTotal(choices: readonly TaxChoice[], line: LineMoney): number {
   return lineAmount({
     unitPrice: readNumber(line.unit_price) ?? 0,
     discountAmount: readNumber(line.discount_amount) ?? 0,
@@ -55,7 +59,7 @@ export function lineTotal(choices: readonly TaxChoice[], line: Rec): number {
 }
 
 /** The sum of the line amounts. */
-export function subTotal(choices: readonly TaxChoice[], lines: readonly Rec[]): number {
+export function subTotal(choices: readonly TaxChoice[], lines: readonly LineMoney[]): number {
   return saleAmounts(
     lines.map((line) => lineTotal(choices, line)),
     { discountType: null, discountAmount: 0, taxRate: 0 },
@@ -63,7 +67,7 @@ export function subTotal(choices: readonly TaxChoice[], lines: readonly Rec[]): 
 }
 
 /** The sale's total after its discount and tax. */
-export function saleTotal(choices: readonly TaxChoice[], lines: readonly Rec[], sale: SaleDiscount): number {
+export function saleTotal(choices: readonly TaxChoice[], lines: readonly LineMoney[], sale: SaleDiscount): number {
   const amounts = lines.map((line) => lineTotal(choices, line))
   return saleAmounts(amounts, { discountType: sale.discountType, discountAmount: sale.discountAmount, taxRate: taxRate(choices, sale.taxId) }).total
 }
@@ -126,7 +130,7 @@ export function serviceStaffOn(modules: unknown): boolean {
 }
 
 /** What the expanded line's fields show when it opens. */
-export function lineFieldsOf(line: Rec | undefined): LineFields {
+export function lineFieldsOf(line: LineMoney | undefined): LineFields {
   return {
     quantity: realText(line?.quantity),
     unit_price: (readNumber(line?.unit_price) ?? 0).toFixed(2),

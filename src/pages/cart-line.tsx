@@ -16,7 +16,7 @@ import { Bidi, Ltr } from '../helpers/bidi'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { realText } from '../helpers/number-text'
 import { WithContext } from '../platform/screen'
-import type { Rec } from './products-services'
+import type { CartLineRecord } from '../models/sell-database'
 import { VariantName } from './variant-name'
 import { MdiCode, type MdiCodePoint } from '../helpers/mdi-codes'
 
@@ -163,7 +163,7 @@ function Ring(props: { codePoint: MdiCodePoint }): ReactNode {
 
 /** One line of the cart; the editor shows under it while it is expanded. */
 export function CartLine(props: {
-  line: Rec
+  line: CartLineRecord
   expanded: boolean
   t: (key: string) => string
   money: (value: unknown) => string

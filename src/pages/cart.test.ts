@@ -10,7 +10,7 @@ import type { PosArguments } from '../helpers/types'
 import { DbProvider, resetDatabaseForTests } from '../models/db/db-provider'
 import type { ColumnValues } from '../models/records'
 import { L, storeFixture } from '../models/catalogue-testing'
-import { SellDatabase } from '../models/sell-database'
+import { SellDatabase, type CartLineRecord } from '../models/sell-database'
 import { System } from '../models/system'
 
 let fakes: FakePlatform
@@ -154,17 +154,17 @@ describe('amounts', () => {
 
 describe('quantities', () => {
   it.each([
-    ['plus below the stock', (s: CartState, l: Rec) => s.onPlus(l), { quantity: 1, stock: 5 }, 2, null],
-    ['plus at the stock', (s: CartState, l: Rec) => s.onPlus(l), { quantity: 5, stock: 5 }, 5, '5stock_available'],
-    ['plus without stock tracking', (s: CartState, l: Rec) => s.onPlus(l), { quantity: 9998, stock: 9999 }, 9999, null],
-    ['plus at 9999 without stock tracking', (s: CartState, l: Rec) => s.onPlus(l), { quantity: 9999, stock: 9999 }, 9999, '9999stock_available'],
-    ['minus at 2', (s: CartState, l: Rec) => s.onMinus(l), { quantity: 2, stock: 5 }, 1, null],
-    ['minus at 1', (s: CartState, l: Rec) => s.onMinus(l), { quantity: 1, stock: 5 }, 1, null],
-    ['typed 3', (s: CartState, l: Rec) => s.onQuantityChanged(l, '3'), { quantity: 1, stock: 5 }, 3, null],
-    ['typed 0', (s: CartState, l: Rec) => s.onQuantityChanged(l, '0'), { quantity: 1, stock: 5 }, 1, null],
-    ['typed a lone point', (s: CartState, l: Rec) => s.onQuantityChanged(l, '.'), { quantity: 1, stock: 5 }, 1, null],
-    ['typed above the stock', (s: CartState, l: Rec) => s.onQuantityChanged(l, '6'), { quantity: 1, stock: 5 }, 1, '5stock_available'],
-    ['emptied', (s: CartState, l: Rec) => s.onQuantityChanged(l, ''), { quantity: 2, stock: 5 }, 2, 'please_enter_a_valid_quantity'],
+    ['plus below the stock', (s: CartState, l: CartLineRecord) => s.onPlus(l), { quantity: 1, stock: 5 }, 2, null],
+    ['plus at the stock', (s: CartState, l: CartLineRecord) => s.onPlus(l), { quantity: 5, stock: 5 }, 5, '5stock_available'],
+    ['plus without stock tracking', (s: CartState, l: CartLineRecord) => s.onPlus(l), { quantity: 9998, stock: 9999 }, 9999, null],
+    ['plus at 9999 without stock tracking', (s: CartState, l: CartLineRecord) => s.onPlus(l), { quantity: 9999, stock: 9999 }, 9999, '9999stock_available'],
+    ['minus at 2', (s: CartState, l: CartLineRecord) => s.onMinus(l), { quantity: 2, stock: 5 }, 1, null],
+    ['minus at 1', (s: CartState, l: CartLineRecord) => s.onMinus(l), { quantity: 1, stock: 5 }, 1, null],
+    ['typed 3', (s: CartState, l: CartLineRecord) => s.onQuantityChanged(l, '3'), { quantity: 1, stock: 5 }, 3, null],
+    ['typed 0', (s: CartState, l: CartLineRecord) => s.onQuantityChanged(l, '0'), { quantity: 1, stock: 5 }, 1, null],
+    ['typed a lone point', (s: CartState, l: CartLineRecord) => s.onQuantityChanged(l, '.'), { quantity: 1, stock: 5 }, 1, null],
+    ['typed above the stock', (s: CartState, l: CartLineRecord) => s.onQuantityChanged(l, '6'), { quantity: 1, stock: 5 }, 1, '5stock_available'],
+    ['emptied', (s: CartState, l: CartLineRecord) => s.onQuantityChanged(l, ''), { quantity: 2, stock: 5 }, 2, 'please_enter_a_valid_quantity'],
   ])('%s', async (_label, act, given, quantity, toast) => {
     await (await db()).execute('UPDATE variations_location_details SET qty_available = ? WHERE variation_id = 101', [given.stock])
     await storeLines(line(1, { quantity: given.quantity }))
@@ -222,14 +222,14 @@ describe('quantities', () => {
 
 describe('line editor', () => {
   it.each([
-    ['an emptied unit price stores 0', (s: CartState, l: Rec) => s.onUnitPriceChanged(l, ''), { unit_price: 0 }],
-    ['a lone point as unit price stores 0', (s: CartState, l: Rec) => s.onUnitPriceChanged(l, '.'), { unit_price: 0 }],
-    ['a unit price', (s: CartState, l: Rec) => s.onUnitPriceChanged(l, '80.5'), { unit_price: 80.5 }],
-    ['a line discount', (s: CartState, l: Rec) => s.onLineDiscountChanged(l, '5'), { discount_amount: 5 }],
-    ['a line discount type', (s: CartState, l: Rec) => s.onLineDiscountType(l, 'percentage'), { discount_type: 'percentage' }],
-    ['a line tax', (s: CartState, l: Rec) => s.onLineTax(l, 1), { tax_rate_id: 1 }],
-    ['the placeholder tax stores null', (s: CartState, l: Rec) => s.onLineTax(l, 0), { tax_rate_id: null }],
-    ['the placeholder staff stores null', (s: CartState, l: Rec) => s.onLineServiceStaff(l, 0), { res_service_staff_id: null }],
+    ['an emptied unit price stores 0', (s: CartState, l: CartLineRecord) => s.onUnitPriceChanged(l, ''), { unit_price: 0 }],
+    ['a lone point as unit price stores 0', (s: CartState, l: CartLineRecord) => s.onUnitPriceChanged(l, '.'), { unit_price: 0 }],
+    ['a unit price', (s: CartState, l: CartLineRecord) => s.onUnitPriceChanged(l, '80.5'), { unit_price: 80.5 }],
+    ['a line discount', (s: CartState, l: CartLineRecord) => s.onLineDiscountChanged(l, '5'), { discount_amount: 5 }],
+    ['a line discount type', (s: CartState, l: CartLineRecord) => s.onLineDiscountType(l, 'percentage'), { discount_type: 'percentage' }],
+    ['a line tax', (s: CartState, l: CartLineRecord) => s.onLineTax(l, 1), { tax_rate_id: 1 }],
+    ['the placeholder tax stores null', (s: CartState, l: CartLineRecord) => s.onLineTax(l, 0), { tax_rate_id: null }],
+    ['the placeholder staff stores null', (s: CartState, l: CartLineRecord) => s.onLineServiceStaff(l, 0), { res_service_staff_id: null }],
   ])('%s', async (_label, act, written) => {
     const before = line(1, { tax_rate_id: 1, res_service_staff_id: 8 })
     await storeLines(before)

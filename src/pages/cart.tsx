@@ -9,9 +9,11 @@ import { report } from '../platform/report'
 import type { DialogHandle } from '../platform/navigator'
 import { ScreenState, screen } from '../platform/screen'
 import { groupPrice, isAbsent, moneyInputAccepts } from './products-common'
-import { pos, type Rec } from './products-services'
+import { pos } from './products-services'
 import type { CartProductRecord } from '../models/product-model'
 import type { CatalogueRecord } from '../models/variations'
+import type { CartLineRecord } from '../models/sell-database'
+import type { ColumnValues, SellRecord, Stored } from '../models/records'
 import {
   activeLocationChoices,
   discountPercent,
@@ -38,10 +40,10 @@ export type { StaffChoice, TaxChoice }
 
 export class CartState extends ScreenState<PosArguments | null> {
   routeArguments: Partial<PosArguments> = {}
-  cartItems: Rec[] = []
+  cartItems: CartLineRecord[] = []
   expandedIndex: number | null = null
   proceedNext = true
-  editedSale: Rec[] | null = null
+  editedSale: Stored<SellRecord>[] | null = null
   saleTaxId = 0
   saleDiscountType = 'fixed'
   saleDiscountAmount = 0.0
@@ -118,7 +120,7 @@ export class CartState extends ScreenState<PosArguments | null> {
   async cartList(): Promise<void> {
     const withinBefore = this.discountWithinLimit()
     this.cartItems = []
-    let lines: Rec[]
+    let lines: CartLineRecord[]
     try {
       lines = await pos.getInCompleteLines(this.locationId, this.sellId)
     } catch (e) {
@@ -159,7 +161,7 @@ export class CartState extends ScreenState<PosArguments | null> {
   }
 
   /** The line's amount in cents, as the receipt shows it. */
-  lineTotal(line: Rec): number {
+  lineTotal(line: CartLineRecord): number {
     return lineTotal(this.taxChoices, line)
   }
 
@@ -224,17 +226,17 @@ export class CartState extends ScreenState<PosArguments | null> {
 
   // ---- line actions ----
 
-  private write(line: Rec, values: Rec): void {
+  private write(line: CartLineRecord, values: ColumnValues<'sell_lines'>): void {
     void pos.updateLine(readInt(line.id) ?? 0, values).catch((e: unknown) => report(e, 'cart line write'))
     void this.cartList()
   }
 
-  private stockToast(line: Rec): void {
+  private stockToast(line: CartLineRecord): void {
     // The figure as stored: 9999 stays 9999, 12.5 stays 12.5.
     platform.toast.show(`${String(line.stock_available)}${this.t('stock_available')}`)
   }
 
-  onPlus(line: Rec): void {
+  onPlus(line: CartLineRecord): void {
     const quantity = readNumber(line.quantity) ?? 0
     const stock = readNumber(line.stock_available) ?? 0
     if (stock > quantity) this.changeQuantity(line, 1, { below: stock })
@@ -245,7 +247,7 @@ export class CartState extends ScreenState<PosArguments | null> {
    * Changes the stored quantity relative to what is stored (the row on screen may be a tap behind);
    * the reload then shows the stored quantity, in the open line's field too.
    */
-  private changeQuantity(line: Rec, delta: number, bound: { below?: number; above?: number }): void {
+  private changeQuantity(line: CartLineRecord, delta: number, bound: { below?: number; above?: number }): void {
     const id = readInt(line.id) ?? 0
     this.quantityFollowsStore = id
     void pos
@@ -257,12 +259,12 @@ export class CartState extends ScreenState<PosArguments | null> {
     void this.cartList()
   }
 
-  onMinus(line: Rec): void {
+  onMinus(line: CartLineRecord): void {
     const quantity = readNumber(line.quantity) ?? 0
     if (quantity > 1) this.changeQuantity(line, -1, { above: 1 })
   }
 
-  onQuantityChanged(line: Rec, text: string): void {
+  onQuantityChanged(line: CartLineRecord, text: string): void {
     if (!moneyInputAccepts(text)) return
     this.lineFields.quantity = text
     this.quantityFollowsStore = null
@@ -291,7 +293,7 @@ export class CartState extends ScreenState<PosArguments | null> {
     this.setState()
   }
 
-  onDelete(line: Rec): void {
+  onDelete(line: CartLineRecord): void {
     let handle: DialogHandle | null = null
     handle = this.navigator.showDialog(
       () => <DeleteLineDialog onYes={() => void this.deleteLine(line).then(() => handle?.close(true))} onNo={() => handle?.close(false)} />,
@@ -299,7 +301,7 @@ export class CartState extends ScreenState<PosArguments | null> {
     )
   }
 
-  async deleteLine(line: Rec): Promise<void> {
+  async deleteLine(line: CartLineRecord): Promise<void> {
     try {
       await pos.deleteLine(readInt(line.variation_id) ?? 0, readInt(line.product_id) ?? 0, this.sellId)
     } catch (e) {
@@ -357,27 +359,27 @@ export class CartState extends ScreenState<PosArguments | null> {
     }
   }
 
-  onUnitPriceChanged(line: Rec, text: string): void {
+  onUnitPriceChanged(line: CartLineRecord, text: string): void {
     if (!moneyInputAccepts(text)) return
     this.lineFields.unit_price = text
     this.write(line, { unit_price: validateInput(text) })
   }
 
-  onLineDiscountType(line: Rec, type: string): void {
+  onLineDiscountType(line: CartLineRecord, type: string): void {
     this.write(line, { discount_type: type })
   }
 
-  onLineDiscountChanged(line: Rec, text: string): void {
+  onLineDiscountChanged(line: CartLineRecord, text: string): void {
     if (!moneyInputAccepts(text)) return
     this.lineFields.discount_amount = text
     this.write(line, { discount_amount: validateInput(text) })
   }
 
-  onLineTax(line: Rec, id: number): void {
+  onLineTax(line: CartLineRecord, id: number): void {
     this.write(line, { tax_rate_id: id === 0 ? null : id })
   }
 
-  onLineServiceStaff(line: Rec, id: number): void {
+  onLineServiceStaff(line: CartLineRecord, id: number): void {
     this.write(line, { res_service_staff_id: id === 0 ? null : id })
   }
 
@@ -512,15 +514,15 @@ export class CartState extends ScreenState<PosArguments | null> {
     return <ChoiceSelect label={label} entries={entries} value={value} onChoose={choose} width={width} />
   }
 
-  inLineTax(line: Rec): ReactNode {
+  inLineTax(line: CartLineRecord): ReactNode {
     return this.select('line tax', this.taxEntries(), readInt(line.tax_rate_id) ?? 0, (v) => this.onLineTax(line, v))
   }
 
-  inLineDiscount(line: Rec): ReactNode {
+  inLineDiscount(line: CartLineRecord): ReactNode {
     return this.select('line discount type', this.discountEntries(), String(line.discount_type), (v) => this.onLineDiscountType(line, v))
   }
 
-  inLineServiceStaff(line: Rec): ReactNode {
+  inLineServiceStaff(line: CartLineRecord): ReactNode {
     return this.select('line service staff', this.staffEntries(), readInt(line.res_service_staff_id) ?? 0, (v) => this.onLineServiceStaff(line, v))
   }
 
@@ -536,7 +538,7 @@ export class CartState extends ScreenState<PosArguments | null> {
     return this.select('sale service staff', this.staffEntries(), this.saleServiceStaffId, (v) => this.onSaleServiceStaff(v), 180)
   }
 
-  edit(line: Rec): ReactNode {
+  edit(line: CartLineRecord): ReactNode {
     return (
       <LineEditor
         t={(key) => this.t(key)}
@@ -554,7 +556,7 @@ export class CartState extends ScreenState<PosArguments | null> {
     )
   }
 
-  lineTile(line: Rec, index: number): ReactNode {
+  lineTile(line: CartLineRecord, index: number): ReactNode {
     const expanded = this.expandedIndex === index
     return (
       <CartLine

@@ -3,7 +3,8 @@
 import { Helper } from '../helpers/helper'
 import { ProductModel, type CartProductRecord } from '../models/product-model'
 import { Sell } from '../models/sell'
-import { SellDatabase } from '../models/sell-database'
+import { SellDatabase, type CartLineRecord } from '../models/sell-database'
+import type { SellRecord, Stored } from '../models/records'
 import { System } from '../models/system'
 import { Variations, type CatalogueProgress, type CatalogueRecord } from '../models/variations'
 
@@ -40,12 +41,12 @@ export interface PosServices {
   addToCart(product: CartProductRecord, sellId: number | null): Promise<void>
   cartItemCount(sellId: number | null): Promise<string>
   resetCart(): Promise<void>
-  getInCompleteLines(locationId: number, sellId: number | null): Promise<Rec[]>
+  getInCompleteLines(locationId: number, sellId: number | null): Promise<CartLineRecord[]>
   updateLine(id: number, values: Rec): Promise<unknown>
   /** Adds delta to the stored quantity while it is below `below` (or above `above`); gives the rows changed. */
   changeLineQuantity(id: number, delta: number, bound: { below?: number; above?: number }): Promise<number>
   deleteLine(variationId: number, productId: number, sellId: number | null): Promise<unknown>
-  getSellBySellId(sellId: number): Promise<Rec[]>
+  getSellBySellId(sellId: number): Promise<Stored<SellRecord>[]>
 
   getPermission(name: string): Promise<boolean>
   getFormattedBusinessDetails(): Promise<BusinessDetailsLike>
@@ -68,11 +69,11 @@ export function realPosServices(): PosServices {
     addToCart: (product, sellId) => new Sell().addToCart(product, sellId),
     cartItemCount: (sellId) => new Sell().cartItemCount(sellId),
     resetCart: () => new Sell().resetCart(),
-    getInCompleteLines: async (locationId, sellId) => (await new SellDatabase().getInCompleteLines(locationId, sellId === null ? {} : { sellId })) as Rec[],
+    getInCompleteLines: (locationId, sellId) => new SellDatabase().getInCompleteLines(locationId, sellId === null ? {} : { sellId }),
     updateLine: (id, values) => new SellDatabase().update(id, values),
     changeLineQuantity: (id, delta, bound) => new SellDatabase().addToQuantity(id, delta, bound),
     deleteLine: (variationId, productId, sellId) => new SellDatabase().delete(variationId, productId, sellId === null ? {} : { sellId }),
-    getSellBySellId: async (sellId) => (await new SellDatabase().getSellBySellId(sellId)) as Rec[],
+    getSellBySellId: (sellId) => new SellDatabase().getSellBySellId(sellId),
     getPermission: (name) => Helper.getPermission(name),
     getFormattedBusinessDetails: () => Helper.getFormattedBusinessDetails(),
     checkConnectivity: () => Helper.checkConnectivity(),
