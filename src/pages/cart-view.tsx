@@ -7,7 +7,9 @@ import Divider from '@mui/material/Divider'
 import Typography from '@mui/material/Typography'
 import { Ltr } from '../helpers/bidi'
 import type { CartState } from './cart'
-import { MoneyField } from './cart-line'
+import type { CartLineRecord } from '../models/sell-database'
+import { readInt } from '../helpers/number-text'
+import { CartLine, ChoiceSelect, LineEditor, MoneyField, type ChoiceEntry } from './cart-line'
 import { ScanButton } from './cart-search'
 import { cartBottomBar } from './elements'
 import { ScreenAppBar } from './screen-parts'
@@ -116,7 +118,7 @@ export function CartView(props: { s: CartState }): ReactNode {
           total={total}
           totalText={s.money(total)}
           hasLines={s.cartItems.length > 0}
-          discountType={s.discount()}
+          discountType={saleDiscountSelect(s)}
           discountText={s.discountController.text}
           discountPrefix={s.saleDiscountType === 'fixed' ? s.currencyPrefix.trim() : undefined}
           onDiscount={(text) => s.onSaleDiscountChanged(text)}
@@ -124,8 +126,88 @@ export function CartView(props: { s: CartState }): ReactNode {
           serviceStaff={s.canAddServiceStaff ? s.serviceStaffs() : null}
         />
       </Box>
-      {s.locationId === 0 && s.cartItems.length > 0 ? s.locationBar() : null}
+      {s.locationId === 0 && s.cartItems.length > 0 ? locationBar(s) : null}
       {s.nextBarShown ? cartBottomBar('/customer', t('customer'), s.context, s.nextArguments()) : null}
     </Box>
   )
+}
+
+function select<T extends string | number>(label: string, entries: ChoiceEntry<T>[], value: T, choose: (v: T) => void, width?: number | string): ReactNode {
+  return <ChoiceSelect label={label} entries={entries} value={value} onChoose={choose} width={width} />
+}
+
+const taxEntries = (s: CartState): ChoiceEntry<number>[] => s.taxChoices.map((t) => ({ value: t.id, label: t.id === 0 ? s.t('tax_rate') : t.name }))
+
+const staffEntries = (s: CartState): ChoiceEntry<number>[] =>
+  s.serviceStaffChoices.map((c) => ({ value: c.id, label: c.id === 0 ? s.t('service_staff') : c.name }))
+
+const DISCOUNT_ENTRIES: ChoiceEntry<string>[] = [
+  { value: 'fixed', label: 'fixed' },
+  { value: 'percentage', label: 'percentage' },
+]
+
+export const lineTaxSelect = (s: CartState, line: CartLineRecord): ReactNode =>
+  select('line tax', taxEntries(s), readInt(line.tax_rate_id) ?? 0, (v) => s.onLineTax(line, v))
+
+export const lineDiscountSelect = (s: CartState, line: CartLineRecord): ReactNode =>
+  select('line discount type', DISCOUNT_ENTRIES, String(line.discount_type), (v) => s.onLineDiscountType(line, v))
+
+export const lineStaffSelect = (s: CartState, line: CartLineRecord): ReactNode =>
+  select('line service staff', staffEntries(s), readInt(line.res_service_staff_id) ?? 0, (v) => s.onLineServiceStaff(line, v))
+
+export const saleTaxSelect = (s: CartState): ReactNode => select('sale tax', taxEntries(s), s.saleTaxId, (v) => s.onSaleTax(v), 110)
+
+const saleDiscountSelect = (s: CartState): ReactNode => select('sale discount type', DISCOUNT_ENTRIES, s.saleDiscountType, (v) => s.onSaleDiscountType(v), 110)
+
+export const saleStaffSelect = (s: CartState): ReactNode =>
+  select('sale service staff', staffEntries(s), s.saleServiceStaffId, (v) => s.onSaleServiceStaff(v), 180)
+
+function lineEditor(s: CartState, line: CartLineRecord): ReactNode {
+  return (
+    <LineEditor
+      t={(key) => s.t(key)}
+      fields={s.lineFields}
+      currency={s.currencyPrefix.trim()}
+      canEditPrice={s.canEditPrice}
+      canEditDiscount={s.canEditDiscount}
+      canAddInLineServiceStaff={s.canAddInLineServiceStaff}
+      discountType={s.inLineDiscount(line)}
+      tax={s.inLineTax(line)}
+      serviceStaff={s.inLineServiceStaff(line)}
+      onUnitPrice={(text) => s.onUnitPriceChanged(line, text)}
+      onDiscount={(text) => s.onLineDiscountChanged(line, text)}
+    />
+  )
+}
+
+function lineTile(s: CartState, line: CartLineRecord, index: number): ReactNode {
+  const expanded = s.expandedIndex === index
+  return (
+    <CartLine
+      key={String(line.id)}
+      line={line}
+      expanded={expanded}
+      t={(key) => s.t(key)}
+      money={(v) => s.money(v)}
+      total={s.lineTotal(line)}
+      quantityText={s.lineFields.quantity}
+      onQuantity={(text) => s.onQuantityChanged(line, text)}
+      onToggle={() => s.toggleExpanded(index)}
+      onDelete={() => s.onDelete(line)}
+      onPlus={() => s.onPlus(line)}
+      onMinus={() => s.onMinus(line)}
+      editor={expanded ? lineEditor(s, line) : null}
+    />
+  )
+}
+
+export const cartItemList = (s: CartState): ReactNode => (
+  <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.25 }}>{s.cartItems.map((line, i) => lineTile(s, line, i))}</Box>
+)
+
+/** In place of the next bar while the cart has no location: the step on needs one. */
+function locationBar(s: CartState): ReactNode {
+  const entries = s.locationChoices.map((l) => ({ value: l.id, label: l.name }))
+  const choice = select('location', entries, 0, (v) => s.chooseLocation(v), '45%')
+  return <CartLocationBar text={s.t('please_set_a_location')} choice={choice} />
 }

@@ -1,7 +1,6 @@
 // The cart: the open sale's lines with plus, minus, the line editor and delete, the sale's discount, tax
 // and service staff, search and scan, and the way on to the customer.
 import type { ReactNode } from 'react'
-import Box from '@mui/material/Box'
 import { Helper, type PosArguments } from '../helpers/helper'
 import { readInt, readNumber, realText } from '../helpers/number-text'
 import { platform } from '../platform/platform'
@@ -32,9 +31,9 @@ import {
   type StaffChoice,
   type TaxChoice,
 } from './cart-amounts'
-import { CartLine, ChoiceSelect, DeleteLineDialog, LineEditor, type ChoiceEntry, type LineFields } from './cart-line'
+import { DeleteLineDialog, type LineFields } from './cart-line'
 import { SearchField, SearchResults } from './cart-search'
-import { CartLocationBar, CartView } from './cart-view'
+import { CartView, cartItemList, lineDiscountSelect, lineStaffSelect, lineTaxSelect, saleStaffSelect, saleTaxSelect } from './cart-view'
 
 export type { StaffChoice, TaxChoice }
 
@@ -495,97 +494,28 @@ export class CartState extends ScreenState<PosArguments | null> {
     )
   }
 
-  taxEntries(): ChoiceEntry<number>[] {
-    return this.taxChoices.map((t) => ({ value: t.id, label: t.id === 0 ? this.t('tax_rate') : t.name }))
-  }
-
-  staffEntries(): ChoiceEntry<number>[] {
-    return this.serviceStaffChoices.map((s) => ({ value: s.id, label: s.id === 0 ? this.t('service_staff') : s.name }))
-  }
-
-  discountEntries(): ChoiceEntry<string>[] {
-    return [
-      { value: 'fixed', label: 'fixed' },
-      { value: 'percentage', label: 'percentage' },
-    ]
-  }
-
-  private select<T extends string | number>(label: string, entries: ChoiceEntry<T>[], value: T, choose: (v: T) => void, width?: number | string) {
-    return <ChoiceSelect label={label} entries={entries} value={value} onChoose={choose} width={width} />
-  }
-
   inLineTax(line: CartLineRecord): ReactNode {
-    return this.select('line tax', this.taxEntries(), readInt(line.tax_rate_id) ?? 0, (v) => this.onLineTax(line, v))
+    return lineTaxSelect(this, line)
   }
 
   inLineDiscount(line: CartLineRecord): ReactNode {
-    return this.select('line discount type', this.discountEntries(), String(line.discount_type), (v) => this.onLineDiscountType(line, v))
+    return lineDiscountSelect(this, line)
   }
 
   inLineServiceStaff(line: CartLineRecord): ReactNode {
-    return this.select('line service staff', this.staffEntries(), readInt(line.res_service_staff_id) ?? 0, (v) => this.onLineServiceStaff(line, v))
+    return lineStaffSelect(this, line)
   }
 
   taxes(): ReactNode {
-    return this.select('sale tax', this.taxEntries(), this.saleTaxId, (v) => this.onSaleTax(v), 110)
-  }
-
-  discount(): ReactNode {
-    return this.select('sale discount type', this.discountEntries(), this.saleDiscountType, (v) => this.onSaleDiscountType(v), 110)
+    return saleTaxSelect(this)
   }
 
   serviceStaffs(): ReactNode {
-    return this.select('sale service staff', this.staffEntries(), this.saleServiceStaffId, (v) => this.onSaleServiceStaff(v), 180)
-  }
-
-  edit(line: CartLineRecord): ReactNode {
-    return (
-      <LineEditor
-        t={(key) => this.t(key)}
-        fields={this.lineFields}
-        currency={this.currencyPrefix.trim()}
-        canEditPrice={this.canEditPrice}
-        canEditDiscount={this.canEditDiscount}
-        canAddInLineServiceStaff={this.canAddInLineServiceStaff}
-        discountType={this.inLineDiscount(line)}
-        tax={this.inLineTax(line)}
-        serviceStaff={this.inLineServiceStaff(line)}
-        onUnitPrice={(text) => this.onUnitPriceChanged(line, text)}
-        onDiscount={(text) => this.onLineDiscountChanged(line, text)}
-      />
-    )
-  }
-
-  lineTile(line: CartLineRecord, index: number): ReactNode {
-    const expanded = this.expandedIndex === index
-    return (
-      <CartLine
-        key={String(line.id)}
-        line={line}
-        expanded={expanded}
-        t={(key) => this.t(key)}
-        money={(v) => this.money(v)}
-        total={this.lineTotal(line)}
-        quantityText={this.lineFields.quantity}
-        onQuantity={(text) => this.onQuantityChanged(line, text)}
-        onToggle={() => this.toggleExpanded(index)}
-        onDelete={() => this.onDelete(line)}
-        onPlus={() => this.onPlus(line)}
-        onMinus={() => this.onMinus(line)}
-        editor={expanded ? this.edit(line) : null}
-      />
-    )
-  }
-
-  /** In place of the next bar while the cart has no location: the step on needs one. */
-  locationBar(): ReactNode {
-    const entries = this.locationChoices.map((l) => ({ value: l.id, label: l.name }))
-    const choice = this.select('location', entries, 0, (v) => this.chooseLocation(v), '45%')
-    return <CartLocationBar text={this.t('please_set_a_location')} choice={choice} />
+    return saleStaffSelect(this)
   }
 
   itemList(): ReactNode {
-    return <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.25 }}>{this.cartItems.map((line, i) => this.lineTile(line, i))}</Box>
+    return cartItemList(this)
   }
 
   build(): ReactNode {
