@@ -1,4 +1,5 @@
 import { USERID } from '../config'
+import { readInt } from '../helpers/number-text'
 
 /** A follow-up as the server sends it. */
 export type FollowUpRecord = Record<string, unknown>
@@ -44,21 +45,12 @@ export function textForm(value: unknown): string {
   return String(value)
 }
 
-/** The whole number a category id stands for, or null (a category without one is not offered). */
-export function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) {
-    const n = Number(value)
-    return Number.isSafeInteger(n) ? n : null
-  }
-  return null
-}
-
 /** A server category as a choice of the form; null when its id is not a whole number. */
 export function categoryChoice(record: unknown): FollowUpCategory | null {
   if (!record || typeof record !== 'object') return null
   const r = record as Record<string, unknown>
-  const id = wholeNumber(r.id)
+  // A category without a whole-number id is not offered.
+  const id = readInt(r.id)
   if (id === null) return null
   return { id, name: textForm(r.name) }
 }

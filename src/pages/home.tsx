@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react'
+import { isJsonObject } from '../helpers/json-object'
 import AppBar from '@mui/material/AppBar'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -102,8 +103,8 @@ export class _HomeState extends ScreenState {
   async homepageData(): Promise<void> {
     const prefs = platform.preferences
     const user = await System.get('loggedInUser')
-    if (typeof user === 'object' && user !== null && !Array.isArray(user)) {
-      this.userDetails = user as Record<string, unknown>
+    if (isJsonObject(user)) {
+      this.userDetails = user
       const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
       this.userName = `${text(this.userDetails.surname)} ${text(this.userDetails.first_name)}`
     }

@@ -1,5 +1,6 @@
 // When the server refuses the stored token, the user signs in again as the same user (password only):
 // the new token replaces the old one, every local row stays, and the waiting sales are uploaded.
+import { isJsonObject } from '../helpers/json-object'
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -34,7 +35,7 @@ export type SignInAgainOutcome =
 export async function storedUserName(): Promise<string> {
   try {
     const user = await System.get('loggedInUser')
-    const name = typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as Record<string, unknown>).username : null
+    const name = isJsonObject(user) ? user.username : null
     return typeof name === 'string' ? name : ''
   } catch (e) {
     report(e, 'stored user name')
