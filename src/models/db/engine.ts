@@ -133,6 +133,7 @@ export class SqliteEngine {
 
   private enqueueTask<T>(task: () => T | Promise<T>): Promise<T> {
     const run = this.tail.then(task)
+    // Not swallowed: the failure goes to whoever awaits `run`; the queue only waits for it to end.
     this.tail = run.catch(() => {})
     return run
   }
