@@ -6,6 +6,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
-    setupFiles: ['src/apis/server-api-setup.ts'],
+    setupFiles: ['src/test-setup.ts'],
   },
 })
