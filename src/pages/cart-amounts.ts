@@ -1,6 +1,7 @@
 // The cart's money rules over its stored lines and choices: line amounts, subtotal and total (computed
 // by the shared line amounts, so the cart, checkout and receipt agree to the cent) and the discount limit;
 // and what the cart reads from the master data and the stored rows: choices, defaults, switches.
+import type { LocationChoice } from './payment-choices'
 import { exactUnitTotal, lineAmount, saleAmounts } from '../helpers/line-amounts'
 import { readInt, readNumber, realText } from '../helpers/number-text'
 import type { LineFields } from './cart-line'
@@ -92,8 +93,8 @@ export function staffChoicesOf(staff: unknown): StaffChoice[] {
 }
 
 /** The active locations a cart kept without one can choose from. */
-export function activeLocationChoices(stored: unknown): StaffChoice[] {
-  const choices: StaffChoice[] = []
+export function activeLocationChoices(stored: unknown): LocationChoice[] {
+  const choices: LocationChoice[] = []
   if (Array.isArray(stored))
     for (const l of stored as Rec[]) if (l && String(l.is_active) === '1') choices.push({ id: readInt(l.id) ?? 0, name: String(l.name) })
   return choices

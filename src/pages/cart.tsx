@@ -1,5 +1,6 @@
 // The cart: the open sale's lines with plus, minus, the line editor and delete, the sale's discount, tax
 // and service staff, search and scan, and the way on to the customer.
+import type { LocationChoice } from './payment-choices'
 import type { ReactNode } from 'react'
 import { Helper, type PosArguments } from '../helpers/helper'
 import { readInt, readNumber, realText } from '../helpers/number-text'
@@ -65,7 +66,7 @@ export class CartState extends ScreenState<PosArguments | null> {
   /** Chosen here for lines kept from before any location was chosen on the products screen. */
   chosenLocationId: number | null = null
   /** The active locations offered while the cart has none. */
-  locationChoices: StaffChoice[] = []
+  locationChoices: LocationChoice[] = []
 
   /**
    * Whether the sale discount is held to the user's maximum: once it has been typed, its type chosen or the

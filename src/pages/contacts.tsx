@@ -206,7 +206,7 @@ export class _ContactsState extends ScreenState {
   }
 
   _buildProgressIndicator(tick: unknown): ReactNode {
-    return <ListEndRow check={checkOnline} offlineText={this.t('check_connectivity')} tick={tick} />
+    return <ListEndRow offlineText={this.t('check_connectivity')} tick={tick} />
   }
 
   private tabView(index: number, list: ServerContactRecord[], hasMore: boolean): ReactNode {
@@ -320,10 +320,6 @@ function isRtl(el: HTMLElement): boolean {
 
 function phoneNumbers(record: ServerContactRecord): (string | null)[] {
   return [record.mobile, record.alternate_number, record.landline].filter((n) => n !== null && n !== undefined).map((n) => String(n))
-}
-
-function checkOnline(): Promise<boolean> {
-  return Helper.checkConnectivity()
 }
 
 function ContactsView(props: { state: _ContactsState }): ReactNode {

@@ -158,7 +158,7 @@ export class _FieldForceState extends ScreenState {
   _buildProgressIndicator(): ReactNode {
     return (
       <Box sx={{ mb: 8 }}>
-        <ListEndRow check={checkOnline} offlineText={this.t('check_connectivity')} tick={this.visitList.length} />
+        <ListEndRow offlineText={this.t('check_connectivity')} tick={this.visitList.length} />
       </Box>
     )
   }
@@ -377,10 +377,6 @@ export class _FieldForceState extends ScreenState {
       </Box>
     )
   }
-}
-
-function checkOnline(): Promise<boolean> {
-  return Helper.checkConnectivity()
 }
 
 export const FieldForce = screen(_FieldForceState, 'FieldForce')

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reply } from '../platform/fakes'
 import { startState } from '../platform/testing'
 import { API, gate, page, signedIn, store } from './crm-testing'
-import { _FollowUpState, dayText } from './follow-up'
+import { _FollowUpState } from './follow-up'
+import { filterDayText } from './screen-parts'
 
 type Kit = Awaited<ReturnType<typeof signedIn>>
 let kit: Kit
@@ -38,9 +39,9 @@ describe('the follow-up list URL', () => {
   })
 
   it('takes tomorrow as the date 24 hours from now', () => {
-    expect(dayText(1, new Date(2024, 2, 31, 0, 30))).toBe('2024-04-01')
-    expect(dayText(1, new Date(2024, 11, 31, 23, 59))).toBe('2025-01-01')
-    expect(dayText(2, new Date())).toBeNull()
+    expect(filterDayText(1, new Date(2024, 2, 31, 0, 30))).toBe('2024-04-01')
+    expect(filterDayText(1, new Date(2024, 11, 31, 23, 59))).toBe('2025-01-01')
+    expect(filterDayText(2, new Date())).toBeNull()
   })
 })
 

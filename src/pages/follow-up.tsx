@@ -46,9 +46,6 @@ export function getFollowUpURL(apiUrl: string, day: string | null, status: strin
   return apiUrl + 'crm/follow-ups?' + queryText(pairs)
 }
 
-/** The day text of a toggle position: today, 24 hours from now, or none for all days. */
-export const dayText = filterDayText
-
 export class _FollowUpState extends ScreenState {
   isAuthorised = false
   /** The permission read has ended: until then the screen shows progress, not "unauthorised". */
@@ -108,7 +105,7 @@ export class _FollowUpState extends ScreenState {
   }
 
   onToggleFilter(day: number): Promise<void> {
-    this.list.reset(this.getFollowUpURL(dayText(day, platform.clock.now()), this.statusFilter.toLowerCase(), this.typeFilter.toLowerCase()))
+    this.list.reset(this.getFollowUpURL(filterDayText(day, platform.clock.now()), this.statusFilter.toLowerCase(), this.typeFilter.toLowerCase()))
     return this.getFollowUpList()
   }
 
