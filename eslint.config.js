@@ -5,7 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 
 // Files that only tests may import; a new kit follows the `-testing` rule and needs no entry here.
-const TEST_KITS = ['src/**/*-testing.ts', 'src/platform/testing.ts', 'src/platform/fakes.ts', 'src/pages/products-fakes.ts']
+const TEST_KITS = ['src/**/*-testing.ts', 'src/platform/testing.ts', 'src/platform/fakes.ts']
 const TEST_KIT_IMPORTS = ['**/*-testing', '**/testing', '**/fakes', '**/*-fakes']
 
 // A colour written out: #RGB to #RRGGBBAA, or rgb()/rgba().
