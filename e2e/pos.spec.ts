@@ -161,6 +161,20 @@ test('offline: catalogue, search, taps into the cart, quantities, delete, and on
   const x = first / 100
   await expect(cart(page).getByTestId('sale-total')).toHaveText(money(x + (x * 10) / 100))
 
+  // the cart's own search: Enter lists what matches in stock, and a tap on a result adds it as a line
+  const other = inStock.find((t) => [searched, tapped].every((u) => !t.title.includes(u.title) && !u.title.includes(t.title)))!
+  expect(other).toBeDefined()
+  const cartSearch = cart(page).getByRole('textbox', { name: en.search })
+  await cartSearch.fill(other.title)
+  await cartSearch.press('Enter')
+  const results = page.getByTestId('search-results').getByText(other.title.split(' ')[0])
+  await expect(results.first()).toBeVisible()
+  await results.first().click()
+  await expect(lines).toHaveCount(2)
+  // the results stay open for more picks; a tap beside them closes them
+  await page.mouse.click(8, 420)
+  await expect(page.getByTestId('search-results')).toHaveCount(0)
+
   await cart(page).getByRole('button', { name: en.customer }).click()
   await expect(page.locator('[data-route="/customer"]')).toBeVisible()
 })
