@@ -14,6 +14,7 @@ import { MdiIcon } from '../helpers/mdi-icon'
 import { readNumber } from '../helpers/number-text'
 import type { CartProductRecord } from '../models/product-model'
 import { MdiCode } from '../helpers/mdi-codes'
+import { searchOnEnter } from './screen-parts'
 
 /** The search field; Enter closes the keyboard and searches. */
 export function SearchField(props: { text: string; placeholder: string; onChange: (text: string) => void; onDone: () => void }): ReactNode {
@@ -25,12 +26,7 @@ export function SearchField(props: { text: string; placeholder: string; onChange
       placeholder={props.placeholder}
       value={props.text}
       onChange={(e) => props.onChange(e.target.value)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') {
-          ;(e.target as HTMLInputElement).blur()
-          props.onDone()
-        }
-      }}
+      onKeyDown={searchOnEnter(props.onDone)}
       sx={{ width: '45vw', '& .MuiFilledInput-root': { borderRadius: 1 } }}
       slotProps={{
         htmlInput: { enterKeyHint: 'done', autoCapitalize: 'sentences', 'aria-label': props.placeholder },

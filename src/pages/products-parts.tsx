@@ -24,6 +24,7 @@ import { platform } from '../platform/platform'
 import { WithContext } from '../platform/screen'
 import type { LocationChoice } from './payment-choices'
 import { MdiCode, type MdiCodePoint } from '../helpers/mdi-codes'
+import { searchOnEnter } from './screen-parts'
 
 const twoLines = {
   display: '-webkit-box',
@@ -127,12 +128,7 @@ export function SearchRow(props: {
         placeholder={props.searchLabel}
         value={props.text}
         onChange={(e) => props.onChange(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            ;(e.target as HTMLInputElement).blur()
-            props.onDone()
-          }
-        }}
+        onKeyDown={searchOnEnter(props.onDone)}
         slotProps={{
           htmlInput: { enterKeyHint: 'done', autoCapitalize: 'sentences', 'aria-label': props.searchLabel },
           input: {

@@ -1,6 +1,6 @@
 // View pieces the screens share: the title bar, the cancel / ok dialog, page states of pushed forms,
 // the last row of a server list, the day toggle, the pop-up menu box.
-import { useEffect, useState, type ReactNode } from 'react'
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react'
 import AppBar from '@mui/material/AppBar'
 import Button, { type ButtonProps } from '@mui/material/Button'
 import DialogActions from '@mui/material/DialogActions'
@@ -33,6 +33,15 @@ export { MdiIcon }
 
 /** A state object for a page pushed without a route name (a form given its opener's values). */
 export const usePageState = useScreenState
+
+/** Enter in a search field closes the keyboard and searches. */
+export function searchOnEnter(onDone: () => void): (e: KeyboardEvent<HTMLElement>) => void {
+  return (e) => {
+    if (e.key !== 'Enter') return
+    ;(e.target as HTMLInputElement).blur()
+    onDone()
+  }
+}
 
 /** Closes the page of `context`: popped when on top, else taken out from under what lies above it. */
 export function closeOwnPage(context: BuildContext): void {
