@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './helpers/demo-test'
 import { readFileSync } from 'node:fs'
 import { readsInOrder } from './helpers/reading-order'
-import { routeNames, signIn } from './helpers/sign-in'
+import { openFromDrawer, routeNames, signIn } from './helpers/sign-in'
 
 const table = (code: string) => JSON.parse(readFileSync(`public/i18n/${code}.json`, 'utf8')) as Record<string, string>
 
@@ -47,6 +47,25 @@ test('capitals follow the language in use: Turkish dotted i in the new contact b
   await expect.poll(() => routeNames(page)).toEqual(['/home', '/leads'])
   await page.getByTestId('contacts-add').click()
   await expect(page.getByRole('button', { name: 'KİŞİLERE EKLE', exact: true })).toBeVisible()
+})
+
+test('the date dialog’s own buttons speak the language in use, German and then Arabic', async ({ page }) => {
+  await signIn(page, 'admin')
+  await chooseLanguage(page, 'Deutsche')
+  await openFromDrawer(page, table('de').shipment, '/shipment')
+  await page.getByTestId('shipment-date').tap()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByRole('button', { name: 'Letzter Monat' })).toBeVisible()
+  await dialog.getByRole('button', { name: 'Abbrechen' }).tap()
+  await expect(dialog).toBeHidden()
+
+  await page.goBack()
+  await expect.poll(() => routeNames(page)).toEqual(['/home'])
+  await chooseLanguage(page, 'العربي')
+  await openFromDrawer(page, table('ar').shipment, '/shipment')
+  await page.getByTestId('shipment-date').tap()
+  await expect(dialog.getByRole('button', { name: 'الشهر السابق' })).toBeVisible()
+  await expect(dialog.getByRole('button', { name: 'إلغاء' })).toBeVisible()
 })
 
 const pad = (n: number) => String(n).padStart(2, '0')

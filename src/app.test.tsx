@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen as view } from '@testing-library/react'
+import { act, cleanup, render, screen as view, waitFor } from '@testing-library/react'
+import { useTheme } from '@mui/material/styles'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MyApp } from './app'
 import { AppLanguage, Locale } from './locale/app-language'
@@ -19,6 +20,7 @@ const tables: Record<string, object> = {
   'i18n/en.json': { home: 'Home' },
   'i18n/de.json': { home: 'Start' },
   'i18n/ar.json': { home: 'الرئيسية' },
+  'i18n/fr.json': { home: 'Accueil' },
 }
 const delegate = () => new _AppLocalizationsDelegate(async (path) => JSON.stringify(tables[path] ?? null))
 
@@ -38,13 +40,41 @@ describe('MyApp', () => {
     expect(view.getByRole('heading').textContent).toBe('Home')
     expect(document.documentElement.dir).toBe('ltr')
 
+    // The new table and the language's control texts are loaded before anything is drawn in it.
     await act(() => language.changeLanguage(new Locale('de'), 'de'))
-    expect(view.getByRole('heading').textContent).toBe('Start')
+    await waitFor(() => expect(view.getByRole('heading').textContent).toBe('Start'))
 
     await act(() => language.changeLanguage(new Locale('ar'), 'ar'))
-    expect(view.getByRole('heading').textContent).toBe('الرئيسية')
+    await waitFor(() => expect(view.getByRole('heading').textContent).toBe('الرئيسية'))
     expect(document.documentElement.dir).toBe('rtl')
     expect(document.documentElement.lang).toBe('ar')
     expect(navigator.names).toEqual(['/probe'])
+  })
+
+  it('the controls’ own texts change with the table, never a drawing later', async () => {
+    const drawn: string[] = []
+    function Pagination(props: { title: string }) {
+      const theme = useTheme() as { components?: { MuiTablePagination?: { defaultProps?: { labelRowsPerPage?: string } } } }
+      drawn.push(`${props.title} / ${theme.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage ?? 'Rows per page:'}`)
+      return null
+    }
+    class _PagedState extends ScreenState {
+      build() {
+        return <Pagination title={this.t('home')} />
+      }
+    }
+    const Paged = screen(_PagedState, 'Paged')
+    const navigator = new AppNavigator({ '/paged': () => <Paged /> })
+    navigator.reset('/paged')
+    const language = new AppLanguage()
+    await act(async () => {
+      render(<MyApp appLanguage={language} delegate={delegate()} navigator={navigator} bindHistory={false} />)
+    })
+    await act(() => language.changeLanguage(new Locale('fr'), 'fr'))
+    await waitFor(() => expect(drawn.at(-1)).toBe('Accueil / Lignes par page :'))
+    await act(() => language.changeLanguage(new Locale('en'), 'en'))
+    await waitFor(() => expect(drawn.at(-1)).toBe('Home / Rows per page:'))
+    // Drawn in order, each language's table with its own control texts.
+    expect(drawn.filter((d, i) => d !== drawn[i - 1])).toEqual(['Home / Rows per page:', 'Accueil / Lignes par page :', 'Home / Rows per page:'])
   })
 })

@@ -2,7 +2,7 @@ import { endStartGuard } from './start-guard'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import './helpers/fonts'
-import { MyApp } from './app'
+import { makeAppNavigator, MyApp } from './app'
 import { installServerApi } from './apis/server-api'
 import { checkBaseUrl, Config } from './config'
 import { Routes } from './helpers/routes'
@@ -11,6 +11,7 @@ import { AppLanguage } from './locale/app-language'
 import { _AppLocalizationsDelegate } from './locale/app-localizations-delegate'
 import { installBrowserPlatform } from './platform/browser'
 import { setNoticeLocalizations, showFullScreenNotice, startFailureNotice } from './locale/full-screen-notice'
+import type { AppNavigator } from './platform/navigator'
 import { platform } from './platform/platform'
 import { registerServiceWorker } from './service-worker'
 import { report } from './platform/report'
@@ -33,18 +34,37 @@ export async function main(): Promise<void> {
     setNoticeLocalizations(initialLocalizations)
     checkBaseUrl(Config.baseUrl)
     MySize.init()
-    const app = <MyApp appLanguage={appLanguage} delegate={delegate} initialLocalizations={initialLocalizations} />
+    const navigator = makeAppNavigator()
+    const app = <MyApp appLanguage={appLanguage} delegate={delegate} initialLocalizations={initialLocalizations} navigator={navigator} />
     // Development builds mount twice to show effects that do not clean up; production mounts once.
     // An error that unmounts the view tree would leave a blank page.
     createRoot(document.getElementById('root')!, { onUncaughtError: (error) => showFullScreenNotice(startFailureNotice(error)) }).render(
       import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
     )
-    // Sign-in or home comes next: fetch their code once the welcome screen is drawn, sign-in first.
-    requestAnimationFrame(() => setTimeout(() => void Routes.preload('/login').then(() => Routes.preload('/home')), 0))
+    preloadNextScreens(navigator)
     registerServiceWorker()
   } catch (e) {
     showFullScreenNotice(startFailureNotice(e))
   }
+}
+
+/**
+ * The welcome button opens home for a stored user, else sign-in: that screen's code is fetched once the
+ * welcome screen is drawn. Home follows sign-in only when the sign-in screen is up: loaded at the same
+ * time, its code would run while the welcome button is being handled.
+ */
+function preloadNextScreens(navigator: AppNavigator): void {
+  requestAnimationFrame(() =>
+    setTimeout(async () => {
+      if ((await platform.preferences.getInt('userId')) !== null) return void Routes.preload('/home')
+      void Routes.preload('/login')
+      const stop = navigator.subscribe(() => {
+        if (navigator.topRoute?.name !== '/login') return
+        stop()
+        setTimeout(() => void Routes.preload('/home'), 1000)
+      })
+    }, 0),
+  )
 }
 
 void main()

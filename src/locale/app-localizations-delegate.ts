@@ -1,6 +1,7 @@
 import { Config } from '../config'
 import { AppLocalizations } from './app-localizations'
 import { Locale } from './app-language'
+import { loadControlTexts } from './control-texts'
 import { fetchAsset, loadTable, type TableFetcher } from './translation-loader'
 
 /** Resolves a locale against the supported ones: exact, else same language, else the first (English). */
@@ -41,10 +42,12 @@ export class _AppLocalizationsDelegate {
     return t
   }
 
+  /** The table of a locale; the language's control texts are loaded with it, so that both apply at once. */
   async load(locale: Locale): Promise<AppLocalizations> {
     const code = resolveLocale(locale).languageCode
-    const english = textTable(await this.table('en'))
-    const own = code === 'en' ? english : textTable(await this.table(code))
+    const [englishJson, ownJson] = await Promise.all([this.table('en'), code === 'en' ? null : this.table(code), loadControlTexts(code)])
+    const english = textTable(englishJson)
+    const own = code === 'en' ? english : textTable(ownJson)
     const table = Object.keys(own).length > 0 ? own : english
     return new AppLocalizations(code, table, english)
   }

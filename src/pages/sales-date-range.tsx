@@ -7,7 +7,7 @@ import type { DateRange } from 'react-day-picker'
 import { parseDateTime } from '../helpers/date-text'
 import { DayPicker } from '../helpers/lazy-pickers'
 import { AppTheme } from '../helpers/theme'
-import { dateFnsLocales } from '../locale/control-texts'
+import { dateFnsLocaleFor } from '../locale/mui-locales'
 import { platform } from '../platform/platform'
 import { WithContext, type BuildContext } from '../platform/screen'
 import { ScreenAppBar } from './screen-parts'
@@ -40,7 +40,7 @@ export function DateRangePage(props: { filter: DateRangeFilter }): ReactNode {
             <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', pt: 1 }}>
               <DayPicker
                 mode="range"
-                locale={dateFnsLocales[ctx.localizations.languageCode] ?? dateFnsLocales.en}
+                locale={dateFnsLocaleFor(ctx.localizations.languageCode)}
                 dir={direction}
                 captionLayout="dropdown"
                 style={{ '--rdp-accent-color': roles.primary, '--rdp-accent-background-color': roles.surface } as CSSProperties}

@@ -24,15 +24,15 @@ export class BrowserPermissions implements Permissions {
     }
   }
 
-  /** Shows the browser's own prompts, one after another, and reports what came of them. */
+  /**
+   * Asks for all of them at once (the browser queues its own prompts) and reports what came of each: one
+   * after another, each answer would wait on the one before it.
+   */
   async request(names: PermissionName[]): Promise<Record<string, PermissionStatus>> {
-    const out: Record<string, PermissionStatus> = {}
-    for (const name of names) {
-      if (name === 'location') out[name] = await this.askLocation()
-      else if (name === 'camera') out[name] = await this.askCamera()
-      else out[name] = await this.status(name)
-    }
-    return out
+    const answers = await Promise.all(
+      names.map((name) => (name === 'location' ? this.askLocation() : name === 'camera' ? this.askCamera() : this.status(name))),
+    )
+    return Object.fromEntries(names.map((name, i) => [name, answers[i]]))
   }
 
   /** A page cannot open the browser's settings: false, and the caller tells the user the way instead. */
