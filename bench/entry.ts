@@ -284,5 +284,5 @@ const bench = {
 }
 
 ;(window as unknown as { bench: typeof bench }).bench = bench
-;(window as unknown as { modules: unknown }).modules = { Variations, SellDatabase, System }
+;(window as unknown as { modules: unknown }).modules = { Variations, SellDatabase, System, DbProvider, catalogueQuery }
 document.getElementById('state')!.textContent = 'ready'

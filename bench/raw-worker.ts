@@ -1,11 +1,13 @@
 // The baselines for the catalogue refresh: the same pages fetched, read and written straight into
 // sqlite-wasm in a worker, over the same file settings as the app's (64 KiB pages, 32 MiB cache):
 // one transaction a page, the next page asked for as soon as a page's next link is read, the indexes
-// built after the last page. Two ways of binding: every value bound directly on the prepared statement,
-// and the app's way (one JSON text a table).
+// built after the last page. Two ways of binding: every value bound directly on the prepared statement
+// (through the C exports, texts written into one buffer), and one JSON text a table.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { INDEX_SQL, QUERY_INDEX_SQL, TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
-import { LIVE_TABLES, pageStatements, readCataloguePage } from '../src/models/catalogue-download'
+import { readCataloguePage } from '../src/models/catalogue-download'
+import type { SqlValue } from '../src/models/db/connection'
+import { stepRows } from '../src/models/db/row-binder'
 import { NextLinks } from '../src/models/download-pages'
 
 type Message = { op: 'run'; mode: 'direct' | 'json'; url: string; apiUrl: string; token: string } | { op: 'close' }
@@ -54,58 +56,64 @@ async function open(): Promise<Db> {
   return d
 }
 
-/** Every value bound on its own, straight through the C API, one prepared statement a table. */
-function directPage(d: Db, capi: Awaited<typeof ready>['sqlite3']['capi'], products: Record<string, unknown>[]): void {
-  const pl = d.prepare('INSERT INTO product_locations (product_id, location_id) VALUES (?, ?)')
-  const vld = d.prepare('INSERT INTO variations_location_details (product_id, variation_id, location_id, qty_available) VALUES (?, ?, ?, ?)')
-  const v = d.prepare(`INSERT INTO variations (${COLS.join(', ')}) VALUES (${COLS.map(() => '?').join(', ')})`)
-  const bind = (p: number, i: number, value: unknown) => {
-    if (value === null || value === undefined) capi.sqlite3_bind_null(p, i)
-    else if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 2 ** 31) capi.sqlite3_bind_int(p, i, value)
-    else if (typeof value === 'number') capi.sqlite3_bind_double(p, i, value)
-    else capi.sqlite3_bind_text(p, i, String(value), -1, capi.SQLITE_TRANSIENT)
-  }
-  const run = (p: number) => {
-    capi.sqlite3_step(p)
-    capi.sqlite3_reset(p)
-  }
-  d.exec('BEGIN')
+/** The page's rows per table, with no checks: what the fastest loader would write. */
+function pageRows(products: Record<string, unknown>[]): { locations: SqlValue[][]; stock: SqlValue[][]; variations: SqlValue[][] } {
+  const locations: SqlValue[][] = []
+  const stock: SqlValue[][] = []
+  const variations: SqlValue[][] = []
   const seen = new Set<unknown>()
   for (const r of products) {
-    if (!seen.has(r.product_id)) {
-      for (const l of r.product_locations as { id: number }[]) {
-        bind(pl.pointer!, 1, r.product_id)
-        bind(pl.pointer!, 2, l.id)
-        run(pl.pointer!)
-      }
-    }
+    if (!seen.has(r.product_id)) for (const l of r.product_locations as { id: number }[]) locations.push([r.product_id as number, l.id])
     seen.add(r.product_id)
     for (const s of r.variation_location_details as Record<string, number | string>[]) {
-      bind(vld.pointer!, 1, s.product_id)
-      bind(vld.pointer!, 2, s.variation_id)
-      bind(vld.pointer!, 3, s.location_id)
-      bind(vld.pointer!, 4, Number(s.qty_available))
-      run(vld.pointer!)
+      stock.push([s.product_id, s.variation_id, s.location_id, Number(s.qty_available)])
     }
     const groups = r.selling_price_group as { price_group_id: number; price_inc_tax: number }[]
-    for (let c = 0; c < COLS.length; c++) {
-      const col = COLS[c]
-      const value =
+    variations.push(
+      COLS.map((col) =>
         col === 'display_name'
-          ? `${r.product_name} ${r.product_variation_name} ${r.variation_name}`
+          ? `${String(r.product_name)} ${String(r.product_variation_name)} ${String(r.variation_name)}`
           : col === 'selling_price_group'
             ? groups.length
               ? JSON.stringify(groups.map((g) => ({ key: g.price_group_id, value: g.price_inc_tax })))
               : null
-            : r[col]
-      bind(v.pointer!, c + 1, value)
-    }
-    run(v.pointer!)
+            : ((r[col] ?? null) as SqlValue),
+      ),
+    )
+  }
+  return { locations, stock, variations }
+}
+
+const TABLES = [
+  ['product_locations', ['product_id', 'location_id']],
+  ['variations_location_details', ['product_id', 'variation_id', 'location_id', 'qty_available']],
+  ['variations', COLS],
+] as const
+
+/** Every value bound on its own straight through the C exports, one prepared statement a table. */
+function directPage(d: Db, lib: Awaited<typeof ready>['sqlite3'], products: Record<string, unknown>[]): void {
+  const rows = pageRows(products)
+  d.exec('BEGIN')
+  for (const [table, columns] of TABLES) {
+    const stmt = d.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+    stepRows(lib, d.pointer!, stmt.pointer!, table === 'variations' ? rows.variations : table === 'product_locations' ? rows.locations : rows.stock)
+    stmt.finalize()
   }
   d.exec('COMMIT')
-  pl.finalize()
-  vld.finalize()
-  v.finalize()
+}
+
+/** One JSON text a table, read back with SQLite's JSON functions. */
+function jsonPage(d: Db, products: Record<string, unknown>[]): void {
+  const rows = pageRows(products)
+  d.exec('BEGIN')
+  for (const [table, columns] of TABLES) {
+    const sql =
+      `WITH page AS MATERIALIZED (SELECT key AS k, jsonb(value) AS r FROM json_each(?1)) ` +
+      `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `r->>${i}`).join(', ')} FROM page ORDER BY k`
+    const data = table === 'variations' ? rows.variations : table === 'product_locations' ? rows.locations : rows.stock
+    d.exec({ sql, bind: [JSON.stringify(data)] })
+  }
+  d.exec('COMMIT')
 }
 
 async function run(m: Extract<Message, { op: 'run' }>): Promise<{ wallMs: number; indexMs: number; rows: number }> {
@@ -125,12 +133,8 @@ async function run(m: Extract<Message, { op: 'run' }>): Promise<{ wallMs: number
     const page = await pending
     const next = links.follow(page.nextLink)
     pending = next ? fetchPage(next) : null
-    if (m.mode === 'direct') directPage(d, sqlite3.capi, page.products)
-    else {
-      d.exec('BEGIN')
-      for (const s of pageStatements(page.products, LIVE_TABLES).statements) d.exec({ sql: s.sql, bind: s.args as string[] })
-      d.exec('COMMIT')
-    }
+    if (m.mode === 'direct') directPage(d, sqlite3, page.products)
+    else jsonPage(d, page.products)
     rows += page.products.length
   }
   const indexStarted = performance.now()

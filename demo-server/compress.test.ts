@@ -73,6 +73,20 @@ describe('the demo server compresses its replies', () => {
     }
   })
 
+  it('serves each catalogue page the same in every encoding, again and again, with links to the host asked', async () => {
+    const auth = { Authorization: `Bearer ${tokenFor(1, {})}` }
+    const path = (page: number) => `public/connector/api/variation?per_page=50&page=${page}`
+    const plain = JSON.parse(decoded(await get(path(2), auth)))
+    expect(plain.data).toHaveLength(50)
+    for (const encoding of ['br', 'gzip', 'br', 'gzip']) {
+      expect(JSON.parse(decoded(await get(path(2), { ...auth, 'Accept-Encoding': encoding })))).toEqual(plain)
+    }
+    const other = JSON.parse(decoded(await get(path(3), { ...auth, 'Accept-Encoding': 'br' })))
+    expect(other.data[0].variation_id).not.toBe(plain.data[0].variation_id)
+    const elsewhere = JSON.parse(decoded(await get(path(2), { ...auth, 'Accept-Encoding': 'br', Host: 'pos.example.test' })))
+    expect(elsewhere.links.next).toBe('http://pos.example.test/public/connector/api/variation?per_page=50&page=3')
+  })
+
   it('leaves the body as it is for a client that accepts no encoding, and for fonts', async () => {
     const plain = await get('app.js', {})
     expect(plain.headers['content-encoding']).toBeUndefined()

@@ -83,3 +83,46 @@ export class EncodedFileCache {
     return entry
   }
 }
+
+type EncodedBody = { body: string | Uint8Array; headers: Record<string, string> }
+
+/**
+ * Replies that never change for a key, kept encoded so that they are built and compressed once (the
+ * catalogue pages: rebuilding and compressing 3,000 rows a page cost more than the client's own work).
+ * Only encoded bodies are kept, oldest dropped first past `maxBytes`.
+ */
+export class EncodedReplyCache {
+  private readonly entries = new Map<string, Promise<EncodedBody>>()
+  private readonly sizes = new Map<string, number>()
+  private bytes = 0
+
+  constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
+
+  async get(key: string, make: () => string, contentType: string, acceptEncoding: string | string[] | undefined): Promise<EncodedBody> {
+    const encoding = chooseEncoding(acceptEncoding)
+    if (!encoding) return encodeBody(make(), contentType, acceptEncoding)
+    const full = `${encoding} ${key}`
+    let entry = this.entries.get(full)
+    if (!entry) {
+      entry = encodeBody(make(), contentType, acceptEncoding)
+      this.entries.set(full, entry)
+      entry.then(
+        (encoded) => this.keep(full, typeof encoded.body === 'string' ? Buffer.byteLength(encoded.body) : encoded.body.byteLength),
+        () => this.entries.delete(full),
+      )
+    }
+    return entry
+  }
+
+  private keep(key: string, size: number): void {
+    if (!this.entries.has(key)) return
+    this.sizes.set(key, size)
+    this.bytes += size
+    for (const [old, oldSize] of this.sizes) {
+      if (this.bytes <= this.maxBytes || old === key) break
+      this.sizes.delete(old)
+      this.entries.delete(old)
+      this.bytes -= oldSize
+    }
+  }
+}

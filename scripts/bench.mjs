@@ -74,7 +74,12 @@ for (const size of sizes) {
       long: [],
       longest: [],
       swap: [],
+      parse: [],
+      store: [],
+      idle: [],
     }
+    // One unmeasured pass fills the demo server's page cache (a server's own work is not the app's) and warms the files.
+    await call('raw', 'json')
     for (let run = 0; run < runs; run++) {
       // The same rows the same way each run, in turn, so that a noisy moment hurts one figure of one run.
       const r = await call('refresh')
@@ -95,9 +100,15 @@ for (const size of sizes) {
       m.long.push(r.longTasks)
       m.longest.push(r.longestTask)
       m.swap.push(r.swapMs)
+      m.parse.push(r.parseMs)
+      m.store.push(r.storeMs)
+      m.idle.push(r.wallMs - r.parseMs - r.storeMs - r.swapMs)
     }
     add(`catalogue refresh (the app), wall time, ${runs} runs min / median / max`, size, spread(m.app, 'ms'), size >= 100000 ? 'median ≤ 2000 ms' : '')
     add('  of which the swap (new tables in, indexes, stamp)', size, spread(m.swap, 'ms'))
+    add('  of which reading the pages (worker thread)', size, spread(m.parse, 'ms'))
+    add('  of which building and storing the pages (worker thread)', size, spread(m.store, 'ms'))
+    add('  of which the rest (waiting for a page, the start)', size, spread(m.idle, 'ms'))
     add('baseline: raw sqlite-wasm in a worker, direct binding, a transaction a page, indexes after', size, spread(m.direct, 'ms'))
     add('baseline: raw sqlite-wasm in a worker, one JSON text a table, a transaction a page, indexes after', size, spread(m.json, 'ms'))
     add('baseline: Dexie bulkPut, a transaction a page', size, spread(m.dexie, 'ms'))

@@ -8,6 +8,9 @@ import { catalogueOf, DEFAULT_CATALOGUE_SIZE } from '../data/catalogue'
 import { businessLogo, productTile, uploadFile, UPLOAD_FILES } from '../data/images'
 import { listPage } from '../data/paging'
 import { loggedInUserRecord } from '../users'
+import { EncodedReplyCache } from '../compress'
+
+const cataloguePages = new EncodedReplyCache()
 
 const IMAGE_CACHE = { 'Cache-Control': 'public, max-age=86400' }
 
@@ -54,16 +57,23 @@ export function register(router: Router, state: DemoState, options: DemoOptions)
     return { json: listPage(rows, `${req.baseUrl}connector/api/contactapi`, req.query, 10) }
   })
 
-  router.api('GET', 'variation', (req) => {
+  router.api('GET', 'variation', async (req) => {
     const catalogue = catalogueOf(options.catalogueSize ?? DEFAULT_CATALOGUE_SIZE)
     const q = req.query
     const perPage = positive(q.get('per_page'), 10)
     const page = positive(q.get('page'), 1)
     const start = (page - 1) * perPage
-    const rows = catalogue.slice(start, start + perPage, req.baseUrl)
-    // listPage over a stand-in array of the right length keeps the links and meta in one place.
-    const frame = listPage(new Array<null>(catalogue.size), `${req.baseUrl}connector/api/variation`, q, 10)
-    return { json: { ...frame, data: rows } }
+    // A page's text depends only on these: the catalogue is the same for every user and never changes.
+    const key = `${catalogue.size} ${req.baseUrl} ${q.toString()}`
+    const pageText = () => {
+      const rows = catalogue.slice(start, start + perPage, req.baseUrl)
+      // listPage over a stand-in array of the right length keeps the links and meta in one place.
+      const frame = listPage(new Array<null>(catalogue.size), `${req.baseUrl}connector/api/variation`, q, 10)
+      return JSON.stringify({ ...frame, data: rows })
+    }
+    const encoded = await cataloguePages.get(key, pageText, 'application/json', req.headers['accept-encoding'])
+    const body = encoded.body
+    return typeof body === 'string' ? { text: body, contentType: 'application/json' } : { body, contentType: 'application/json', headers: encoded.headers }
   })
 
   for (const name of UPLOAD_FILES) {

@@ -111,19 +111,14 @@ function quantity(value: unknown): number {
   throw new Error(`stock quantity ${JSON.stringify(value)} is not a decimal number`)
 }
 
-const jsonColumns = (columns: readonly string[]) => columns.map((_, i) => `r->>${i}`).join(', ')
-// Each element is turned into its binary JSON form once and read column by column from that; reading
-// json_each's value directly would render and parse the element again for every column.
-const insertFromJson = (table: string, columns: readonly string[]) =>
-  `WITH page AS MATERIALIZED (SELECT key AS k, jsonb(value) AS r FROM json_each(?1)) ` +
-  `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${jsonColumns(columns)} FROM page ORDER BY k`
+const insertRows = (table: string, columns: readonly string[]) => `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
 const LOCATION_COLUMNS = ['product_id', 'location_id'] as const
 const STOCK_COLUMNS = ['product_id', 'variation_id', 'location_id', 'qty_available'] as const
 
 /**
  * The inserts of one page: per record its product's locations (first variation of the product on the
- * page only), its stock rows, then its variation row. The rows go to SQLite as one JSON text per table
- * (read back with its JSON functions), which keeps a page of thousands of rows to three statements.
+ * page only), its stock rows, then its variation row. Each table's rows go as one statement stepped
+ * once a row (see `Statement.rows`), which keeps a page of thousands of rows to three statements.
  */
 export function pageStatements(products: Record<string, unknown>[], tables: CatalogueTables = LIVE_TABLES): { statements: Statement[]; rows: number } {
   const locations: SqlValue[][] = []
@@ -146,9 +141,9 @@ export function pageStatements(products: Record<string, unknown>[], tables: Cata
     )
   }
   const statements: Statement[] = []
-  if (locations.length) statements.push({ sql: insertFromJson(tables.locations, LOCATION_COLUMNS), args: [JSON.stringify(locations)] })
-  if (stock.length) statements.push({ sql: insertFromJson(tables.stock, STOCK_COLUMNS), args: [JSON.stringify(stock)] })
-  if (variations.length) statements.push({ sql: insertFromJson(tables.variations, VARIATION_COLUMNS), args: [JSON.stringify(variations)] })
+  if (locations.length) statements.push({ sql: insertRows(tables.locations, LOCATION_COLUMNS), rows: locations })
+  if (stock.length) statements.push({ sql: insertRows(tables.stock, STOCK_COLUMNS), rows: stock })
+  if (variations.length) statements.push({ sql: insertRows(tables.variations, VARIATION_COLUMNS), rows: variations })
   return { statements, rows: products.length }
 }
 

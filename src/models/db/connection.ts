@@ -12,6 +12,8 @@ export type Row = Record<string, SqlValue>
 export interface Statement {
   sql: string
   args?: SqlValue[]
+  /** Runs the statement once for each row, the row's values bound in order (in place of `args`); its result is the last row's. */
+  rows?: SqlValue[][]
 }
 
 export interface ExecResult {

@@ -9,6 +9,7 @@ import { FILE_PAGE_SIZE, IN_USE, namedError, STORAGE_FULL, UNAVAILABLE, type Eng
 import { downloadCatalogue, type CatalogueProgress, type DownloadJob, type DownloadResult } from '../catalogue-download'
 import type { HttpReply, HttpRequest } from '../../platform/types'
 import { report } from '../../platform/report'
+import { stepRows } from './row-binder'
 
 export type { EngineRequest, EngineStorage, OpenResult } from './engine-protocol'
 
@@ -359,9 +360,12 @@ export class SqliteEngine {
           stmt = db.prepare(s.sql)
           prepared.set(s.sql, stmt)
         }
-        if (s.args && s.args.length > 0) stmt.bind(s.args)
-        stmt.stepReset()
-        stmt.clearBindings()
+        if (s.rows) stepRows(this.lib!, db.pointer!, stmt.pointer!, s.rows)
+        else {
+          if (s.args && s.args.length > 0) stmt.bind(s.args)
+          stmt.stepReset()
+          stmt.clearBindings()
+        }
         results.push(this.result(db))
       }
       for (const stmt of prepared.values()) stmt.finalize()
