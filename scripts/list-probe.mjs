@@ -1,10 +1,10 @@
-// The products list scrolled page by page to 1,000 rows on a phone-like CPU (4x slower): how long each
-// new page takes from reaching the end of the list to its rows drawn, and the page's DOM size and JS heap
-// at 100 and at 1,000 rows. Builds nothing: serves each given build with the demo server (5,000 products).
+// The products list, and its grid, scrolled page by page to 1,000 rows on a phone-like CPU (4x slower): how
+// long each new page takes from reaching the end of the list to its rows drawn, and the page's DOM size and
+// JS heap at 100 and at 1,000 rows. Builds nothing: serves each given build with the demo server (5,000 products).
 //
 //   node scripts/list-probe.mjs                               the build in dist/
 //   PROBE_DISTS="before=/tmp/old/dist,after=dist" node ...    several builds, runs interleaved, ratios
-//   PROBE_RUNS=3 PROBE_CPU=4 PROBE_ROWS=1000
+//   PROBE_RUNS=3 PROBE_CPU=4 PROBE_ROWS=1000 PROBE_VIEWS=list,grid
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -13,6 +13,9 @@ import { register } from 'tsx/esm/api'
 const runs = Number(process.env.PROBE_RUNS ?? 3)
 const cpu = Number(process.env.PROBE_CPU ?? 4)
 const rows = Number(process.env.PROBE_ROWS ?? 1000)
+const views = (process.env.PROBE_VIEWS ?? 'list,grid').split(',')
+/** Rows a catalogue page holds. */
+const pageSize = 10
 const dists = (process.env.PROBE_DISTS ?? 'app=dist').split(',').map((pair) => {
   const [label, dir] = pair.includes('=') ? pair.split('=') : [pair, pair]
   return { label, dir: resolve(dir) }
@@ -51,28 +54,50 @@ async function openProducts(page, url) {
   return products
 }
 
-/** In the page: scrolls the list to its end and times until the next page's tiles are drawn. */
-function nextPage() {
+/**
+ * In the page, with `expected` rows loaded: scrolls through the rows above the end (a scroll event short of
+ * it, as a finger does) until the last rows are drawn, then to the end, and times from reaching the end
+ * until the next page is in the list and its first rows are drawn (the list grew and a row beyond the last
+ * one loaded shows). `whole` counts from the first scroll.
+ */
+function nextPage(expected) {
   const scroller = document.querySelector('[data-route="/products"] [data-testid="products-scroll"]')
-  const tiles = () => scroller.querySelectorAll('[data-testid="product-tile"]')
-  const count = () => {
-    // Virtual rows carry their index; a list that draws every row is counted as it is.
-    const indexed = scroller.querySelectorAll('[data-index]')
-    if (indexed.length) return Math.max(...[...indexed].map((r) => Number(r.getAttribute('data-index')))) + 1
-    return tiles().length
+  /** Rows loaded, read from the rows drawn at the end: virtual rows carry their index, a grid row holds two tiles. */
+  const loaded = () => {
+    const drawn = [...scroller.querySelectorAll('[data-index]')]
+    if (!drawn.length) return scroller.querySelectorAll('[data-testid="product-tile"]').length
+    const perRow = Math.max(...drawn.map((r) => r.querySelectorAll('[data-testid="product-tile"]').length))
+    const last = drawn.reduce((a, r) => (Number(r.getAttribute('data-index')) > Number(a.getAttribute('data-index')) ? r : a))
+    return Number(last.getAttribute('data-index')) * perRow + last.querySelectorAll('[data-testid="product-tile"]').length
   }
-  const before = count()
   const start = performance.now()
-  // As a finger does: through the rows above the end (a scroll event short of it), then to the end.
-  scroller.scrollTo(0, scroller.scrollHeight - scroller.clientHeight - 40)
-  return new Promise((done) => {
-    requestAnimationFrame(() => scroller.scrollTo(0, scroller.scrollHeight))
+  const frames = (until, then) => {
     const check = () => {
-      if (count() > before) requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now() - start, rows: count() })))
-      else if (performance.now() - start > 20_000) done({ ms: NaN, rows: before })
+      if (until()) then(true)
+      else if (performance.now() - start > 20_000) then(false)
       else requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
+  }
+  scroller.scrollTo(0, scroller.scrollHeight - scroller.clientHeight - 40)
+  return new Promise((done) => {
+    frames(
+      () => loaded() >= expected,
+      (near) => {
+        const before = loaded()
+        if (!near) return done({ ms: NaN, whole: NaN, before })
+        const height = scroller.scrollHeight
+        const reached = performance.now()
+        scroller.scrollTo(0, scroller.scrollHeight)
+        frames(
+          () => scroller.scrollHeight > height && loaded() > before,
+          (grew) => {
+            if (!grew) return done({ ms: NaN, whole: NaN, before })
+            requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now() - reached, whole: performance.now() - start, before })))
+          },
+        )
+      },
+    )
   })
 }
 
@@ -84,30 +109,39 @@ async function sizes(page, cdp) {
   return { dom, heap: heap.usedSize }
 }
 
-const results = Object.fromEntries(dists.map((d) => [d.label, { page: [], dom100: [], domEnd: [], heap100: [], heapEnd: [] }]))
-const servers = []
+// Each build and view: pages timed after row 100 (with the row count each brought the list to), sizes at 100 and at the end.
+const cases = dists.flatMap((d) => views.map((view) => ({ ...d, view, key: `${d.label} ${view}` })))
+const results = Object.fromEntries(cases.map((c) => [c.key, { page: [], whole: [], worst: [], dom100: [], domEnd: [], heap100: [], heapEnd: [] }]))
+const servers = new Map()
 try {
-  for (const d of dists) servers.push({ ...d, demo: await startDemoServer({ port: 0, distDir: d.dir, catalogueSize: 5000 }) })
+  for (const d of dists) servers.set(d.label, await startDemoServer({ port: 0, distDir: d.dir, catalogueSize: 5000 }))
   for (let run = 0; run < runs; run++) {
-    for (const s of servers) {
+    for (const c of cases) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
-      await openProducts(page, s.demo.url)
+      const products = await openProducts(page, servers.get(c.label).url)
+      if (c.view === 'grid') await products.getByRole('button', { name: 'layout' }).click()
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
-      const r = results[s.label]
-      let loaded = 0
-      while (loaded < rows) {
-        const step = await page.evaluate(nextPage)
-        if (!(step.rows > loaded)) throw new Error(`${s.label}: the list stopped at ${loaded} rows`)
-        loaded = step.rows
-        if (loaded > 100) r.page.push(step.ms)
-        if (loaded === 100 || (loaded > 100 && r.dom100.length <= run)) {
+      const r = results[c.key]
+      let worst = { ms: 0, rows: 0 }
+      // The first page is in; each step brings one more of ten rows.
+      for (let loaded = pageSize; loaded < rows; loaded += pageSize) {
+        const step = await page.evaluate(nextPage, loaded)
+        if (Number.isNaN(step.ms)) throw new Error(`${c.key}: the list stopped at ${loaded} rows`)
+        if (step.before !== loaded) console.warn(`${c.key}: ${step.before} rows drawn at the end, ${loaded} expected`)
+        if (loaded >= 100) {
+          r.page.push(step.ms)
+          r.whole.push(step.whole)
+          if (step.ms > worst.ms) worst = { ms: step.ms, rows: loaded + pageSize }
+        }
+        if (loaded + pageSize === 100) {
           const at = await sizes(page, cdp)
           r.dom100.push(at.dom)
           r.heap100.push(at.heap)
         }
       }
+      r.worst.push(worst)
       const end = await sizes(page, cdp)
       r.domEnd.push(end.dom)
       r.heapEnd.push(end.heap)
@@ -116,7 +150,7 @@ try {
   }
 } finally {
   await browser.close()
-  for (const s of servers) await s.demo.close()
+  for (const demo of servers.values()) await demo.close()
 }
 
 const median = (xs) => {
@@ -127,18 +161,27 @@ const ms = (x) => `${Math.round(x)} ms`
 const mb = (x) => `${(x / 1048576).toFixed(1)} MB`
 const three = (xs, f) => `${f(Math.min(...xs))} / ${f(median(xs))} / ${f(Math.max(...xs))}`
 console.log(`products list to ${rows} rows, CPU ${cpu}x, ${runs} runs each (min / median / max)`)
-for (const { label } of dists) {
-  const r = results[label]
-  console.log(`${label}:`)
-  console.log(`  new page (after row 100)      ${three(r.page, ms)}`)
+for (const { key } of cases) {
+  const r = results[key]
+  console.log(`${key}:`)
+  console.log(`  new page, from the end reached to its rows drawn (after row 100)   ${three(r.page, ms)}`)
+  console.log(`  the same from the scroll through the rows above the end            ${three(r.whole, ms)}`)
+  console.log(`  worst page of each run                                             ${r.worst.map((w) => `${ms(w.ms)} (to row ${w.rows})`).join(', ')}`)
   console.log(`  DOM elements at 100 rows      ${three(r.dom100, String)}`)
   console.log(`  DOM elements at ${rows} rows     ${three(r.domEnd, String)}   (x${(median(r.domEnd) / median(r.dom100)).toFixed(2)} of 100 rows)`)
   console.log(`  JS heap at 100 rows           ${three(r.heap100, mb)}`)
   console.log(`  JS heap at ${rows} rows          ${three(r.heapEnd, mb)}   (x${(median(r.heapEnd) / median(r.heap100)).toFixed(2)} of 100 rows)`)
 }
 if (dists.length > 1) {
-  const [a, b] = dists.map((d) => results[d.label])
-  console.log(
-    `${dists[1].label} / ${dists[0].label}: new page x${(median(b.page) / median(a.page)).toFixed(2)}, DOM at ${rows} x${(median(b.domEnd) / median(a.domEnd)).toFixed(2)}, heap at ${rows} x${(median(b.heapEnd) / median(a.heapEnd)).toFixed(2)}`,
-  )
+  const [first, ...others] = dists
+  for (const d of others) {
+    for (const view of views) {
+      const a = results[`${first.label} ${view}`]
+      const b = results[`${d.label} ${view}`]
+      const ratio = (f) => `x${(median(f(b)) / median(f(a))).toFixed(2)}`
+      console.log(
+        `${d.label} / ${first.label}, ${view}: new page ${ratio((r) => r.page)} (worst x${(Math.max(...b.page) / Math.max(...a.page)).toFixed(2)}), with the scroll ${ratio((r) => r.whole)}, DOM at ${rows} ${ratio((r) => r.domEnd)}, heap at ${rows} ${ratio((r) => r.heapEnd)}`,
+      )
+    }
+  }
 }
