@@ -1,100 +1,150 @@
 // The product tiles of the products screen, as a list row or a grid cell. Each tile takes its record and
 // the tap callback and is memoised: a redraw of the screen (a keystroke in the search field) leaves the
-// loaded tiles alone unless their own record changed.
+// loaded tiles alone unless their own record changed. A fling mounts a dozen tiles in a frame, so a tile is
+// drawn from plain elements whose look is written once per theme (styled components cost a style
+// computation each, at every mount).
 import { memo, useState, type CSSProperties, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
-import Card from '@mui/material/Card'
-import Typography from '@mui/material/Typography'
-import { useTheme } from '@mui/material/styles'
+import GlobalStyles from '@mui/material/GlobalStyles'
+import type { Theme } from '@mui/material/styles'
 import { Ltr } from '../helpers/bidi'
 import { MdiIcon } from '../helpers/mdi-icon'
 import { MySize } from '../helpers/theme'
 import type { CartProductRecord } from '../models/product-model'
 import { priceText, stockChipText, tileValues, type ProductTileValues } from './products-rules'
-import { VariantName } from './variant-name'
+import { nameParts } from './variant-name'
 import { VirtualRows } from './virtual-rows'
 import { MdiCode } from '../helpers/mdi-codes'
 
 const DEFAULT_PRODUCT_IMAGE = `${import.meta.env?.BASE_URL ?? '/'}assets/images/default_product.png`
 
+/** What the theme gives a card (the app's own card look where it sets one). */
+function cardLook(theme: Theme): { backgroundColor: string; boxShadow: string } {
+  const root = theme.components?.MuiCard?.styleOverrides?.root
+  const own = root && typeof root === 'object' ? (root as Record<string, unknown>) : {}
+  return {
+    backgroundColor: typeof own.backgroundColor === 'string' ? own.backgroundColor : theme.palette.background.paper,
+    boxShadow: typeof own.boxShadow === 'string' ? own.boxShadow : theme.shadows[1],
+  }
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%', minWidth: 0 } as const
+
+/** The tiles' look: the same as a card holding the name, price and stock chip drawn with the kit's boxes. */
+function tileStyles(theme: Theme) {
+  const r = MySize.size8 ?? 8
+  return {
+    '.products-tile': { cursor: 'pointer', minWidth: 0 },
+    '.products-card': { ...cardLook(theme), color: theme.palette.text.primary, borderRadius: r, overflow: 'hidden', margin: 0 },
+    '.products-list-card': { display: 'flex', alignItems: 'center', gap: theme.spacing(1.5), padding: theme.spacing(1) },
+    '.products-grid-card': { height: '100%', display: 'flex', flexDirection: 'column' },
+    '.products-image': {
+      objectFit: 'cover',
+      background: `${theme.palette.grey[100]} url("${DEFAULT_PRODUCT_IMAGE}") center / cover no-repeat`,
+      display: 'block',
+    },
+    '.products-grid-body': { padding: theme.spacing(1), display: 'flex', flexDirection: 'column', flex: 1, justifyContent: 'space-between', minHeight: 0 },
+    '.products-grid-foot': { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: theme.spacing(0.5) },
+    '.products-list-side': { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: theme.spacing(0.5), flex: '0 0 auto' },
+    '.products-price': { ...theme.typography.body1, margin: 0, fontWeight: 700 },
+    '.products-grid-card .products-price': { fontSize: 14, ...oneLine },
+    '.products-list-card .products-price': { fontSize: 15 },
+    '.products-grid-card .products-name': { fontWeight: 500, fontSize: 14, lineHeight: 1.3 },
+    '.products-list-card .products-name': { fontWeight: 500, fontSize: 15, flex: 1, minWidth: 0 },
+    '.products-name-whole': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' },
+    '.products-name-split': { display: 'flex', flexWrap: 'wrap', columnGap: '0.3em', minWidth: 0 },
+    '.products-name-split > bdi': { ...oneLine, flex: '0 1 auto' },
+    '.products-name-split > bdi[data-part="variation"]': { flex: '0 0 auto' },
+    '.products-chip': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: theme.spacing(0.4),
+      backgroundColor: theme.palette.primary.main,
+      color: theme.palette.primary.contrastText,
+      borderRadius: theme.shape.borderRadius,
+      padding: `${theme.spacing(0.2)} ${theme.spacing(0.6)}`,
+      justifyContent: 'center',
+      flex: '0 0 auto',
+    },
+    '.products-chip > bdi': { fontSize: 11, fontWeight: 600 },
+    '.products-grid-row': { display: 'grid', gridTemplateColumns: '1fr 1fr' },
+  }
+}
+
+/** Written once for every list of tiles on the page. */
+const TileStyles = memo(function TileStyles(): ReactNode {
+  return <GlobalStyles styles={tileStyles} />
+})
+
 function ProductImage(props: { url: string | null; style: CSSProperties }): ReactNode {
   const [failed, setFailed] = useState(false)
-  const theme = useTheme()
   const src = !props.url || failed ? DEFAULT_PRODUCT_IMAGE : props.url
-  return (
-    <img
-      src={src}
-      alt=""
-      loading="lazy"
-      onError={() => setFailed(true)}
-      style={{
-        objectFit: 'cover',
-        background: `${theme.palette.grey[100]} url("${DEFAULT_PRODUCT_IMAGE}") center / cover no-repeat`,
-        display: 'block',
-        ...props.style,
-      }}
-    />
-  )
+  return <img className="products-image" src={src} alt="" loading="lazy" onError={() => setFailed(true)} style={props.style} />
 }
 
 function StockChip(props: { stockText: string; width?: number }): ReactNode {
-  const theme = useTheme()
   return (
-    <Box
-      data-testid="stock-chip"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.4,
-        bgcolor: theme.palette.primary.main,
-        color: theme.palette.primary.contrastText,
-        borderRadius: 1,
-        px: 0.6,
-        py: 0.2,
-        width: props.width,
-        justifyContent: 'center',
-        flex: '0 0 auto',
-      }}
-    >
+    <div data-testid="stock-chip" className="products-chip" style={props.width === undefined ? undefined : { width: props.width }}>
       <MdiIcon codePoint={MdiCode.stocking} size={12} />
-      <bdi dir="ltr" style={{ fontSize: 11, fontWeight: 600 }}>
-        {stockChipText(props.stockText)}
+      <bdi dir="ltr">{stockChipText(props.stockText)}</bdi>
+    </div>
+  )
+}
+
+/**
+ * A product name over two lines at most. When the product's name and the variation's part do not fit
+ * on one line together, the variation's part takes the second line whole and the product's name is the
+ * part cut short.
+ */
+function TileName(props: { name: string; productName?: string | null }): ReactNode {
+  const { head, tail } = nameParts(props.name, props.productName)
+  if (tail === '') {
+    return (
+      <div data-testid="product-name" dir="auto" className="products-name products-name-whole">
+        {head}
+      </div>
+    )
+  }
+  return (
+    <div data-testid="product-name" className="products-name products-name-split">
+      <bdi dir="auto">{head}</bdi>{' '}
+      <bdi dir="auto" data-part="variation">
+        {tail}
       </bdi>
-    </Box>
+    </div>
   )
 }
 
 export function _ProductGridWidget(props: ProductTileValues): ReactNode {
   const r = MySize.size8 ?? 8
   return (
-    <Card sx={{ borderRadius: `${r}px`, height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <div className="products-card products-grid-card">
       <ProductImage url={props.imageUrl} style={{ width: '100%', height: MySize.size140 ?? 140, borderTopLeftRadius: r, borderTopRightRadius: r }} />
-      <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', flex: 1, justifyContent: 'space-between', minHeight: 0 }}>
-        <VariantName name={props.nameText} productName={props.productName} sx={{ fontWeight: 500, fontSize: 14, lineHeight: 1.3 }} testId="product-name" />
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }} noWrap>
+      <div className="products-grid-body">
+        <TileName name={props.nameText} productName={props.productName} />
+        <div className="products-grid-foot">
+          <p className="products-price">
             <Ltr>{priceText(props.currencyPrefix, props.priceValue)}</Ltr>
-          </Typography>
+          </p>
           <StockChip stockText={props.stockText} />
-        </Box>
-      </Box>
-    </Card>
+        </div>
+      </div>
+    </div>
   )
 }
 
 export function _ProductListWidget(props: ProductTileValues): ReactNode {
-  const r = MySize.size8 ?? 8
   return (
-    <Card sx={{ borderRadius: `${r}px`, display: 'flex', alignItems: 'center', gap: 1.5, p: 1 }}>
+    <div className="products-card products-list-card">
       <ProductImage url={props.imageUrl} style={{ width: 56, height: 56, borderRadius: MySize.size30 ?? 30, flex: '0 0 auto' }} />
-      <VariantName name={props.nameText} productName={props.productName} sx={{ fontWeight: 500, fontSize: 15, flex: 1, minWidth: 0 }} testId="product-name" />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flex: '0 0 auto' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>
+      <TileName name={props.nameText} productName={props.productName} />
+      <div className="products-list-side">
+        <p className="products-price">
           <Ltr>{priceText(props.currencyPrefix, props.priceValue)}</Ltr>
-        </Typography>
+        </p>
         <StockChip stockText={props.stockText} width={MySize.size80 ?? 80} />
-      </Box>
-    </Card>
+      </div>
+    </div>
   )
 }
 
@@ -113,18 +163,18 @@ export interface ProductTileProps {
 /** A row of the list layout. */
 export const ProductListTile = memo(function ProductListTile(props: ProductTileProps): ReactNode {
   return (
-    <Box data-testid="product-tile" onClick={() => props.onTap(props.index)} sx={{ cursor: 'pointer' }}>
+    <div data-testid="product-tile" className="products-tile" onClick={() => props.onTap(props.index)}>
       <_ProductListWidget {...tileValues(props.record, props.productName, props.currencyPrefix)} />
-    </Box>
+    </div>
   )
 })
 
 /** A cell of the grid layout; `ratio` is the cell's width to its height. */
 export const ProductGridTile = memo(function ProductGridTile(props: ProductTileProps & { ratio: number }): ReactNode {
   return (
-    <Box data-testid="product-tile" onClick={() => props.onTap(props.index)} sx={{ aspectRatio: String(props.ratio), minWidth: 0, cursor: 'pointer' }}>
+    <div data-testid="product-tile" className="products-tile" onClick={() => props.onTap(props.index)} style={{ aspectRatio: String(props.ratio) }}>
       <_ProductGridWidget {...tileValues(props.record, props.productName, props.currencyPrefix)} />
-    </Box>
+    </div>
   )
 })
 
@@ -155,20 +205,21 @@ export function ProductTiles(props: {
     const gap = MySize.size16 ?? 16
     return (
       <Box sx={{ px: 1.5, pb: 2 }}>
+        <TileStyles />
         <VirtualRows
           count={Math.ceil(items.length / 2)}
           rowKey={(r) => `${String(items[2 * r].variation_id)}-${2 * r}`}
           estimateSize={Math.round((w - 24 - gap) / 2 / ratio)}
           gap={gap}
           renderRow={(r) => (
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: `${gap}px` }}>
+            <div className="products-grid-row" style={{ gap }}>
               {[2 * r, 2 * r + 1]
                 .filter((i) => i < items.length)
                 .map((i) => {
                   const { key, ...values } = tile(i)
                   return <ProductGridTile key={key} {...values} ratio={ratio} />
                 })}
-            </Box>
+            </div>
           )}
         />
       </Box>
@@ -176,6 +227,7 @@ export function ProductTiles(props: {
   }
   return (
     <Box sx={{ px: 1.5, pb: 2 }}>
+      <TileStyles />
       <VirtualRows
         count={items.length}
         rowKey={(i) => `${String(items[i].variation_id)}-${i}`}

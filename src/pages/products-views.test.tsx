@@ -13,15 +13,15 @@ import { Products } from './products'
 import type * as VariantNameModule from './variant-name'
 import { catalogueRow, productsKit, type ProductsKit } from './products-testing'
 
-// Every drawing of a tile draws its name: counting the names counts the tiles drawn.
+// Every drawing of a tile splits its name: counting the names split counts the tiles drawn.
 const drawn = vi.hoisted(() => ({ names: [] as string[] }))
 vi.mock('./variant-name', async (importOriginal) => {
   const actual = await importOriginal<typeof VariantNameModule>()
   return {
     ...actual,
-    VariantName: (props: Parameters<typeof actual.VariantName>[0]) => {
-      drawn.names.push(props.name)
-      return actual.VariantName(props)
+    nameParts: (name: string, productName: string | null | undefined) => {
+      drawn.names.push(name)
+      return actual.nameParts(name, productName)
     },
   }
 })
