@@ -69,6 +69,19 @@ describe('the catalogue query plan', () => {
     for (const line of lookups) expect(line).not.toMatch(/^SCAN (d|d2|pl|x)\b(?!.*INDEX)/)
   })
 
+  it.each(cases)('%s, a search by ids: the few rows are looked up by id, never read in order', async (_label, filters) => {
+    const db = await new DbProvider().database
+    const { byIds } = catalogueQuery(L, 1, 'omega', STAMP, filters)
+    const args = [...(byIds?.args ?? [])]
+    args[(byIds?.idsArg ?? 0) - 1] = '[3, 5, 8]'
+    const whole = (await db.query(`EXPLAIN QUERY PLAN ${byIds?.sql}`, args)).map((r) => String(r.detail))
+    const lines = whole.slice(0, whole.indexOf('SCAN p'))
+    const variations = lines.filter((l) => /\b(SCAN|SEARCH) v\b/.test(l))
+    expect(variations).toEqual(['SEARCH v USING INTEGER PRIMARY KEY (rowid=?)'])
+    const lookups = lines.filter((l) => /\b(SCAN|SEARCH) (d|d2|pl|x|s)\b/.test(l))
+    for (const line of lookups) expect(line).not.toMatch(/^SCAN (d|d2|pl|x)\b(?!.*INDEX)/)
+  })
+
   it.each<[string, CatalogueFilters]>([
     ['in download order', {}],
     ['with the list sorted by name', { byAlphabets: 1 }],

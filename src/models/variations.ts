@@ -211,10 +211,17 @@ export class Variations {
     const stamp = await new System().getProductLastSync()
     if (stamp === null || stamp === undefined) throw new Error('the catalogue has not been downloaded')
     await ensureQueryIndexes(db)
-    const { sql, args } = catalogueQuery(locationId, page, search, stamp, filters)
-    return db.query<CatalogueRecord>(sql, args)
+    const query = catalogueQuery(locationId, page, search, stamp, filters)
+    if (query.byIds) return db.searchCatalogue<CatalogueRecord>({ term: search, cap: SEARCH_ID_CAP, query, byIds: query.byIds })
+    return db.query<CatalogueRecord>(query.sql, query.args)
   }
 }
+
+/**
+ * A search term found in more rows than this is left to the LIKE query: it stops at its page, after a
+ * few hundred rows at most, while the query by ids reads every matching row.
+ */
+const SEARCH_ID_CAP = 500
 
 const given = (id: number | null | undefined): id is number => id !== null && id !== undefined && id !== 0
 
@@ -223,6 +230,10 @@ const given = (id: number | null | undefined): id is number => id !== null && id
  * only; an in-stock filter sums them for each candidate with a stock row as the page is read, which
  * stops after the page's rows (summing every sale line of the location first cost more than a page).
  * Numbered arguments: ?1 location, ?2 stamp, then the filters.
+ *
+ * With a search term without wildcards it also gives the same query by the ids of the rows that hold
+ * the term (`byIds`), for the engine to run when it can find them: those few rows are read instead of
+ * every row, so no index is named for the order.
  */
 export function catalogueQuery(
   locationId: number | null,
@@ -230,7 +241,21 @@ export function catalogueQuery(
   search: string,
   stamp: string,
   filters: CatalogueFilters,
-): { sql: string; args: SqlValue[] } {
+): { sql: string; args: SqlValue[]; byIds?: Statement & { idsArg: number } } {
+  const searched = search !== '' && search !== null && search !== undefined
+  const { sql, args } = catalogueStatement(locationId, page, searched ? { like: search } : null, stamp, filters)
+  if (!searched || /[%_]/.test(search)) return { sql, args }
+  return { sql, args, byIds: catalogueStatement(locationId, page, { ids: true }, stamp, filters) }
+}
+
+function catalogueStatement(
+  locationId: number | null,
+  page: number,
+  search: { like: string } | { ids: true } | null,
+  stamp: string,
+  filters: CatalogueFilters,
+): { sql: string; args: SqlValue[]; idsArg: number } {
+  let idsArg = 0
   const args: SqlValue[] = [locationId, stamp]
   const arg = (value: SqlValue) => {
     args.push(value)
@@ -244,9 +269,13 @@ export function catalogueQuery(
   if (given(filters.brandId)) where.push(`v.brand_id = ${arg(filters.brandId)}`)
   if (given(filters.categoryId)) where.push(`v.category_id = ${arg(filters.categoryId)}`)
   if (given(filters.subCategoryId)) where.push(`v.sub_category_id = ${arg(filters.subCategoryId)}`)
-  if (search !== '' && search !== null && search !== undefined) {
-    const pattern = arg(`%${search}%`)
+  if (search && 'like' in search) {
+    const pattern = arg(`%${search.like}%`)
     where.push(`(v.display_name LIKE ${pattern} OR v.sub_sku LIKE ${pattern})`)
+  }
+  if (search && 'ids' in search) {
+    where.push(`v.id IN (SELECT value FROM json_each(${arg('[]')}))`)
+    idsArg = args.length
   }
   if (filters.barcode !== undefined && filters.barcode !== null) {
     // Without wildcards the LIKE match is an equality that ignores ASCII case, which the index answers.
@@ -267,7 +296,7 @@ export function catalogueQuery(
   // barcode is found through its own index instead.
   const byName = filters.byAlphabets === 0 || filters.byAlphabets === 1
   const orderIndex =
-    filters.barcode !== undefined && filters.barcode !== null
+    (filters.barcode !== undefined && filters.barcode !== null) || idsArg
       ? null
       : byName
         ? NAME_ORDER_INDEX
@@ -288,5 +317,5 @@ export function catalogueQuery(
       ${stockAvailableSql({ id: 'p.did', quantity: 'p.qty' }, { countQuotations: false })} AS stock_available
     FROM (${pageSql}) p JOIN variations v ON v.id = p.vid
     ORDER BY ${outerOrder.join(', ')}`
-  return { sql, args }
+  return { sql, args, idsArg }
 }

@@ -16,6 +16,19 @@ export interface Statement {
   rows?: SqlValue[][]
 }
 
+/**
+ * A query of rows that hold a search term: `byIds` with the ids of the matching rows (a JSON array, in
+ * its argument number `idsArg`) where the engine can find them at once, otherwise `query` as it is.
+ * Both give the same rows.
+ */
+export interface SearchQuery {
+  term: string
+  /** More matching rows than this: `query` answers (it stops at its page). */
+  cap: number
+  query: Statement
+  byIds: Statement & { idsArg: number }
+}
+
 export interface ExecResult {
   changes: number
   lastInsertRowid: number
@@ -26,6 +39,8 @@ export interface Connection {
   /** The rows of a query; the caller names their type (the engine gives what the SQL selects). */
   query<R extends object = Row>(sql: string, args?: SqlValue[]): Promise<R[]>
   execute(sql: string, args?: SqlValue[]): Promise<ExecResult>
+  /** The rows of a catalogue query with a search term (see SearchQuery). */
+  searchCatalogue<R extends object = Row>(search: SearchQuery): Promise<R[]>
   /** Inserts one row; gives the new row id. */
   insert<T extends TableName>(table: T, values: ColumnValues<T>): Promise<number>
   /** Updates rows matching `where` (with `?` placeholders); gives the number of rows changed. */

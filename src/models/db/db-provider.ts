@@ -4,7 +4,7 @@
 import { USERID } from '../../config'
 import { platform } from '../../platform/platform'
 import { installPlatform } from '../../platform/platform'
-import { quiet, type Connection, type ExecResult, type Row, type SqlValue, type Statement } from './connection'
+import { quiet, type Connection, type ExecResult, type Row, type SearchQuery, type SqlValue, type Statement } from './connection'
 import { backend, resetBackend, setDatabaseBackend, type BackendChoice, type ProgressHandler } from './backends'
 import type { DownloadJob, DownloadResult } from '../catalogue-download'
 import type { OpenResult } from './engine-protocol'
@@ -97,6 +97,9 @@ class OrderedConnection implements Connection {
   }
   execute(sql: string, args?: SqlValue[]): Promise<ExecResult> {
     return this.call((c) => c.execute(sql, args))
+  }
+  searchCatalogue<R extends object = Row>(search: SearchQuery): Promise<R[]> {
+    return this.call((c) => c.searchCatalogue<R>(search))
   }
   insert<T extends TableName>(table: T, values: ColumnValues<T>): Promise<number> {
     return this.call((c) => c.insert(table, values))

@@ -1,5 +1,5 @@
 // What the page and the engine say to each other (kept apart so the page does not load SQLite itself).
-import type { SqlValue, Statement } from './connection'
+import type { SearchQuery, SqlValue, Statement } from './connection'
 import type { CatalogueProgress, DownloadJob } from '../catalogue-download'
 
 export type EngineStorage = 'memory' | 'opfs'
@@ -12,6 +12,7 @@ export type EngineRequest =
   | { op: 'query'; file: string; sql: string; args: SqlValue[] }
   | { op: 'execute'; file: string; sql: string; args: SqlValue[] }
   | { op: 'batch'; file: string; statements: Statement[] }
+  | ({ op: 'search'; file: string } & SearchQuery)
   | { op: 'close'; file: string }
   /** Runs statements on a file without the schema step (builds old files in tests); gives the last one's rows. */
   | { op: 'seed'; file: string; statements: Statement[] }

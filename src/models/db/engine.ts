@@ -4,7 +4,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { createStep, INDEX_SQL, SCHEMA_VERSION, upgradeStep, type SchemaHandle } from './schema'
-import type { ExecResult, Row, SqlValue, Statement } from './connection'
+import type { ExecResult, Row, SearchQuery, SqlValue, Statement } from './connection'
+import { CatalogueSearch } from './catalogue-search'
 import { FILE_PAGE_SIZE, IN_USE, namedError, STORAGE_FULL, UNAVAILABLE, type EngineRequest, type EngineStorage, type OpenResult } from './engine-protocol'
 import { downloadCatalogue, type CatalogueProgress, type DownloadJob, type DownloadResult } from '../catalogue-download'
 import type { HttpReply, HttpRequest } from '../../platform/types'
@@ -105,6 +106,7 @@ export class SqliteEngine {
   /** Memory storage: the files of this run, kept while their connection is closed. */
   private readonly memoryFiles = new Map<string, Database>()
   private tail: Promise<unknown> = Promise.resolve()
+  private readonly catalogueSearch = new CatalogueSearch()
   /** Downloads under way, by refresh; aborting one ends it. */
   private readonly downloads = new Map<number, AbortController>()
 
@@ -235,6 +237,8 @@ export class SqliteEngine {
         return this.execute(this.openDb(request.file), request.sql, request.args)
       case 'batch':
         return this.batch(this.openDb(request.file), request.statements)
+      case 'search':
+        return this.search(this.openDb(request.file), request)
       case 'close':
         return this.close(request.file)
       case 'seed': {
@@ -338,6 +342,15 @@ export class SqliteEngine {
       returnValue: 'resultRows',
     }) as Record<string, unknown>[]
     return rows.map(plainRow)
+  }
+
+  /** Found through the search texts where they answer, by the query's own LIKE otherwise. */
+  private search(db: Database, { term, cap, query, byIds }: SearchQuery): Row[] {
+    const ids = this.catalogueSearch.ids(db, term, cap)
+    if (ids === null) return this.query(db, query.sql, query.args ?? [])
+    const args = [...(byIds.args ?? [])]
+    args[byIds.idsArg - 1] = JSON.stringify(ids)
+    return this.query(db, byIds.sql, args)
   }
 
   private execute(db: Database, sql: string, args: SqlValue[]): ExecResult {

@@ -1,6 +1,6 @@
 // The Connection over an engine backend. Each call hands its request to the backend synchronously,
 // so statements run in the order they were issued whether or not anybody awaits them.
-import { quiet, type Connection, type ExecResult, type Row, type SqlValue, type Statement } from './connection'
+import { quiet, type Connection, type ExecResult, type Row, type SearchQuery, type SqlValue, type Statement } from './connection'
 import type { Backend, ProgressHandler } from './backends'
 import type { DownloadJob, DownloadResult } from '../catalogue-download'
 import type { EngineRequest } from './engine-protocol'
@@ -61,6 +61,16 @@ export class QueuedConnection implements Connection {
   execute(sql: string, args?: SqlValue[]): Promise<ExecResult> {
     try {
       return this.send({ op: 'execute', file: this.path, sql, args: bindAll(args) })
+    } catch (e) {
+      return this.refuse(e)
+    }
+  }
+
+  searchCatalogue<R extends object = Row>(search: SearchQuery): Promise<R[]> {
+    try {
+      const bound = (s: Statement) => ({ sql: s.sql, args: bindAll(s.args) })
+      const { term, cap, query, byIds } = search
+      return this.send({ op: 'search', file: this.path, term, cap, query: bound(query), byIds: { ...bound(byIds), idsArg: byIds.idsArg } })
     } catch (e) {
       return this.refuse(e)
     }
