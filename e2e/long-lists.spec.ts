@@ -74,6 +74,21 @@ test('the products list and grid page to 120 rows drawing only those in view, an
   await expect(lines.filter({ hasText: rightTitle.slice(0, 12) })).toHaveCount(1)
 })
 
+test.describe('on a tablet held upright', () => {
+  test.use({ viewport: { width: 800, height: 1280 } })
+
+  test('a first page too short to scroll brings the next one, and the end of the list then brings more', async ({ page }) => {
+    const products = await openProducts(page)
+    const scroller = products.getByTestId('products-scroll')
+    // ten rows do not fill this screen: the second page comes without a scroll, and the list now scrolls
+    await expect.poll(() => lastIndex(scroller), { timeout: 15_000 }).toBeGreaterThanOrEqual(10)
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(0)
+    const drawn = await lastIndex(scroller)
+    await scrollToEnd(scroller)
+    await expect.poll(() => lastIndex(scroller), { timeout: 15_000 }).toBeGreaterThan(drawn)
+  })
+})
+
 test('the customer picker of a sale draws a few of its 1,200 customers, and the one tapped at the end is chosen', async ({ page }) => {
   await signIn(page)
   await cartOfTwo(page)

@@ -188,6 +188,8 @@ export function ProductTiles(props: {
   productNameOf: (record: CartProductRecord) => string | null
   currencyPrefix: string
   onTap: (index: number) => void
+  /** Told the scrolling area after each change of the number of rows drawn. */
+  onRowsDrawn?: (scroller: HTMLElement) => void
 }): ReactNode {
   const { items } = props
   const tile = (i: number): ProductTileProps & { key: string } => ({
@@ -211,6 +213,7 @@ export function ProductTiles(props: {
           rowKey={(r) => `${String(items[2 * r].variation_id)}-${2 * r}`}
           estimateSize={Math.round((w - 24 - gap) / 2 / ratio)}
           gap={gap}
+          onRowsDrawn={props.onRowsDrawn}
           renderRow={(r) => (
             <div className="products-grid-row" style={{ gap }}>
               {[2 * r, 2 * r + 1]
@@ -233,6 +236,7 @@ export function ProductTiles(props: {
         rowKey={(i) => `${String(items[i].variation_id)}-${i}`}
         estimateSize={72}
         gap={8}
+        onRowsDrawn={props.onRowsDrawn}
         renderRow={(i) => {
           const { key, ...values } = tile(i)
           return <ProductListTile key={key} {...values} />

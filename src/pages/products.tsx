@@ -364,6 +364,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   /** Kept across drawings, so that the memoised tiles and the badge see the same callbacks. */
   private readonly tapTile = (index: number) => void this.onTapProduct(index)
   private readonly readCartCount = (onText: (text: string) => void) => this.refreshCartCount(onText)
+  private readonly rowsDrawn = (scroller: HTMLElement) => this.scrollTrigger.drawn(scroller)
 
   onScroll(offset: number, maxOffset: number): void {
     this.scrollTrigger.update(offset, maxOffset)
@@ -427,6 +428,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
         productNameOf={(record) => this.productNames.get(record) ?? null}
         currencyPrefix={this.currencyPrefix}
         onTap={this.tapTile}
+        onRowsDrawn={this.rowsDrawn}
       />
     )
   }

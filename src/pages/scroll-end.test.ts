@@ -60,6 +60,17 @@ describe('the end-of-scroll trigger', () => {
     expect(n).toBe(told)
   })
 
+  it.each<[string, { scrollTop: number; clientHeight: number; scrollHeight: number }, number]>([
+    ['rows shorter than their box', { scrollTop: 0, clientHeight: 1100, scrollHeight: 870 }, 1],
+    ['rows as tall as their box, less a fraction of a pixel', { scrollTop: 0, clientHeight: 1100, scrollHeight: 1100.6 }, 1],
+    ['rows that fill their box', { scrollTop: 0, clientHeight: 600, scrollHeight: 870 }, 0],
+    ['rows that fill their box, scrolled to the end', { scrollTop: 270, clientHeight: 600, scrollHeight: 870 }, 0],
+  ])('new rows drawn: %s ask for %i more page(s)', (_label, box, asked) => {
+    let n = 0
+    new EndOfScrollTrigger(() => n++).drawn(box)
+    expect(n).toBe(asked)
+  })
+
   it('reads an element, tells every listener, and nobody once released', () => {
     const heard: string[] = []
     const t = new EndOfScrollTrigger()

@@ -49,6 +49,16 @@ export class EndOfScrollTrigger {
     this.update(el.scrollTop, el.scrollHeight - el.clientHeight)
   }
 
+  /**
+   * New rows were drawn: a list that still does not fill its box cannot be scrolled to an end, so it asks
+   * for the next page at once (a tall screen shows more than a page). Called once per change of the rows,
+   * a list whose last page came back empty asks no more.
+   */
+  drawn(el: ScrollBox): void {
+    if (el.scrollHeight - el.clientHeight >= 1) return
+    for (const fn of [...this.listeners]) fn()
+  }
+
   dispose(): void {
     this.listeners.clear()
   }

@@ -3,6 +3,7 @@ import {
   cloneElement,
   forwardRef,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -40,6 +41,8 @@ export interface VirtualRowsProps {
   gap?: number
   /** Rows drawn beyond each end of the view. */
   overscan?: number
+  /** Told the scrolling area after each change of the number of rows, once they are laid out. */
+  onRowsDrawn?: (scroller: HTMLElement) => void
 }
 
 /**
@@ -64,6 +67,13 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
     const top = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop
     if (Math.abs(top - margin) >= 1) setMargin(top)
   })
+
+  const { count, onRowsDrawn } = props
+  useEffect(() => {
+    if (scroller && hasLayout()) onRowsDrawn?.(scroller)
+    // Told once per change of the rows, whatever the callback's identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [count, scroller])
 
   const virtualizer = useVirtualizer({
     count: props.count,
