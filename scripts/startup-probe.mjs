@@ -82,13 +82,15 @@ try {
       })
       const start = performance.now()
       await page.goto(s.url, { waitUntil: 'commit' })
+      // Waiting on the page's own marks first: Playwright's locators poll with accessibility queries, which
+      // at 4x CPU take tens of ms each on the page's main thread and would slow the start they measure.
+      await page.waitForFunction(() => 'welcome' in window.__probe, null, { timeout: 60_000 })
       const welcome = page.getByRole('main').getByRole('button', { name: en.login })
-      await welcome.waitFor({ state: 'visible', timeout: 60_000 })
-      await page.waitForFunction(() => 'welcome' in window.__probe)
+      await welcome.waitFor({ state: 'visible' })
       await welcome.tap()
-      const username = page.getByRole('textbox', { name: en.username })
+      await page.waitForFunction(() => 'form' in window.__probe, null, { timeout: 60_000 })
       // Interactive: the field takes a character (fill waits until it is enabled and editable).
-      await username.fill('a', { timeout: 60_000 })
+      await page.getByRole('textbox', { name: en.username }).fill('a')
       const wall = performance.now() - start
       const at = await page.evaluate(() => window.__probe)
       if (run >= 0) {

@@ -118,6 +118,19 @@ export function MyApp(props: MyAppProps): ReactNode {
     }
   }, [dates])
 
+  // The screens are drawn again for a new table, not when the date adapter arrives (just after the first
+  // screen is up): the pickers below read it from the provider.
+  const screens = useMemo(
+    () => (
+      <LocalizationsContext.Provider value={localizations}>
+        <AppNavigatorView navigator={navigator} bindHistory={props.bindHistory} />
+        <ToastView navigator={navigator} />
+        <SignInAgainGate />
+      </LocalizationsContext.Provider>
+    ),
+    [localizations, navigator, props.bindHistory],
+  )
+
   if (!localizations) return null
   return (
     <CacheProvider value={rtl ? emotionCaches().rtl : emotionCaches().ltr}>
@@ -125,11 +138,7 @@ export function MyApp(props: MyAppProps): ReactNode {
         <CssBaseline />
         <GlobalStyles styles={DATE_FIELDS_LEFT_TO_RIGHT} />
         <LocalizationProvider dateAdapter={dates?.dateAdapter} adapterLocale={dates?.adapterLocale} localeText={pickerTexts}>
-          <LocalizationsContext.Provider value={localizations}>
-            <AppNavigatorView navigator={navigator} bindHistory={props.bindHistory} />
-            <ToastView navigator={navigator} />
-            <SignInAgainGate />
-          </LocalizationsContext.Provider>
+          {screens}
         </LocalizationProvider>
       </ThemeProvider>
     </CacheProvider>
