@@ -8,6 +8,7 @@ import { DbProvider, resetDatabaseForTests } from './db/db-provider'
 import { filler, L, STAMP, storeFixture } from './catalogue-testing'
 import { catalogueQuery, Variations, type CatalogueFilters } from './variations'
 import { NAME_ORDER_INDEX, PRICE_ORDER_INDEX } from './db/schema'
+import type { IdsStatement } from './db/connection'
 
 beforeEach(async () => {
   installFakePlatform()
@@ -69,17 +70,25 @@ describe('the catalogue query plan', () => {
     for (const line of lookups) expect(line).not.toMatch(/^SCAN (d|d2|pl|x)\b(?!.*INDEX)/)
   })
 
-  it.each(cases)('%s, a search by ids: the few rows are looked up by id, never read in order', async (_label, filters) => {
+  it.each(cases)('%s, a search by ids: a few rows are looked up by id; more, in a sorted list, are kept as the index is read', async (_label, filters) => {
     const db = await new DbProvider().database
-    const { byIds } = catalogueQuery(L, 1, 'omega', STAMP, filters)
-    const args = [...(byIds?.args ?? [])]
-    args[(byIds?.idsArg ?? 0) - 1] = '[3, 5, 8]'
-    const whole = (await db.query(`EXPLAIN QUERY PLAN ${byIds?.sql}`, args)).map((r) => String(r.detail))
-    const lines = whole.slice(0, whole.indexOf('SCAN p'))
-    const variations = lines.filter((l) => /\b(SCAN|SEARCH) v\b/.test(l))
-    expect(variations).toEqual(['SEARCH v USING INTEGER PRIMARY KEY (rowid=?)'])
-    const lookups = lines.filter((l) => /\b(SCAN|SEARCH) (d|d2|pl|x|s)\b/.test(l))
-    for (const line of lookups) expect(line).not.toMatch(/^SCAN (d|d2|pl|x)\b(?!.*INDEX)/)
+    const [few, many] = catalogueQuery(L, 1, 'omega', STAMP, filters).byIds ?? []
+    const pageLines = async (s: IdsStatement) => {
+      const args = [...(s.args ?? [])]
+      args[s.idsArg - 1] = '[3, 5, 8]'
+      const whole = (await db.query(`EXPLAIN QUERY PLAN ${s.sql}`, args)).map((r) => String(r.detail))
+      const lines = whole.slice(0, whole.indexOf('SCAN p'))
+      const lookups = lines.filter((l) => /\b(SCAN|SEARCH) (d|d2|pl|x|s)\b/.test(l))
+      for (const line of lookups) expect(line).not.toMatch(/^SCAN (d|d2|pl|x)\b(?!.*INDEX)/)
+      return lines
+    }
+    const variations = (lines: string[]) => lines.filter((l) => /\b(SCAN|SEARCH) v\b/.test(l))
+    expect(variations(await pageLines(few))).toEqual(['SEARCH v USING INTEGER PRIMARY KEY (rowid=?)'])
+    const orderIndex = filters.byAlphabets !== undefined ? NAME_ORDER_INDEX : filters.byPrice !== undefined ? PRICE_ORDER_INDEX : null
+    if (!orderIndex) return expect(many).toBeUndefined()
+    const lines = await pageLines(many)
+    expect(lines.filter((l) => /USE TEMP B-TREE FOR ORDER BY/.test(l))).toEqual([])
+    expect(variations(lines)).toEqual([expect.stringMatching(new RegExp(`^SCAN v USING (COVERING )?INDEX ${orderIndex}\\b`))])
   })
 
   it.each<[string, CatalogueFilters]>([

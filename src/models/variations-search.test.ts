@@ -49,16 +49,22 @@ async function byLike(location: number, page: number, search: string, filters: C
   return db.query(sql, args)
 }
 
-/** The rows of the query by ids, with the ids of the rows LIKE finds. */
-async function byIdsOfLike(location: number, page: number, search: string, filters: CatalogueFilters): Promise<unknown[]> {
+/** The rows of each query by ids (read by id, or kept in an order's index), with the ids of the rows LIKE finds. */
+async function byIdsOfLike(location: number, page: number, search: string, filters: CatalogueFilters): Promise<unknown[][]> {
   const db = await new DbProvider().database
   const { byIds } = catalogueQuery(location, page, search, STAMP, filters)
-  if (!byIds) throw new Error(`no query by ids for ${search}`)
+  if (!byIds?.length) throw new Error(`no query by ids for ${search}`)
   const pattern = `%${search}%`
   const ids = await db.query<{ id: number }>('SELECT id FROM variations WHERE display_name LIKE ? OR sub_sku LIKE ?', [pattern, pattern])
-  const args = [...(byIds.args ?? [])]
-  args[byIds.idsArg - 1] = JSON.stringify(ids.map((r) => r.id))
-  return db.query(byIds.sql, args)
+  const sorted = filters.byAlphabets === 0 || filters.byAlphabets === 1 || filters.byPrice === 0 || filters.byPrice === 1
+  expect(byIds.length).toBe(sorted ? 2 : 1)
+  return Promise.all(
+    byIds.map((s) => {
+      const args = [...(s.args ?? [])]
+      args[s.idsArg - 1] = JSON.stringify(ids.map((r) => r.id))
+      return db.query(s.sql, args)
+    }),
+  )
 }
 
 const get = (location: number, page: number, search: string, filters: CatalogueFilters) => new Variations().get(location, page, search, filters)
@@ -100,9 +106,24 @@ describe('a search found through the search texts', () => {
           const like = await byLike(location, page, term, filters)
           const where = `${label}, location ${location}, page ${page}`
           expect(await get(location, page, term, filters), where).toEqual(like)
-          expect(await byIdsOfLike(location, page, term, filters), where).toEqual(like)
+          for (const rows of await byIdsOfLike(location, page, term, filters)) expect(rows, where).toEqual(like)
         }
       }
+    }
+  })
+
+  it('a term in hundreds of rows gives the rows of the LIKE query in every order and page', async () => {
+    const db = await new DbProvider().database
+    await db.batch([
+      {
+        sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 450)
+          INSERT INTO variations (product_id, variation_id, product_name, display_name, sub_sku, sell_price_inc_tax, enable_stock)
+          SELECT 9000 + i, 90000 + i, 'Bulk ' || (i % 37), 'Bulk ' || (i % 37) || '  ', 'BK-' || i, i % 13, i % 2 FROM n`,
+      },
+      { sql: 'INSERT INTO product_locations (product_id, location_id) SELECT product_id, 1 FROM variations WHERE product_id > 9000' },
+    ])
+    for (const [label, filters] of FILTERS) {
+      for (const page of [1, 3, 40]) expect(await get(L, page, 'bulk', filters), `${label}, page ${page}`).toEqual(await byLike(L, page, 'bulk', filters))
     }
   })
 

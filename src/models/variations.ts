@@ -5,7 +5,7 @@ import { platform } from '../platform/platform'
 import { report } from '../platform/report'
 import { TOKEN_REFUSED } from './download-pages'
 import { tokenSession } from './token-session'
-import { quiet, type Connection, type SqlValue, type Statement } from './db/connection'
+import { quiet, type Connection, type IdsStatement, type SqlValue, type Statement } from './db/connection'
 import { FILE_PAGE_SIZE } from './db/engine-protocol'
 import { DbProvider } from './db/db-provider'
 import { INDEX_SQL, NAME_ORDER_INDEX, PRICE_ORDER_INDEX, QUERY_INDEX_SQL, RETIRED_INDEXES, TABLE_COLUMNS, TABLE_SQL } from './db/schema'
@@ -212,16 +212,26 @@ export class Variations {
     if (stamp === null || stamp === undefined) throw new Error('the catalogue has not been downloaded')
     await ensureQueryIndexes(db)
     const query = catalogueQuery(locationId, page, search, stamp, filters)
-    if (query.byIds) return db.searchCatalogue<CatalogueRecord>({ term: search, cap: SEARCH_ID_CAP, query, byIds: query.byIds })
+    if (query.byIds) return db.searchCatalogue<CatalogueRecord>({ term: search, query, byIds: query.byIds })
     return db.query<CatalogueRecord>(query.sql, query.args)
   }
 }
 
 /**
- * A search term found in more rows than this is left to the LIKE query: it stops at its page, after a
- * few hundred rows at most, while the query by ids reads every matching row.
+ * Up to this many rows that hold a search term are read by id and sorted: cheaper than reading an
+ * order's index until the page is full. Measured at 100k rows, a few thousand matching rows cost
+ * 15-30 ms that way.
  */
-const SEARCH_ID_CAP = 500
+const FEW_IDS = 300
+/**
+ * Up to this many, a sorted search reads the order's index and keeps the ids that match, which needs
+ * no row of the table for the rows it passes (the id is in the index); LIKE reads each of them. Words
+ * of names gather in the name order (LIKE read 15-290 ms of it at 100k rows for a page, this 8-22 ms),
+ * while in the price order a term in a few thousand rows fills a page within a few hundred, where
+ * LIKE is the cheaper (3 ms against 8-11 ms for the list of ids).
+ */
+const MANY_IDS_BY_NAME = 20000
+const MANY_IDS_BY_PRICE = 2000
 
 const given = (id: number | null | undefined): id is number => id !== null && id !== undefined && id !== 0
 
@@ -232,8 +242,9 @@ const given = (id: number | null | undefined): id is number => id !== null && id
  * Numbered arguments: ?1 location, ?2 stamp, then the filters.
  *
  * With a search term without wildcards it also gives the same query by the ids of the rows that hold
- * the term (`byIds`), for the engine to run when it can find them: those few rows are read instead of
- * every row, so no index is named for the order.
+ * the term (`byIds`), for the engine to run when it can find them: a few rows are read by id and
+ * sorted (no index named for the order); more of them, in a sorted list, are kept as the order's
+ * index is read.
  */
 export function catalogueQuery(
   locationId: number | null,
@@ -241,20 +252,25 @@ export function catalogueQuery(
   search: string,
   stamp: string,
   filters: CatalogueFilters,
-): { sql: string; args: SqlValue[]; byIds?: Statement & { idsArg: number } } {
+): { sql: string; args: SqlValue[]; byIds?: IdsStatement[] } {
   const searched = search !== '' && search !== null && search !== undefined
   const { sql, args } = catalogueStatement(locationId, page, searched ? { like: search } : null, stamp, filters)
   if (!searched || /[%_]/.test(search)) return { sql, args }
-  return { sql, args, byIds: catalogueStatement(locationId, page, { ids: true }, stamp, filters) }
+  const byIds = (ids: 'by id' | 'in order', upTo: number) => {
+    const s = catalogueStatement(locationId, page, { ids }, stamp, filters)
+    return s.orderIndex || ids === 'by id' ? [{ sql: s.sql, args: s.args, idsArg: s.idsArg, upTo }] : []
+  }
+  const byName = filters.byAlphabets === 0 || filters.byAlphabets === 1
+  return { sql, args, byIds: [...byIds('by id', FEW_IDS), ...byIds('in order', byName ? MANY_IDS_BY_NAME : MANY_IDS_BY_PRICE)] }
 }
 
 function catalogueStatement(
   locationId: number | null,
   page: number,
-  search: { like: string } | { ids: true } | null,
+  search: { like: string } | { ids: 'by id' | 'in order' } | null,
   stamp: string,
   filters: CatalogueFilters,
-): { sql: string; args: SqlValue[]; idsArg: number } {
+): { sql: string; args: SqlValue[]; idsArg: number; orderIndex: string | null } {
   let idsArg = 0
   const args: SqlValue[] = [locationId, stamp]
   const arg = (value: SqlValue) => {
@@ -296,7 +312,7 @@ function catalogueStatement(
   // barcode is found through its own index instead.
   const byName = filters.byAlphabets === 0 || filters.byAlphabets === 1
   const orderIndex =
-    (filters.barcode !== undefined && filters.barcode !== null) || idsArg
+    (filters.barcode !== undefined && filters.barcode !== null) || (search && 'ids' in search && search.ids === 'by id')
       ? null
       : byName
         ? NAME_ORDER_INDEX
@@ -317,5 +333,5 @@ function catalogueStatement(
       ${stockAvailableSql({ id: 'p.did', quantity: 'p.qty' }, { countQuotations: false })} AS stock_available
     FROM (${pageSql}) p JOIN variations v ON v.id = p.vid
     ORDER BY ${outerOrder.join(', ')}`
-  return { sql, args, idsArg }
+  return { sql, args, idsArg, orderIndex }
 }

@@ -16,17 +16,21 @@ export interface Statement {
   rows?: SqlValue[][]
 }
 
+/** A query by the ids of the rows that hold a search term, for up to `upTo` of them; the ids go in as a JSON array, argument number `idsArg`. */
+export interface IdsStatement extends Statement {
+  idsArg: number
+  upTo: number
+}
+
 /**
- * A query of rows that hold a search term: `byIds` with the ids of the matching rows (a JSON array, in
- * its argument number `idsArg`) where the engine can find them at once, otherwise `query` as it is.
- * Both give the same rows.
+ * A query of the rows that hold a search term. Where the engine can find those rows at once, the first
+ * of `byIds` that takes as many runs with their ids; otherwise `query` runs as it is. All give the
+ * same rows.
  */
 export interface SearchQuery {
   term: string
-  /** More matching rows than this: `query` answers (it stops at its page). */
-  cap: number
   query: Statement
-  byIds: Statement & { idsArg: number }
+  byIds: IdsStatement[]
 }
 
 export interface ExecResult {

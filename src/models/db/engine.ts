@@ -345,12 +345,13 @@ export class SqliteEngine {
   }
 
   /** Found through the search texts where they answer, by the query's own LIKE otherwise. */
-  private search(db: Database, { term, cap, query, byIds }: SearchQuery): Row[] {
-    const ids = this.catalogueSearch.ids(db, term, cap)
-    if (ids === null) return this.query(db, query.sql, query.args ?? [])
-    const args = [...(byIds.args ?? [])]
-    args[byIds.idsArg - 1] = JSON.stringify(ids)
-    return this.query(db, byIds.sql, args)
+  private search(db: Database, { term, query, byIds }: SearchQuery): Row[] {
+    const ids = this.catalogueSearch.ids(db, term, Math.max(0, ...byIds.map((s) => s.upTo)))
+    const chosen = ids && byIds.find((s) => ids.length <= s.upTo)
+    if (!ids || !chosen) return this.query(db, query.sql, query.args ?? [])
+    const args = [...(chosen.args ?? [])]
+    args[chosen.idsArg - 1] = JSON.stringify(ids)
+    return this.query(db, chosen.sql, args)
   }
 
   private execute(db: Database, sql: string, args: SqlValue[]): ExecResult {

@@ -68,9 +68,14 @@ export class QueuedConnection implements Connection {
 
   searchCatalogue<R extends object = Row>(search: SearchQuery): Promise<R[]> {
     try {
-      const bound = (s: Statement) => ({ sql: s.sql, args: bindAll(s.args) })
-      const { term, cap, query, byIds } = search
-      return this.send({ op: 'search', file: this.path, term, cap, query: bound(query), byIds: { ...bound(byIds), idsArg: byIds.idsArg } })
+      const { term, query, byIds } = search
+      return this.send({
+        op: 'search',
+        file: this.path,
+        term,
+        query: { sql: query.sql, args: bindAll(query.args) },
+        byIds: byIds.map((s) => ({ ...s, args: bindAll(s.args) })),
+      })
     } catch (e) {
       return this.refuse(e)
     }
