@@ -96,6 +96,15 @@ describe('the ids of the rows that hold a term', () => {
     expect(search.ids(db, 'box', 100)).toEqual(like('box'))
   })
 
+  it('follows the table that has the name after a rename: the renamed one keeps no hold on the search', () => {
+    expect(search.ids(db, 'box', 100)).toEqual(like('box'))
+    db.exec('ALTER TABLE variations RENAME TO old_variations')
+    db.exec('CREATE TABLE variations AS SELECT * FROM old_variations')
+    expect(search.ids(db, 'box', 100)).toEqual(like('box'))
+    db.exec("UPDATE variations SET display_name = 'Crate' WHERE display_name LIKE '%box%'")
+    expect(search.ids(db, 'box', 100)).toEqual([])
+  })
+
   it('follows a DELETE of every row', () => {
     expect(search.ids(db, 'box', 100)).toEqual(like('box'))
     db.exec('DELETE FROM variations')

@@ -24,10 +24,11 @@ const TEXT_SQL = `SELECT json_group_array(id) AS ids,
 const WATCH_SQL = [
   'CREATE TEMP TABLE IF NOT EXISTS catalogue_search_writes (n INTEGER NOT NULL)',
   'INSERT INTO temp.catalogue_search_writes (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM temp.catalogue_search_writes)',
-  ...['INSERT', 'UPDATE', 'DELETE'].map(
-    (event) =>
-      `CREATE TEMP TRIGGER IF NOT EXISTS catalogue_search_${event.toLowerCase()} AFTER ${event} ON main.variations BEGIN UPDATE catalogue_search_writes SET n = n + 1; END`,
-  ),
+  // Made again each time: a renamed table takes its triggers along to its new name.
+  ...['INSERT', 'UPDATE', 'DELETE'].flatMap((event) => [
+    `DROP TRIGGER IF EXISTS temp.catalogue_search_${event.toLowerCase()}`,
+    `CREATE TEMP TRIGGER catalogue_search_${event.toLowerCase()} AFTER ${event} ON main.variations BEGIN UPDATE catalogue_search_writes SET n = n + 1; END`,
+  ]),
 ]
 
 interface SearchText {
