@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -16,10 +16,55 @@ const ON_DEMAND_CODE =
 const ON_DEMAND_ASSET = /(latin-ext|arabic|myanmar).*\.woff2$|react-day-picker/
 const NODE_ONLY_CODE = /\/src\/models\/db\/engine\.ts$/
 
+const SIGN_IN_SCREEN = /\/src\/pages\/login\.tsx$/
+
+/**
+ * Names in the page, for main to fetch while the start-up code runs, the sign-in screen's code: its chunk and
+ * every chunk that it imports beyond the start-up code. Loaded only when the welcome screen is drawn, those
+ * chunks would come in several round trips (six at a time over HTTP/1.1) after it.
+ */
+function signInCodeList(): Plugin {
+  let base = '/'
+  return {
+    name: 'sign-in-code-list',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = new Map(
+          Object.values(ctx.bundle ?? {})
+            .filter((c) => c.type === 'chunk')
+            .map((c) => [c.fileName, c]),
+        )
+        const closure = (from: string[], known: Set<string> = new Set()) => {
+          const out = new Set<string>()
+          const queue = [...from]
+          while (queue.length) {
+            const file = queue.pop()!
+            if (out.has(file) || known.has(file)) continue
+            out.add(file)
+            queue.push(...(chunks.get(file)?.imports ?? []))
+          }
+          return out
+        }
+        const startUp = closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName))
+        const signIn = [...chunks.values()].find((c) => c.facadeModuleId && SIGN_IN_SCREEN.test(c.facadeModuleId))
+        if (!signIn) return []
+        const files = [...closure([signIn.fileName], startUp)].map((f) => base + f)
+        return [{ tag: 'script', attrs: { type: 'application/json', id: 'sign-in-code' }, children: JSON.stringify(files), injectTo: 'body' }]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
     react(),
+    signInCodeList(),
     VitePWA({
       // main.tsx registers it, in built apps only: the dev server keeps working without one.
       injectRegister: false,

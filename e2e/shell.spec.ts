@@ -29,6 +29,40 @@ test('a first start shows English, whatever the browser language, and stores "en
   await context.close()
 })
 
+test('a first start fetches the sign-in code while the welcome screen comes up: the tap then fetches no code', async ({ page }) => {
+  const code: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.js')) code.push(new URL(r.url()).pathname)
+  })
+  const failed: string[] = []
+  page.on('response', (r) => {
+    if (!r.ok()) failed.push(r.url())
+  })
+  // What the page has asked to be fetched when the welcome button is first in place.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-route="/splash"] main button')) return
+      observer.disconnect()
+      const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+      sessionStorage.setItem('fetching-at-welcome', JSON.stringify(links.map((l) => new URL(l.href).pathname)))
+    }).observe(document, { subtree: true, childList: true })
+  })
+  await page.goto('/')
+  const welcome = page.getByRole('main').getByRole('button', { name: en.login })
+  await expect(welcome).toBeVisible()
+  const listed = JSON.parse((await page.locator('#sign-in-code').textContent()) ?? '[]') as string[]
+  expect(listed.some((f) => /\/login-[\w-]+\.js$/.test(f))).toBe(true)
+  const atWelcome = JSON.parse((await page.evaluate(() => sessionStorage.getItem('fetching-at-welcome'))) ?? '[]') as string[]
+  expect(listed.filter((f) => !atWelcome.includes(f))).toEqual([])
+  await expect.poll(() => listed.filter((f) => !code.includes(f))).toEqual([])
+  await page.waitForLoadState('networkidle')
+  const before = code.length
+  await welcome.tap()
+  await expect(page.getByRole('textbox', { name: en.username })).toBeEditable()
+  expect(code.slice(before)).toEqual([])
+  expect(failed).toEqual([])
+})
+
 for (const [code, dir] of [
   ['de', 'ltr'],
   ['ar', 'rtl'],

@@ -134,4 +134,11 @@ for (const s of servers.slice(1)) {
   console.log(
     `${s.label} / ${servers[0].label} (medians): welcome x${ratio('welcome')}, cold start x${ratio('cold')}, wall clock x${ratio('wall')}, bytes x${ratio('bytes')}`,
   )
+  // The apps of one run follow each other within seconds: the ratio within each run leaves out the load
+  // that other work puts on the machine over minutes.
+  const paired = (k) => {
+    const r = b[k].map((x, i) => x / a[k][i])
+    return `x${median(r).toFixed(2)} (${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)})`
+  }
+  console.log(`${s.label} / ${servers[0].label} (median of the runs' ratios): welcome ${paired('welcome')}, cold start ${paired('cold')}`)
 }

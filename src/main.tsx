@@ -24,6 +24,7 @@ export async function main(): Promise<void> {
   endStartGuard()
   try {
     installBrowserPlatform()
+    void fetchSignInCode()
     installServerApi()
     void platform.orientation.lockPortrait().catch((e: unknown) => report(e, 'portrait lock'))
     const appLanguage = new AppLanguage()
@@ -65,6 +66,22 @@ function preloadNextScreens(navigator: AppNavigator): void {
       })
     }, 0),
   )
+}
+
+/**
+ * Without a stored user the welcome button leads to sign-in: its code (listed in the page by the build) is
+ * fetched while the start-up code runs, when the network is idle otherwise. It runs only when the sign-in
+ * screen's code is loaded after the welcome screen is drawn.
+ */
+async function fetchSignInCode(): Promise<void> {
+  const list = document.getElementById('sign-in-code')?.textContent
+  if (!list || (await platform.preferences.getInt('userId')) !== null) return
+  for (const href of JSON.parse(list) as string[]) {
+    const link = document.createElement('link')
+    link.rel = 'modulepreload'
+    link.href = href
+    document.head.append(link)
+  }
 }
 
 void main()

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Config, USERID, setUserId } from '../config'
 import { installFakePlatform, type FakePlatform } from '../platform/fakes'
 import { startState } from '../platform/testing'
@@ -31,5 +31,24 @@ describe('the welcome button', () => {
     const state = startState(new _SplashState(), { name: '/splash' })
     await state.onLogin()
     expect(state.navigator.names).toEqual(['/login'])
+  })
+
+  it('when its code cannot be loaded (offline before it was cached) opens nothing and can be pressed again', async () => {
+    vi.resetModules()
+    vi.doMock('../helpers/helper', () => Promise.reject(new Error('offline')))
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const fresh = { ...(await import('../platform/fakes')), ...(await import('../platform/testing')), ...(await import('./splash')) }
+      const platform = fresh.installFakePlatform()
+      const state = fresh.startState(new fresh._SplashState(), { name: '/splash' })
+      await state.onLogin()
+      expect(state.navigator.names).toEqual(['/splash'])
+      expect(platform.permissions.requests).toEqual([])
+      expect(state.opening).toBe(false)
+      expect(errors).toHaveBeenCalledWith('[welcome button]', expect.any(Error))
+    } finally {
+      errors.mockRestore()
+      vi.doUnmock('../helpers/helper')
+    }
   })
 })

@@ -5,7 +5,6 @@ import Link from '@mui/material/Link'
 import Typography from '@mui/material/Typography'
 import ArrowForward from '@mui/icons-material/ArrowForward'
 import { Config, setUserId } from '../config'
-import { Helper } from '../helpers/helper'
 import { AppColors, AppTheme, MySize } from '../helpers/theme'
 import { platform } from '../platform/platform'
 import { ScreenState, screen } from '../platform/screen'
@@ -21,6 +20,14 @@ export class _SplashState extends ScreenState {
   async onLogin(): Promise<void> {
     if (this.opening) return
     this.opening = true
+    // The shared routines (and all they import) are not needed to draw this screen: they are fetched with
+    // the next screen's code while this one shows. Should they fail to load, another press tries again.
+    const helper = await import('../helpers/helper').catch((e: unknown) => report(e, 'welcome button'))
+    if (!helper) {
+      this.opening = false
+      return
+    }
+    const { Helper } = helper
     try {
       // Whatever the user answers, the app goes on.
       await Helper.requestAppPermission()
