@@ -1,6 +1,6 @@
 // The products screen's app-bar pieces (the location choice and the cart badge), its search row and the
 // cart-reset question, drawn from plain values and callbacks of the screen's state.
-import { useEffect, useState, type ReactNode } from 'react'
+import { memo, useEffect, useState, type ReactNode } from 'react'
 import Badge from '@mui/material/Badge'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -35,6 +35,18 @@ const twoLines = {
   whiteSpace: 'normal' as const,
   lineHeight: 1.2,
 }
+
+/**
+ * Draws `render()` again only when one of `deps` changed since the last drawing: the parts of a screen that
+ * a new page of its list leaves alone (a text field, a menu) are not redrawn with it. `deps` names every
+ * value the part shows.
+ */
+export const Kept = memo(
+  function Kept(props: { deps: readonly unknown[]; render: () => ReactNode }): ReactNode {
+    return props.render()
+  },
+  (before, now) => before.deps.length === now.deps.length && before.deps.every((d, i) => Object.is(d, now.deps[i])),
+)
 
 export function LocationSelect(props: {
   choices: LocationChoice[]

@@ -28,7 +28,7 @@ import {
   type DropdownEntry,
 } from './products-rules'
 import { chooseLocation, locationsOpened, ProductsFilterDrawer } from './products-filter-drawer'
-import { askCartReset, CartBadge, LocationSelect, openCart, SearchRow } from './products-parts'
+import { askCartReset, CartBadge, Kept, LocationSelect, openCart, SearchRow } from './products-parts'
 import { ProductTiles } from './products-tiles'
 import { OrderedPages, refreshCatalogue } from './products-pages'
 
@@ -148,7 +148,8 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   }
 
   async setLocationMap(): Promise<void> {
-    this.locationChoices.push(...activeLocationChoices(await pos.systemGet('location')))
+    // A new list, so that the location menu sees the change.
+    this.locationChoices = [...this.locationChoices, ...activeLocationChoices(await pos.systemGet('location'))]
     this.priceGroupList()
     this.setState()
   }
@@ -461,7 +462,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
       >
         {this.selectedLocationId !== 0 ? (
           <>
-            {this.filter()}
+            <Kept deps={[this.searchController.text, this.gridView, this.context.localizations]} render={() => this.filter()} />
             {this._productsList()}
           </>
         ) : (
@@ -487,7 +488,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
           dense
           actions={
             <>
-              {this.locations()}
+              <Kept deps={[this.locationChoices, this.selectedLocationId, this.locationsLoaded, this.context.localizations]} render={() => this.locations()} />
               {this.cartButton()}
             </>
           }
@@ -495,7 +496,9 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
         {this.catalogueRefreshing ? <RefreshProgressLine store={this.refreshProgress} textKey="updating_products" /> : null}
         {this.body()}
         {this._filterDrawer()}
-        {this.routeArguments === null ? posBottomBar('products', this.context) : null}
+        {this.routeArguments === null ? (
+          <Kept deps={[this.context.localizations, this.context.navigator]} render={() => posBottomBar('products', this.context)} />
+        ) : null}
       </Box>
     )
   }

@@ -55,14 +55,19 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
   // Undefined until the first layout: nothing is drawn before the scrolling area is known.
   const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined)
   const [margin, setMargin] = useState(0)
+  /** The props of the last drawing that measured the list's place. */
+  const placedFor = useRef<VirtualRowsProps | null>(null)
 
-  // After every draw: the scrolling area can change when the list moves in the page.
+  // After every drawing its owner asked for, the list may have moved in the page. The list's own
+  // drawings (a scroll step, a row measured) move nothing above it, and reading the place forces a layout.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const list = listRef.current
     const parent = scroller ?? scrollParent(list)
     if (parent !== scroller) setScroller(parent)
     if (!list || !parent) return
+    if (placedFor.current === props && parent === scroller) return
+    placedFor.current = props
     // The list's top within the scrolled content: what stands above it moves the rows down.
     const top = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop
     if (Math.abs(top - margin) >= 1) setMargin(top)
