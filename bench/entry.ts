@@ -128,6 +128,7 @@ const bench = {
       pages: p?.pagesDone ?? 0,
       transferMs: p?.transferMs ?? 0,
       parseMs: p?.parseMs ?? 0,
+      buildMs: p?.buildMs ?? 0,
       storeMs: p?.storeMs ?? 0,
       swapMs: lastRefresh.swapMs,
       peakHeap,

@@ -7,7 +7,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { INDEX_SQL, QUERY_INDEX_SQL, TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
 import { readCataloguePage } from '../src/models/catalogue-download'
 import type { SqlValue } from '../src/models/db/connection'
-import { stepRows } from '../src/models/db/row-binder'
+import { packRows, stepPacked } from '../src/models/db/row-binder'
 import { NextLinks } from '../src/models/download-pages'
 
 type Message = { op: 'run'; mode: 'direct' | 'json'; url: string; apiUrl: string; token: string } | { op: 'close' }
@@ -96,7 +96,8 @@ function directPage(d: Db, lib: Awaited<typeof ready>['sqlite3'], products: Reco
   d.exec('BEGIN')
   for (const [table, columns] of TABLES) {
     const stmt = d.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
-    stepRows(lib, d.pointer!, stmt.pointer!, table === 'variations' ? rows.variations : table === 'product_locations' ? rows.locations : rows.stock)
+    const data = table === 'variations' ? rows.variations : table === 'product_locations' ? rows.locations : rows.stock
+    stepPacked(lib, d.pointer!, stmt.pointer!, packRows(data, columns.length))
     stmt.finalize()
   }
   d.exec('COMMIT')

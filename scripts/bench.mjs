@@ -75,6 +75,7 @@ for (const size of sizes) {
       longest: [],
       swap: [],
       parse: [],
+      build: [],
       store: [],
       idle: [],
     }
@@ -101,14 +102,16 @@ for (const size of sizes) {
       m.longest.push(r.longestTask)
       m.swap.push(r.swapMs)
       m.parse.push(r.parseMs)
+      m.build.push(r.buildMs)
       m.store.push(r.storeMs)
-      m.idle.push(r.wallMs - r.parseMs - r.storeMs - r.swapMs)
+      m.idle.push(r.wallMs - r.storeMs - r.swapMs)
     }
     add(`catalogue refresh (the app), wall time, ${runs} runs min / median / max`, size, spread(m.app, 'ms'), size >= 100000 ? 'median ≤ 2000 ms' : '')
     add('  of which the swap (new tables in, indexes, stamp)', size, spread(m.swap, 'ms'))
-    add('  of which reading the pages (worker thread)', size, spread(m.parse, 'ms'))
-    add('  of which building and storing the pages (worker thread)', size, spread(m.store, 'ms'))
-    add('  of which the rest (waiting for a page, the start)', size, spread(m.idle, 'ms'))
+    add('  of which storing the pages (database thread)', size, spread(m.store, 'ms'))
+    add('  of which the rest (the database thread waiting for a page, the start)', size, spread(m.idle, 'ms'))
+    add('  meanwhile reading the pages (page-reader thread)', size, spread(m.parse, 'ms'))
+    add('  meanwhile turning them into rows (page-reader thread)', size, spread(m.build, 'ms'))
     add('baseline: raw sqlite-wasm in a worker, direct binding, a transaction a page, indexes after', size, spread(m.direct, 'ms'))
     add('baseline: raw sqlite-wasm in a worker, one JSON text a table, a transaction a page, indexes after', size, spread(m.json, 'ms'))
     add('baseline: Dexie bulkPut, a transaction a page', size, spread(m.dexie, 'ms'))

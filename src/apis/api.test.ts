@@ -184,6 +184,29 @@ describe('the HTTP client', () => {
   })
 })
 
+describe('a reply read later', () => {
+  it('goes out at once and reads its body only once the given promise has settled, either way', async () => {
+    for (const outcome of ['resolves', 'rejects']) {
+      const read: string[] = []
+      const fetcher = async () => {
+        read.push('asked')
+        const response = new Response('{"a":1}', { status: 200 })
+        const body = response.arrayBuffer.bind(response)
+        response.arrayBuffer = () => (read.push('body read'), body())
+        return response
+      }
+      let go = () => {}
+      const gate = new Promise<void>((ok, fail) => (go = outcome === 'resolves' ? ok : () => fail(new Error('ended'))))
+      const reply = new BrowserHttp(fetcher).send({ method: 'GET', url: base + 'x', readBodyAfter: gate })
+      await new Promise((r) => setTimeout(r, 20))
+      expect(read, outcome).toEqual(['asked'])
+      go()
+      expect(new TextDecoder().decode((await reply).bytes), outcome).toBe('{"a":1}')
+      expect(read, outcome).toEqual(['asked', 'body read'])
+    }
+  })
+})
+
 describe('the time limit of a request', () => {
   const never = () => new Promise<Response>(() => {})
   const stalledBody = () => Promise.resolve(new Response(new ReadableStream({ start() {} }), { status: 200 }))

@@ -8,6 +8,7 @@ import type { HttpReply, HttpRequest } from '../platform/types'
 import { quiet, type SqlValue, type Statement } from './db/connection'
 import { TABLE_COLUMNS } from './db/schema'
 import { bindable } from './db/sql-value'
+import { packRows } from './db/row-binder'
 
 /** One page as read from the server. */
 export interface VariationPage {
@@ -28,6 +29,7 @@ export interface CatalogueProgress {
   rowsStored: number
   transferMs: number
   parseMs: number
+  buildMs: number
   storeMs: number
 }
 
@@ -141,15 +143,104 @@ export function pageStatements(products: Record<string, unknown>[], tables: Cata
     )
   }
   const statements: Statement[] = []
-  if (locations.length) statements.push({ sql: insertRows(tables.locations, LOCATION_COLUMNS), rows: locations })
-  if (stock.length) statements.push({ sql: insertRows(tables.stock, STOCK_COLUMNS), rows: stock })
-  if (variations.length) statements.push({ sql: insertRows(tables.variations, VARIATION_COLUMNS), rows: variations })
+  if (locations.length) statements.push({ sql: insertRows(tables.locations, LOCATION_COLUMNS), packed: packRows(locations, LOCATION_COLUMNS.length) })
+  if (stock.length) statements.push({ sql: insertRows(tables.stock, STOCK_COLUMNS), packed: packRows(stock, STOCK_COLUMNS.length) })
+  if (variations.length) statements.push({ sql: insertRows(tables.variations, VARIATION_COLUMNS), packed: packRows(variations, VARIATION_COLUMNS.length) })
   return { statements, rows: products.length }
+}
+
+/** One page read and turned into its inserts, ready to be stored. */
+export interface ReadyPage {
+  statements: Statement[]
+  rows: number
+  /** The URL of the page after it (already checked), or null after the last. */
+  next: string | null
+  /** The last page number the server announces, when it does. */
+  lastPage?: number
+  transferMs: number
+  parseMs: number
+  buildMs: number
+}
+
+/**
+ * The pages of one download, in order. Asking for a page says that the one before it is stored: the
+ * source then starts on the page after it, so that one page is stored while the next is fetched and
+ * built, and no more than those two are held.
+ */
+export interface PageSource {
+  /** The next page, or null after the last; fails when that page cannot be fetched or read. */
+  next(): Promise<ReadyPage | null>
+  /** Nothing more is fetched; a page on its way is dropped. */
+  close(): void
+}
+
+/** What a page source is given: where the pages are, and the token for them. */
+export type PageJob = Pick<DownloadJob, 'url' | 'apiUrl' | 'token' | 'timeoutMs' | 'tables'>
+
+/**
+ * Reads the pages on this thread (the engine's own, or a thread of their own lent to the engine). Each
+ * page's request goes out as soon as the link to it is read, but its body is read only once the page
+ * before it has been handed over to be stored: one page is stored while the next is read and built, and
+ * no more than those two are held. The token goes only where NextLinks allows.
+ */
+export function readPages(job: PageJob, http: { send(request: HttpRequest): Promise<HttpReply> }, signal: AbortSignal): PageSource {
+  const links = new NextLinks(job.apiUrl)
+  let closed = false
+  interface Pending {
+    ready: Promise<ReadyPage>
+    handOver(): void
+  }
+  let ahead: Pending | null = null
+  let following: Pending | null = null
+  const ask = (url: string, readBodyAfter?: Promise<void>): Pending => {
+    let handOver = () => {}
+    const handed = new Promise<void>((done) => (handOver = done))
+    const started = now()
+    const reply = http.send({
+      method: 'GET',
+      url,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'Bearer ' + job.token },
+      signal,
+      timeoutMs: job.timeoutMs,
+      readBodyAfter,
+    })
+    // Awaited when its turn comes; until then its failure must not go unhandled.
+    const ready = quiet(
+      (async () => {
+        const page = readCataloguePage(await reply, now() - started)
+        const next = links.follow(page.nextLink)
+        if (next !== null && !closed) following = ask(next, handed)
+        const building = now()
+        const { statements, rows } = pageStatements(page.products, job.tables)
+        return { statements, rows, next, lastPage: page.lastPage, transferMs: page.transferMs ?? 0, parseMs: page.parseMs ?? 0, buildMs: now() - building }
+      })(),
+    )
+    return { ready, handOver }
+  }
+  ahead = ask(links.start(job.url))
+  return {
+    async next() {
+      const current = ahead
+      if (!current) return null
+      const page = await current.ready
+      ahead = page.next !== null ? following : null
+      following = null
+      current.handOver()
+      return page
+    },
+    close() {
+      closed = true
+      // Pages still on their way are not wanted any more.
+      for (const pending of [ahead, following]) pending?.ready.catch((e: unknown) => report(e, 'catalogue page no longer wanted'))
+      ahead = following = null
+    },
+  }
 }
 
 /** What the engine lends a download. */
 export interface DownloadIo {
-  http: { send(request: HttpRequest): Promise<HttpReply> }
+  /** Where the pages come from (read on this thread when not given). */
+  pages(job: PageJob, signal: AbortSignal): PageSource
   /** Runs the page's statements as one transaction, in its turn among the engine's other requests. */
   store(statements: Statement[]): Promise<unknown>
   signal: AbortSignal
@@ -158,59 +249,39 @@ export interface DownloadIo {
 }
 
 /**
- * Fetches and stores every page. The next request goes out as soon as the current page's `links.next`
- * is read, while that page is built and committed: at most two pages are held. Rows are stored strictly
- * in page order, each page in one transaction. The token goes only where NextLinks allows.
+ * Fetches and stores every page. The next request goes out as soon as the page before it is handed
+ * over to be stored: one page is committed while the next is fetched and built, at most two are held.
+ * Rows are stored strictly in page order, each page in one transaction.
  */
 export async function downloadCatalogue(job: DownloadJob, io: DownloadIo): Promise<DownloadResult> {
-  const links = new NextLinks(job.apiUrl)
-  const progress: CatalogueProgress = { pagesDone: 0, pagesKnown: null, rowsStored: 0, transferMs: 0, parseMs: 0, storeMs: 0 }
+  const progress: CatalogueProgress = { pagesDone: 0, pagesKnown: null, rowsStored: 0, transferMs: 0, parseMs: 0, buildMs: 0, storeMs: 0 }
   const peak = { heap: 0, wasm: 0 }
   const sample = () => {
     const m = io.memory()
     peak.heap = Math.max(peak.heap, m.heap)
     peak.wasm = Math.max(peak.wasm, m.wasm)
   }
-  const fetchPage = async (url: string): Promise<VariationPage> => {
-    const started = now()
-    const reply = await io.http.send({
-      method: 'GET',
-      url,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'Bearer ' + job.token },
-      signal: io.signal,
-      timeoutMs: job.timeoutMs,
-    })
-    return readCataloguePage(reply, now() - started)
-  }
   const ended = () => {
     if (io.signal.aborted) throw io.signal.reason instanceof Error ? io.signal.reason : new DownloadError('the download was ended')
   }
-  let pending: Promise<VariationPage> | null = fetchPage(links.start(job.url))
+  const source = io.pages(job, io.signal)
   try {
-    while (pending) {
-      const page: VariationPage = await pending
-      pending = null
+    for (let page = await source.next(); page !== null; page = await source.next()) {
       ended()
-      const next = links.follow(page.nextLink)
-      if (next !== null) {
-        // Awaited at the top of the loop; until then its failure must not go unhandled.
-        pending = quiet(fetchPage(next))
-      }
       const started = now()
-      const { statements, rows } = pageStatements(page.products, job.tables)
-      if (statements.length > 0) await io.store(statements)
+      if (page.statements.length > 0) await io.store(page.statements)
       sample()
       progress.storeMs += now() - started
-      progress.transferMs += page.transferMs ?? 0
-      progress.parseMs += page.parseMs ?? 0
+      progress.transferMs += page.transferMs
+      progress.parseMs += page.parseMs
+      progress.buildMs += page.buildMs
       progress.pagesDone++
-      progress.rowsStored += rows
-      progress.pagesKnown = page.lastPage ?? (next === null ? progress.pagesDone : null)
+      progress.rowsStored += page.rows
+      progress.pagesKnown = page.lastPage ?? (page.next === null ? progress.pagesDone : null)
       io.onProgress({ ...progress })
     }
   } finally {
-    // A page still on its way when the download fails is not wanted any more.
-    pending?.catch((e: unknown) => report(e, 'catalogue page no longer wanted'))
+    source.close()
   }
   return { pages: progress.pagesDone, rows: progress.rowsStored, peakHeapBytes: peak.heap, peakWasmBytes: peak.wasm }
 }

@@ -147,13 +147,26 @@ describe('a catalogue refresh belongs to the user it started for', () => {
 describe('the download', () => {
   it('asks for the next page as soon as a page is read, and holds no more than two pages', async () => {
     const events: string[] = []
-    const answer = fakes.http.handler
-    fakes.http.handler = (r) => {
+    const send = fakes.http.send.bind(fakes.http)
+    fakes.http.send = async (r) => {
       events.push(`ask ${server.pageOf(r)}`)
-      return answer(r)
+      const answer = await send(r)
+      events.push(`read ${server.pageOf(r)}`)
+      return answer
     }
     await new Variations().refresh((p) => events.push(`stored ${p.pagesDone}`))
-    expect(events).toEqual(['ask 1', 'ask 2', 'stored 1', 'ask 3', 'stored 2', 'stored 3'])
+    // The next page is asked for as soon as a page is read, before that page is stored; its body is
+    // read only once the page before it is handed over, so a page read is either being stored or the next.
+    for (const k of [1, 2]) {
+      expect(events.indexOf(`ask ${k + 1}`), events.join(', ')).toBeGreaterThan(events.indexOf(`read ${k}`))
+      expect(events.indexOf(`ask ${k + 1}`), events.join(', ')).toBeLessThan(events.indexOf(`stored ${k}`))
+    }
+    let held = 0
+    for (const e of events) {
+      held += e.startsWith('read') ? 1 : e.startsWith('stored') ? -1 : 0
+      expect(held, events.join(', ')).toBeLessThanOrEqual(2)
+    }
+    expect(events.filter((e) => e.startsWith('stored'))).toEqual(['stored 1', 'stored 2', 'stored 3'])
     expect((await fileOf(A)).ids).toEqual(pagesOf(A, [1, 2, 3]))
   })
 })

@@ -1,5 +1,6 @@
 // Recording fakes of every device service, for tests. `installFakePlatform()` installs a fresh set.
 import { installPlatform } from './platform'
+import { settled } from './browser/http'
 import type {
   AddressLookup,
   BarcodeScanner,
@@ -95,7 +96,9 @@ export class FakeHttp implements Http {
   }
   async send(request: HttpRequest) {
     this.requests.push(request)
-    return await this.handler(request)
+    const answer = await this.handler(request)
+    if (request.readBodyAfter) await settled(request.readBodyAfter)
+    return answer
   }
   /** The text of a request body. */
   static bodyText(request: HttpRequest): string {

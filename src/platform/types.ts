@@ -26,6 +26,8 @@ export interface HttpRequest {
   signal?: AbortSignal
   /** Milliseconds after which the request fails with a `RequestTimeout`; the app's setting when absent. */
   timeoutMs?: number
+  /** The request goes out at once, but its reply's body is read only once this has settled (the rest waits in the network's buffers). */
+  readBodyAfter?: Promise<unknown>
 }
 export interface HttpReply {
   status: number

@@ -5,6 +5,7 @@
 
 import type { CatalogueProgress, DownloadJob, DownloadResult } from '../catalogue-download'
 import type { ColumnValues, TableName } from '../records'
+import type { PackedRows } from './row-binder'
 
 export type SqlValue = string | number | null | Uint8Array
 export type Row = Record<string, SqlValue>
@@ -14,6 +15,8 @@ export interface Statement {
   args?: SqlValue[]
   /** Runs the statement once for each row, the row's values bound in order (in place of `args`); its result is the last row's. */
   rows?: SqlValue[][]
+  /** The same as `rows`, packed by `packRows` (as the catalogue download hands its pages over). */
+  packed?: PackedRows
 }
 
 /** A query by the ids of the rows that hold a search term, for up to `upTo` of them; the ids go in as a JSON array, argument number `idsArg`. */

@@ -7,10 +7,18 @@ import { createStep, INDEX_SQL, SCHEMA_VERSION, upgradeStep, type SchemaHandle }
 import type { ExecResult, Row, SearchQuery, SqlValue, Statement } from './connection'
 import { CatalogueSearch } from './catalogue-search'
 import { FILE_PAGE_SIZE, IN_USE, namedError, STORAGE_FULL, UNAVAILABLE, type EngineRequest, type EngineStorage, type OpenResult } from './engine-protocol'
-import { downloadCatalogue, type CatalogueProgress, type DownloadJob, type DownloadResult } from '../catalogue-download'
+import {
+  downloadCatalogue,
+  readPages,
+  type CatalogueProgress,
+  type DownloadJob,
+  type DownloadResult,
+  type PageJob,
+  type PageSource,
+} from '../catalogue-download'
 import type { HttpReply, HttpRequest } from '../../platform/types'
 import { report } from '../../platform/report'
-import { stepRows } from './row-binder'
+import { packRows, stepPacked } from './row-binder'
 
 export type { EngineRequest, EngineStorage, OpenResult } from './engine-protocol'
 
@@ -114,6 +122,8 @@ export class SqliteEngine {
     readonly storage: EngineStorage,
     /** How a download reaches the server. */
     private readonly http: { send(request: HttpRequest): Promise<HttpReply> } = { send: () => Promise.reject(new Error('no network here')) },
+    /** Where a download's pages are read: on this thread unless a thread of their own is given. */
+    private readonly pageSource: (job: PageJob, signal: AbortSignal) => PageSource = (job, signal) => readPages(job, this.http, signal),
   ) {}
 
   /**
@@ -147,7 +157,7 @@ export class SqliteEngine {
     const signal = abort.signal
     try {
       return await downloadCatalogue(job, {
-        http: this.http,
+        pages: this.pageSource,
         signal,
         onProgress,
         // Looked at when the page's turn comes: a download ended meanwhile writes nothing more.
@@ -374,7 +384,8 @@ export class SqliteEngine {
           stmt = db.prepare(s.sql)
           prepared.set(s.sql, stmt)
         }
-        if (s.rows) stepRows(this.lib!, db.pointer!, stmt.pointer!, s.rows)
+        const packed = s.packed ?? (s.rows ? packRows(s.rows, s.rows[0]?.length ?? 0) : null)
+        if (packed) stepPacked(this.lib!, db.pointer!, stmt.pointer!, packed)
         else {
           if (s.args && s.args.length > 0) stmt.bind(s.args)
           stmt.stepReset()

@@ -1,7 +1,9 @@
 // One prepared statement stepped once for each of many rows, its values bound straight through the
-// library's C exports. The texts of all rows are written into one buffer of the library's memory up front
-// and bound in place, so a catalogue page of thousands of rows costs no allocation per value (the
-// object API copies every text on its own, and JSON handed to SQLite is parsed again for every column).
+// library's C exports. The rows are first packed into typed arrays (kinds, numbers, and every text as
+// UTF-8 in one byte array) — which can be done on another thread and handed over without a copy — and
+// the bytes are put into the library's memory in one piece and bound in place, so a catalogue page of
+// thousands of rows costs no allocation per value (the object API copies every text on its own, and JSON
+// handed to SQLite is parsed again for every column).
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqlValue } from './connection'
 
@@ -21,78 +23,127 @@ interface Exports {
   sqlite3_clear_bindings(stmt: Pointer): number
 }
 
+/** Rows of one statement as typed arrays: a kind and a number per value (the byte length for texts and blobs), and the bytes. */
+export interface PackedRows {
+  /** Values per row. */
+  width: number
+  kinds: Uint8Array
+  numbers: Float64Array
+  bytes: Uint8Array
+}
+
+const NULL = 0
+const INT32 = 1
+const INT64 = 2
+const REAL = 3
+const TEXT = 4
+const BLOB = 5
+
 const SQLITE_OK = 0
 const SQLITE_DONE = 101
-/** The buffer outlives every step that reads it, so SQLite need not copy. */
+/** The bytes outlive every step that reads them, so SQLite need not copy. */
 const SQLITE_STATIC = 0
 const INT32_MIN = -(2 ** 31)
 const INT32_MAX = 2 ** 31 - 1
 
 const encoder = new TextEncoder()
 
-/** The most bytes the row values can take in the buffer (UTF-8 takes at most three bytes a UTF-16 unit). */
-function bufferBytes(rows: readonly (readonly SqlValue[])[]): number {
-  let bytes = 1
-  for (const row of rows) {
-    for (const value of row) {
-      if (typeof value === 'string') bytes += value.length * 3
-      else if (value instanceof Uint8Array) bytes += value.byteLength
-    }
-  }
-  return bytes
-}
-
 /** Writes `text` as UTF-8 at `at`; gives the bytes written. ASCII is copied unit by unit, the rest encoded. */
-function writeText(heap: Uint8Array, at: number, text: string): number {
+function writeText(into: Uint8Array, at: number, text: string): number {
   const n = text.length
   for (let i = 0; i < n; i++) {
     const unit = text.charCodeAt(i)
-    if (unit > 0x7f) return encoder.encodeInto(text, heap.subarray(at, at + n * 3)).written
-    heap[at + i] = unit
+    if (unit > 0x7f) return encoder.encodeInto(text, into.subarray(at, at + n * 3)).written
+    into[at + i] = unit
   }
   return n
 }
 
+/** Packs rows of `width` values each; throws on a row of another width or a value that has no column form. */
+export function packRows(rows: readonly (readonly SqlValue[])[], width: number): PackedRows {
+  let most = 0
+  for (const row of rows) {
+    for (const value of row) {
+      if (typeof value === 'string') most += value.length * 3
+      else if (value instanceof Uint8Array) most += value.byteLength
+    }
+  }
+  const kinds = new Uint8Array(rows.length * width)
+  const numbers = new Float64Array(rows.length * width)
+  const bytes = new Uint8Array(most)
+  let at = 0
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]
+    if (row.length !== width) throw new Error(`row ${r} has ${row.length} values for ${width} parameters`)
+    for (let i = 0; i < width; i++) {
+      const value = row[i]
+      const slot = r * width + i
+      if (value === null) kinds[slot] = NULL
+      else if (typeof value === 'number') {
+        kinds[slot] = Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX ? INT32 : Number.isSafeInteger(value) ? INT64 : REAL
+        numbers[slot] = value
+      } else if (typeof value === 'string') {
+        const written = writeText(bytes, at, value)
+        kinds[slot] = TEXT
+        numbers[slot] = written
+        at += written
+      } else if (value instanceof Uint8Array) {
+        bytes.set(value, at)
+        kinds[slot] = BLOB
+        numbers[slot] = value.byteLength
+        at += value.byteLength
+      } else throw new Error(`row ${r} value ${i + 1} cannot be bound`)
+    }
+  }
+  return { width, kinds, numbers, bytes: bytes.subarray(0, at) }
+}
+
 /**
- * Binds each row to the statement (values in parameter order) and steps it to its end, in row order.
- * A row with another number of values than the statement's parameters, a value SQLite refuses or a
- * failed step (a constraint, a full disk) throws with SQLite's message; the caller's transaction then
- * rolls back. Numbers bind as the object API binds them: whole numbers as integers, others as reals.
+ * Binds each packed row to the statement (values in parameter order) and steps it to its end, in row
+ * order. Rows of another width than the statement's parameters, a value SQLite refuses or a failed step
+ * (a constraint, a full disk) throw with SQLite's message; the caller's transaction then rolls back.
+ * Numbers bind as the object API binds them: whole numbers as integers, others as reals.
  */
-export function stepRows(lib: Sqlite3Static, db: Pointer, stmt: Pointer, rows: readonly (readonly SqlValue[])[]): void {
+export function stepPacked(lib: Sqlite3Static, db: Pointer, stmt: Pointer, packed: PackedRows): void {
   const x = lib.wasm.exports as Exports
   const bigInts = lib.config.bigIntEnabled
+  const { width, kinds, numbers, bytes } = packed
   const parameters = x.sqlite3_bind_parameter_count(stmt)
+  if (kinds.length > 0 && width !== parameters) throw new Error(`rows of ${width} values for ${parameters} parameters`)
   const fail = (rc: number, what: string): never => {
     const message = lib.capi.sqlite3_errmsg(db)
     x.sqlite3_reset(stmt)
     throw new Error(`${what}: ${lib.capi.sqlite3_js_rc_str(rc) ?? rc} ${message}`)
   }
-  const buffer = lib.wasm.alloc(bufferBytes(rows)) as Pointer
+  const buffer = lib.wasm.alloc(bytes.byteLength + 1) as Pointer
   try {
+    lib.wasm.heap8u().set(bytes, buffer)
     let at = buffer
-    for (let r = 0; r < rows.length; r++) {
-      const row = rows[r]
-      if (row.length !== parameters) throw new Error(`row ${r} has ${row.length} values for ${parameters} parameters`)
-      for (let i = 0; i < row.length; i++) {
-        const value = row[i]
-        const index = i + 1
+    for (let slot = 0, r = 0; slot < kinds.length; r++) {
+      for (let index = 1; index <= width; index++, slot++) {
+        const n = numbers[slot]
         let rc: number
-        if (value === null) rc = x.sqlite3_bind_null(stmt, index)
-        else if (typeof value === 'number') {
-          if (Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) rc = x.sqlite3_bind_int(stmt, index, value)
-          else if (bigInts && Number.isSafeInteger(value)) rc = x.sqlite3_bind_int64(stmt, index, BigInt(value))
-          else rc = x.sqlite3_bind_double(stmt, index, value)
-        } else if (typeof value === 'string') {
-          // The view is taken again for each text: a step may have grown the memory under the old one.
-          const bytes = writeText(lib.wasm.heap8u(), at, value)
-          rc = x.sqlite3_bind_text(stmt, index, at, bytes, SQLITE_STATIC)
-          at += bytes
-        } else if (value instanceof Uint8Array) {
-          lib.wasm.heap8u().set(value, at)
-          rc = x.sqlite3_bind_blob(stmt, index, at, value.byteLength, SQLITE_STATIC)
-          at += value.byteLength
-        } else throw new Error(`row ${r} value ${index} cannot be bound`)
+        switch (kinds[slot]) {
+          case INT32:
+            rc = x.sqlite3_bind_int(stmt, index, n)
+            break
+          case INT64:
+            rc = bigInts ? x.sqlite3_bind_int64(stmt, index, BigInt(n)) : x.sqlite3_bind_double(stmt, index, n)
+            break
+          case REAL:
+            rc = x.sqlite3_bind_double(stmt, index, n)
+            break
+          case TEXT:
+            rc = x.sqlite3_bind_text(stmt, index, at, n, SQLITE_STATIC)
+            at += n
+            break
+          case BLOB:
+            rc = x.sqlite3_bind_blob(stmt, index, at, n, SQLITE_STATIC)
+            at += n
+            break
+          default:
+            rc = x.sqlite3_bind_null(stmt, index)
+        }
         if (rc !== SQLITE_OK) fail(rc, `binding row ${r} value ${index}`)
       }
       const rc = x.sqlite3_step(stmt)
@@ -100,7 +151,7 @@ export function stepRows(lib: Sqlite3Static, db: Pointer, stmt: Pointer, rows: r
       x.sqlite3_reset(stmt)
     }
   } finally {
-    // No binding may point into the buffer once it is freed.
+    // No binding may point into the bytes once they are freed.
     x.sqlite3_clear_bindings(stmt)
     lib.wasm.dealloc(buffer)
   }

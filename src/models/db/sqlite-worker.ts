@@ -2,7 +2,7 @@
 // them and the engine runs them in that order, one at a time.
 import { SqliteEngine } from './engine'
 import { engineError, type EngineProgress, type EngineRequest } from './engine-protocol'
-import { BrowserHttp } from '../../platform/browser/http'
+import { readPagesInWorker } from './page-reader'
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ id: number; request: EngineRequest }>) => void) | null
@@ -10,8 +10,9 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope
-// The catalogue download fetches its pages from here, with the token the page hands it for that download.
-const engine = new SqliteEngine('opfs', new BrowserHttp())
+// The catalogue download's pages are fetched and read on a thread of their own, with the token the page
+// hands over for that download.
+const engine = new SqliteEngine('opfs', undefined, readPagesInWorker)
 
 scope.onmessage = (event) => {
   const { id, request } = event.data

@@ -34,6 +34,14 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   })
 }
 
+/** Waits for the promise to settle either way. */
+export function settled(promise: Promise<unknown>): Promise<void> {
+  return promise.then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
 export class BrowserHttp implements Http {
   constructor(private readonly fetcher: typeof fetch = (...args) => fetch(...args)) {}
 
@@ -59,6 +67,7 @@ export class BrowserHttp implements Http {
             signal: abort.signal,
             cache: 'no-store',
           })
+          if (request.readBodyAfter) await settled(request.readBodyAfter)
           const replyHeaders: Record<string, string> = {}
           response.headers.forEach((value, name) => {
             replyHeaders[name.toLowerCase()] = value
