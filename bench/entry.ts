@@ -115,7 +115,11 @@ const bench = {
     await System.insertProductLastSyncDateTimeNow()
     await new Variations().get(1, 1, '')
     const started = performance.now()
-    await new Variations().refresh((p) => (last = p))
+    let firstMs = 0
+    await new Variations().refresh((p) => {
+      firstMs ||= performance.now() - started
+      last = p
+    })
     const wallMs = performance.now() - started
     await new Promise((r) => setTimeout(r, 0))
     observer?.disconnect()
@@ -129,6 +133,8 @@ const bench = {
       transferMs: p?.transferMs ?? 0,
       parseMs: p?.parseMs ?? 0,
       buildMs: p?.buildMs ?? 0,
+      waitMs: p?.waitMs ?? 0,
+      firstMs,
       storeMs: p?.storeMs ?? 0,
       swapMs: lastRefresh.swapMs,
       peakHeap,

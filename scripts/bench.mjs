@@ -78,6 +78,8 @@ for (const size of sizes) {
       build: [],
       store: [],
       idle: [],
+      wait: [],
+      first: [],
     }
     // One unmeasured pass fills the demo server's page cache (a server's own work is not the app's) and warms the files.
     await call('raw', 'json')
@@ -104,12 +106,16 @@ for (const size of sizes) {
       m.parse.push(r.parseMs)
       m.build.push(r.buildMs)
       m.store.push(r.storeMs)
-      m.idle.push(r.wallMs - r.storeMs - r.swapMs)
+      m.wait.push(r.waitMs)
+      m.first.push(r.firstMs)
+      m.idle.push(r.wallMs - r.storeMs - r.swapMs - r.waitMs)
     }
     add(`catalogue refresh (the app), wall time, ${runs} runs min / median / max`, size, spread(m.app, 'ms'), size >= 100000 ? 'median ≤ 2000 ms' : '')
     add('  of which the swap (new tables in, indexes, stamp)', size, spread(m.swap, 'ms'))
     add('  of which storing the pages (database thread)', size, spread(m.store, 'ms'))
-    add('  of which the rest (the database thread waiting for a page, the start)', size, spread(m.idle, 'ms'))
+    add('  of which the database thread waiting for a page (the first one included)', size, spread(m.wait, 'ms'))
+    add('  of which the rest (setting up, progress)', size, spread(m.idle, 'ms'))
+    add('  the first page stored after', size, spread(m.first, 'ms'))
     add('  meanwhile reading the pages (page-reader thread)', size, spread(m.parse, 'ms'))
     add('  meanwhile turning them into rows (page-reader thread)', size, spread(m.build, 'ms'))
     add('baseline: raw sqlite-wasm in a worker, direct binding, a transaction a page, indexes after', size, spread(m.direct, 'ms'))

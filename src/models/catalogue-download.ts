@@ -31,6 +31,8 @@ export interface CatalogueProgress {
   parseMs: number
   buildMs: number
   storeMs: number
+  /** The engine waiting for a page to be read (the first one included). */
+  waitMs: number
 }
 
 /** The three catalogue tables a download writes into. */
@@ -189,9 +191,9 @@ export function readPages(job: PageJob, http: { send(request: HttpRequest): Prom
   interface Pending {
     ready: Promise<ReadyPage>
     handOver(): void
+    /** The page after this one, asked for once this one's link is read. */
+    readonly following: Pending | null
   }
-  let ahead: Pending | null = null
-  let following: Pending | null = null
   const ask = (url: string, readBodyAfter?: Promise<void>): Pending => {
     let handOver = () => {}
     const handed = new Promise<void>((done) => (handOver = done))
@@ -204,6 +206,7 @@ export function readPages(job: PageJob, http: { send(request: HttpRequest): Prom
       timeoutMs: job.timeoutMs,
       readBodyAfter,
     })
+    let following: Pending | null = null
     // Awaited when its turn comes; until then its failure must not go unhandled.
     const ready = quiet(
       (async () => {
@@ -215,24 +218,29 @@ export function readPages(job: PageJob, http: { send(request: HttpRequest): Prom
         return { statements, rows, next, lastPage: page.lastPage, transferMs: page.transferMs ?? 0, parseMs: page.parseMs ?? 0, buildMs: now() - building }
       })(),
     )
-    return { ready, handOver }
+    return {
+      ready,
+      handOver,
+      get following() {
+        return following
+      },
+    }
   }
-  ahead = ask(links.start(job.url))
+  let ahead: Pending | null = ask(links.start(job.url))
   return {
     async next() {
       const current = ahead
       if (!current) return null
       const page = await current.ready
-      ahead = page.next !== null ? following : null
-      following = null
+      ahead = page.next !== null ? current.following : null
       current.handOver()
       return page
     },
     close() {
       closed = true
       // Pages still on their way are not wanted any more.
-      for (const pending of [ahead, following]) pending?.ready.catch((e: unknown) => report(e, 'catalogue page no longer wanted'))
-      ahead = following = null
+      for (let pending = ahead; pending; pending = pending.following) pending.ready.catch((e: unknown) => report(e, 'catalogue page no longer wanted'))
+      ahead = null
     },
   }
 }
@@ -254,7 +262,7 @@ export interface DownloadIo {
  * Rows are stored strictly in page order, each page in one transaction.
  */
 export async function downloadCatalogue(job: DownloadJob, io: DownloadIo): Promise<DownloadResult> {
-  const progress: CatalogueProgress = { pagesDone: 0, pagesKnown: null, rowsStored: 0, transferMs: 0, parseMs: 0, buildMs: 0, storeMs: 0 }
+  const progress: CatalogueProgress = { pagesDone: 0, pagesKnown: null, rowsStored: 0, transferMs: 0, parseMs: 0, buildMs: 0, storeMs: 0, waitMs: 0 }
   const peak = { heap: 0, wasm: 0 }
   const sample = () => {
     const m = io.memory()
@@ -265,8 +273,14 @@ export async function downloadCatalogue(job: DownloadJob, io: DownloadIo): Promi
     if (io.signal.aborted) throw io.signal.reason instanceof Error ? io.signal.reason : new DownloadError('the download was ended')
   }
   const source = io.pages(job, io.signal)
+  const nextPage = async () => {
+    const started = now()
+    const page = await source.next()
+    progress.waitMs += now() - started
+    return page
+  }
   try {
-    for (let page = await source.next(); page !== null; page = await source.next()) {
+    for (let page = await nextPage(); page !== null; page = await nextPage()) {
       ended()
       const started = now()
       if (page.statements.length > 0) await io.store(page.statements)

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { Config, setUserId } from '../config'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
 import { endCatalogueRefresh, Variations } from './variations'
+import { LIVE_TABLES, readPages } from './catalogue-download'
 import { System } from './system'
 import { installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
 import type { HttpRequest } from '../platform/types'
@@ -168,6 +169,33 @@ describe('the download', () => {
     }
     expect(events.filter((e) => e.startsWith('stored'))).toEqual(['stored 1', 'stored 2', 'stored 3'])
     expect((await fileOf(A)).ids).toEqual(pagesOf(A, [1, 2, 3]))
+  })
+})
+
+describe('the pages of a download', () => {
+  it('come once each and in order when the network layer reads every body at once and storing is slow', async () => {
+    const first = `${BASE}connector/api/variation?per_page=3000`
+    const pageOf = (r: HttpRequest) => Number(new URL(r.url).searchParams.get('page') ?? 1)
+    const asked: number[] = []
+    const http = {
+      send: async (r: HttpRequest) => {
+        asked.push(pageOf(r))
+        return reply(200, { data: [record(pageOf(r))], links: { next: pageOf(r) < 6 ? `${first}&page=${pageOf(r) + 1}` : null } })
+      },
+    }
+    const source = readPages(
+      { url: first, apiUrl: `${BASE}connector/api/`, token: A.token, timeoutMs: 1000, tables: LIVE_TABLES },
+      http,
+      new AbortController().signal,
+    )
+    const counts: number[] = []
+    for (let page = await source.next(); page !== null; page = await source.next()) {
+      counts.push(page.rows)
+      // Storing takes a while: every later page has been read meanwhile.
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    expect(counts).toEqual([1, 1, 1, 1, 1, 1])
+    expect(asked).toEqual([1, 2, 3, 4, 5, 6])
   })
 })
 
