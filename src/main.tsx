@@ -76,12 +76,15 @@ function preloadNextScreens(navigator: AppNavigator): void {
 async function fetchSignInCode(): Promise<void> {
   const list = document.getElementById('sign-in-code')?.textContent
   if (!list || (await platform.preferences.getInt('userId')) !== null) return
+  // Put in place at once: the page takes in the links in one go rather than one by one.
+  const links = document.createDocumentFragment()
   for (const href of JSON.parse(list) as string[]) {
     const link = document.createElement('link')
     link.rel = 'modulepreload'
     link.href = href
-    document.head.append(link)
+    links.append(link)
   }
+  document.head.append(links)
 }
 
 void main()
