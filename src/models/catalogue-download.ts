@@ -5,10 +5,10 @@ import { isJsonObject } from '../helpers/json-object'
 import { DownloadError, isSuccess, NextLinks, replyJson, TOKEN_REFUSED } from './download-pages'
 import { report } from '../platform/report'
 import type { HttpReply, HttpRequest } from '../platform/types'
-import { quiet, type SqlValue, type Statement } from './db/connection'
+import { quiet, type Statement } from './db/connection'
 import { TABLE_COLUMNS } from './db/schema'
 import { bindable } from './db/sql-value'
-import { packRows } from './db/row-binder'
+import { RowPacker } from './db/row-binder'
 
 /** One page as read from the server. */
 export interface VariationPage {
@@ -125,9 +125,9 @@ const STOCK_COLUMNS = ['product_id', 'variation_id', 'location_id', 'qty_availab
  * once a row (see `Statement.rows`), which keeps a page of thousands of rows to three statements.
  */
 export function pageStatements(products: Record<string, unknown>[], tables: CatalogueTables = LIVE_TABLES): { statements: Statement[]; rows: number } {
-  const locations: SqlValue[][] = []
-  const stock: SqlValue[][] = []
-  const variations: SqlValue[][] = []
+  const locations = new RowPacker(LOCATION_COLUMNS.length, products.length)
+  const stock = new RowPacker(STOCK_COLUMNS.length, products.length * 2)
+  const variations = new RowPacker(VARIATION_COLUMNS.length, products.length)
   const productIds = new Set<unknown>()
   for (const record of products) {
     if (typeof record !== 'object' || record === null) throw new Error('a catalogue record is not an object')
@@ -135,19 +135,27 @@ export function pageStatements(products: Record<string, unknown>[], tables: Cata
     const groups = list(record, 'selling_price_group')
     const priceGroups = groups.length > 0 ? JSON.stringify(groups.map((g) => ({ key: g?.price_group_id, value: g?.price_inc_tax }))) : null
     const sold = list(record, 'product_locations')
-    if (!productIds.has(record.product_id)) for (const location of sold) locations.push([bindable(record.product_id), bindable(location?.id)])
+    if (!productIds.has(record.product_id)) {
+      for (const location of sold) {
+        locations.add(bindable(record.product_id))
+        locations.add(bindable(location?.id))
+      }
+    }
     productIds.add(record.product_id)
     for (const s of list(record, 'variation_location_details')) {
-      stock.push([bindable(s?.product_id), bindable(s?.variation_id), bindable(s?.location_id), quantity(s?.qty_available)])
+      stock.add(bindable(s?.product_id))
+      stock.add(bindable(s?.variation_id))
+      stock.add(bindable(s?.location_id))
+      stock.add(quantity(s?.qty_available))
     }
-    variations.push(
-      VARIATION_COLUMNS.map((column) => (column === 'display_name' ? display : column === 'selling_price_group' ? priceGroups : bindable(record[column]))),
-    )
+    for (const column of VARIATION_COLUMNS) {
+      variations.add(column === 'display_name' ? display : column === 'selling_price_group' ? priceGroups : bindable(record[column]))
+    }
   }
   const statements: Statement[] = []
-  if (locations.length) statements.push({ sql: insertRows(tables.locations, LOCATION_COLUMNS), packed: packRows(locations, LOCATION_COLUMNS.length) })
-  if (stock.length) statements.push({ sql: insertRows(tables.stock, STOCK_COLUMNS), packed: packRows(stock, STOCK_COLUMNS.length) })
-  if (variations.length) statements.push({ sql: insertRows(tables.variations, VARIATION_COLUMNS), packed: packRows(variations, VARIATION_COLUMNS.length) })
+  if (locations.rows) statements.push({ sql: insertRows(tables.locations, LOCATION_COLUMNS), packed: locations.packed() })
+  if (stock.rows) statements.push({ sql: insertRows(tables.stock, STOCK_COLUMNS), packed: stock.packed() })
+  if (variations.rows) statements.push({ sql: insertRows(tables.variations, VARIATION_COLUMNS), packed: variations.packed() })
   return { statements, rows: products.length }
 }
 

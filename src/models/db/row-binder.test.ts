@@ -3,6 +3,7 @@ import { setUserId } from '../../config'
 import { installPlatform } from '../../platform/platform'
 import { DbProvider, resetDatabaseForTests } from './db-provider'
 import type { Connection, SqlValue } from './connection'
+import { packRows, RowPacker } from './row-binder'
 
 beforeEach(async () => {
   await resetDatabaseForTests()
@@ -49,6 +50,17 @@ describe('rows stepped through one statement', () => {
     const back = await db.query<{ k: number; t: string }>('SELECT k, t FROM bound ORDER BY k')
     expect(back).toHaveLength(3000)
     expect(back.every((r) => r.t === long(r.k))).toBe(true)
+  })
+
+  it('pack the same rows whether the packer was sized for them or had to grow', () => {
+    const rows: SqlValue[][] = Array.from({ length: 500 }, (_, i) => [i, 'ü'.repeat(i % 40), i % 3 ? null : 2 ** 40 + i, new Uint8Array(i % 5).fill(i)])
+    const grown = new RowPacker(4, 1)
+    for (const row of rows) for (const value of row) grown.add(value)
+    expect(grown.rows).toBe(500)
+    expect(grown.packed()).toEqual(packRows(rows, 4))
+    const partial = new RowPacker(3)
+    partial.add(1)
+    expect(() => partial.packed()).toThrow(/last row has 1 values for 3/)
   })
 
   it.each<[string, SqlValue[][]]>([

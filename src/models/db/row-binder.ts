@@ -59,43 +59,83 @@ function writeText(into: Uint8Array, at: number, text: string): number {
   return n
 }
 
-/** Packs rows of `width` values each; throws on a row of another width or a value that has no column form. */
-export function packRows(rows: readonly (readonly SqlValue[])[], width: number): PackedRows {
-  let most = 0
-  for (const row of rows) {
-    for (const value of row) {
-      if (typeof value === 'string') most += value.length * 3
-      else if (value instanceof Uint8Array) most += value.byteLength
+/** Packs values row after row into growing typed arrays (no array per row); `packed()` gives what was added. */
+export class RowPacker {
+  private kinds: Uint8Array
+  private numbers: Float64Array
+  private bytes: Uint8Array
+  private slot = 0
+  private at = 0
+
+  constructor(
+    readonly width: number,
+    rows = 64,
+  ) {
+    this.kinds = new Uint8Array(Math.max(1, rows * width))
+    this.numbers = new Float64Array(this.kinds.length)
+    this.bytes = new Uint8Array(this.kinds.length * 16)
+  }
+
+  /** Adds the next value; throws on one that has no column form. */
+  add(value: SqlValue): void {
+    if (this.slot === this.kinds.length) this.growSlots()
+    const slot = this.slot++
+    if (value === null) this.kinds[slot] = NULL
+    else if (typeof value === 'number') {
+      this.kinds[slot] = Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX ? INT32 : Number.isSafeInteger(value) ? INT64 : REAL
+      this.numbers[slot] = value
+    } else if (typeof value === 'string') {
+      if (this.at + value.length * 3 > this.bytes.length) this.growBytes(value.length * 3)
+      const written = writeText(this.bytes, this.at, value)
+      this.kinds[slot] = TEXT
+      this.numbers[slot] = written
+      this.at += written
+    } else if (value instanceof Uint8Array) {
+      if (this.at + value.byteLength > this.bytes.length) this.growBytes(value.byteLength)
+      this.bytes.set(value, this.at)
+      this.kinds[slot] = BLOB
+      this.numbers[slot] = value.byteLength
+      this.at += value.byteLength
+    } else {
+      this.slot--
+      throw new Error(`value ${(slot % this.width) + 1} of row ${Math.floor(slot / this.width)} cannot be bound`)
     }
   }
-  const kinds = new Uint8Array(rows.length * width)
-  const numbers = new Float64Array(rows.length * width)
-  const bytes = new Uint8Array(most)
-  let at = 0
+
+  get rows(): number {
+    return Math.floor(this.slot / this.width)
+  }
+
+  packed(): PackedRows {
+    if (this.slot % this.width !== 0) throw new Error(`the last row has ${this.slot % this.width} values for ${this.width} parameters`)
+    return { width: this.width, kinds: this.kinds.subarray(0, this.slot), numbers: this.numbers.subarray(0, this.slot), bytes: this.bytes.subarray(0, this.at) }
+  }
+
+  private growSlots(): void {
+    const kinds = new Uint8Array(this.kinds.length * 2)
+    kinds.set(this.kinds)
+    const numbers = new Float64Array(kinds.length)
+    numbers.set(this.numbers)
+    this.kinds = kinds
+    this.numbers = numbers
+  }
+
+  private growBytes(needed: number): void {
+    const bytes = new Uint8Array(Math.max(this.bytes.length * 2, this.at + needed))
+    bytes.set(this.bytes.subarray(0, this.at))
+    this.bytes = bytes
+  }
+}
+
+/** Packs rows of `width` values each; throws on a row of another width or a value that has no column form. */
+export function packRows(rows: readonly (readonly SqlValue[])[], width: number): PackedRows {
+  const packer = new RowPacker(width, rows.length)
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r]
     if (row.length !== width) throw new Error(`row ${r} has ${row.length} values for ${width} parameters`)
-    for (let i = 0; i < width; i++) {
-      const value = row[i]
-      const slot = r * width + i
-      if (value === null) kinds[slot] = NULL
-      else if (typeof value === 'number') {
-        kinds[slot] = Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX ? INT32 : Number.isSafeInteger(value) ? INT64 : REAL
-        numbers[slot] = value
-      } else if (typeof value === 'string') {
-        const written = writeText(bytes, at, value)
-        kinds[slot] = TEXT
-        numbers[slot] = written
-        at += written
-      } else if (value instanceof Uint8Array) {
-        bytes.set(value, at)
-        kinds[slot] = BLOB
-        numbers[slot] = value.byteLength
-        at += value.byteLength
-      } else throw new Error(`row ${r} value ${i + 1} cannot be bound`)
-    }
+    for (const value of row) packer.add(value)
   }
-  return { width, kinds, numbers, bytes: bytes.subarray(0, at) }
+  return packer.packed()
 }
 
 /**
