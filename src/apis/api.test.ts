@@ -7,6 +7,7 @@ import type { HttpRequest } from '../platform/types'
 import { resetDatabaseForTests } from '../models/db/db-provider'
 import { System } from '../models/system'
 import { Api, decodeBody, fetchListPage } from './api'
+import { VariationsApi } from './variations'
 
 interface Seen {
   method: string
@@ -181,6 +182,25 @@ describe('the HTTP client', () => {
     const abort = new AbortController()
     abort.abort()
     await expect(http.send({ method: 'GET', url: base + 'x', signal: abort.signal })).rejects.toThrow(/abort/i)
+  })
+})
+
+describe('a catalogue page', () => {
+  it.each<[string, (base: string) => string, string | null]>([
+    ['on our server', (b) => `${b}connector/api/variation?page=2`, '/public/connector/api/variation?page=2'],
+    ['on another host under the API path', () => 'http://internal:8080/public/connector/api/variation?page=3', '/public/connector/api/variation?page=3'],
+    ['on another host elsewhere', () => 'https://elsewhere.test/steal?page=2', null],
+    ['with a user name in it', (b) => b.replace('http://', 'http://me:pw@') + 'connector/api/variation', null],
+  ])('%s goes with the token to our server, or nowhere', async (_case, url, path) => {
+    answer = { status: 200, type: 'application/json', body: '{"data":[],"links":{"next":null}}' }
+    const page = new VariationsApi().get(url(base), 'tok')
+    if (path === null) {
+      await expect(page).rejects.toThrow(/not on this server/)
+      expect(seen).toEqual([])
+    } else {
+      expect((await page).products).toEqual([])
+      expect(seen.map((s) => [s.url, s.headers.authorization])).toEqual([[path, 'Bearer tok']])
+    }
   })
 })
 
