@@ -257,17 +257,19 @@ export function readPages(job: PageJob, http: { send(request: HttpRequest): Prom
 export interface DownloadIo {
   /** Where the pages come from (read on this thread when not given). */
   pages(job: PageJob, signal: AbortSignal): PageSource
-  /** Runs the page's statements as one transaction, in its turn among the engine's other requests. */
-  store(statements: Statement[]): Promise<unknown>
+  /**
+   * Runs the page's statements as one transaction, in its turn among the engine's other requests;
+   * `bound` is called once the rows are in, before the commit.
+   */
+  store(statements: Statement[], bound: () => void): Promise<unknown>
   signal: AbortSignal
   onProgress(progress: CatalogueProgress): void
   memory(): { heap: number; wasm: number }
 }
 
 /**
- * Fetches and stores every page. The next request goes out as soon as the page before it is handed
- * over to be stored: one page is committed while the next is fetched and built, at most two are held.
- * Rows are stored strictly in page order, each page in one transaction.
+ * Fetches and stores every page: one page is stored while the next is read and built, and at most two
+ * are held. Rows are stored strictly in page order, each page in one transaction.
  */
 export async function downloadCatalogue(job: DownloadJob, io: DownloadIo): Promise<DownloadResult> {
   const progress: CatalogueProgress = { pagesDone: 0, pagesKnown: null, rowsStored: 0, transferMs: 0, parseMs: 0, buildMs: 0, storeMs: 0, waitMs: 0 }
@@ -281,17 +283,29 @@ export async function downloadCatalogue(job: DownloadJob, io: DownloadIo): Promi
     if (io.signal.aborted) throw io.signal.reason instanceof Error ? io.signal.reason : new DownloadError('the download was ended')
   }
   const source = io.pages(job, io.signal)
-  const nextPage = async () => {
+  const waitFor = async (page: Promise<ReadyPage | null>) => {
     const started = now()
-    const page = await source.next()
+    const ready = await page
     progress.waitMs += now() - started
-    return page
+    return ready
   }
+  let upcoming = source.next()
   try {
-    for (let page = await nextPage(); page !== null; page = await nextPage()) {
+    for (let page = await waitFor(upcoming); page !== null; page = await waitFor(upcoming)) {
       ended()
       const started = now()
-      if (page.statements.length > 0) await io.store(page.statements)
+      let asked = false
+      const statements = page.statements
+      // Once this page's rows are in, its own copy is let go and the next page asked for: that one is
+      // read while this one commits, and still no more than two are held.
+      const askNext = () => {
+        if (asked) return
+        asked = true
+        statements.length = 0
+        upcoming = quiet(source.next())
+      }
+      if (statements.length > 0) await io.store(statements, askNext)
+      askNext()
       sample()
       progress.storeMs += now() - started
       progress.transferMs += page.transferMs

@@ -161,10 +161,10 @@ export class SqliteEngine {
         signal,
         onProgress,
         // Looked at when the page's turn comes: a download ended meanwhile writes nothing more.
-        store: (statements) =>
+        store: (statements, bound) =>
           this.enqueueTask(() => {
             if (signal.aborted) throw signal.reason
-            return this.batch(this.openDb(job.file), statements)
+            return this.batch(this.openDb(job.file), statements, bound)
           }),
         memory: () => ({
           heap: (globalThis.performance as Performance & { memory?: { usedJSHeapSize: number } })?.memory?.usedJSHeapSize ?? 0,
@@ -373,7 +373,8 @@ export class SqliteEngine {
     return { changes: db.changes(), lastInsertRowid: Number(this.lib!.capi.sqlite3_last_insert_rowid(db)) }
   }
 
-  private batch(db: Database, statements: Statement[]): ExecResult[] {
+  /** Runs the statements in one transaction; `beforeCommit` is called once they have all run. */
+  private batch(db: Database, statements: Statement[], beforeCommit?: () => void): ExecResult[] {
     const prepared = new Map<string, ReturnType<Database['prepare']>>()
     const results: ExecResult[] = []
     db.exec('BEGIN')
@@ -395,6 +396,7 @@ export class SqliteEngine {
       }
       for (const stmt of prepared.values()) stmt.finalize()
       prepared.clear()
+      beforeCommit?.()
       db.exec('COMMIT')
       return results
     } catch (e) {
