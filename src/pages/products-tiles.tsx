@@ -213,6 +213,8 @@ export function ProductTiles(props: {
           rowKey={(r) => `${String(items[2 * r].variation_id)}-${2 * r}`}
           estimateSize={Math.round((w - 24 - gap) / 2 / ratio)}
           gap={gap}
+          // A grid row is three list rows tall: two beyond the view reach farther than four of the list.
+          overscan={2}
           onRowsDrawn={props.onRowsDrawn}
           renderRow={(r) => (
             <div className="products-grid-row" style={{ gap }}>

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen as view, waitFor, within } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material/styles'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MdiCode } from '../helpers/mdi-codes'
 import { AppTheme } from '../helpers/theme'
 import { AppLocalizations } from '../locale/app-localizations'
 import { SellDatabase } from '../models/sell-database'
@@ -93,13 +94,16 @@ describe('products view', () => {
     expect(drawn.names).toEqual(['Green tea', 'Service'])
   })
 
-  it('the layout button flips to the grid', async () => {
+  it('the layout button flips to the grid, and then shows the list icon', async () => {
     await mount('/products', 'product-tile')
     const imageWidths = () => view.getAllByTestId('product-tile').map((t) => t.querySelector('img')?.style.width)
+    const layoutIcon = () => view.getByRole('button', { name: 'layout' }).querySelector('svg')?.getAttribute('data-mdi')
     expect(imageWidths()).toEqual(['56px', '56px'])
+    expect(layoutIcon()).toBe(MdiCode.viewGrid.toString(16))
     fireEvent.click(view.getByRole('button', { name: 'layout' }))
     // A grid cell's image spans the cell.
     await waitFor(() => expect(imageWidths()).toEqual(['100%', '100%']))
+    expect(layoutIcon()).toBe(MdiCode.viewList.toString(16))
   })
 })
 
