@@ -121,8 +121,8 @@ const STOCK_COLUMNS = ['product_id', 'variation_id', 'location_id', 'qty_availab
 
 /**
  * The inserts of one page: per record its product's locations (first variation of the product on the
- * page only), its stock rows, then its variation row. Each table's rows go as one statement stepped
- * once a row (see `Statement.rows`), which keeps a page of thousands of rows to three statements.
+ * page only), its stock rows, then its variation row. Each table's rows go packed, as one statement
+ * stepped once a row (see `Statement.packed`), which keeps a page of thousands of rows to three statements.
  */
 export function pageStatements(products: Record<string, unknown>[], tables: CatalogueTables = LIVE_TABLES): { statements: Statement[]; rows: number } {
   const locations = new RowPacker(LOCATION_COLUMNS.length, products.length)
@@ -173,9 +173,9 @@ export interface ReadyPage {
 }
 
 /**
- * The pages of one download, in order. Asking for a page says that the one before it is stored: the
- * source then starts on the page after it, so that one page is stored while the next is fetched and
- * built, and no more than those two are held.
+ * The pages of one download, in order. Asking for a page says that the rows of the one before it are
+ * in: the source then starts reading the page after it, so that one page is stored while the next is
+ * read and built, and no more than those two are held.
  */
 export interface PageSource {
   /** The next page, or null after the last; fails when that page cannot be fetched or read. */
