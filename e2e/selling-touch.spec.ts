@@ -282,37 +282,46 @@ test('while the device store is slow: progress instead of "unauthorised" or "no 
   await expect(sales(page).getByTestId('filter-toggle')).toBeVisible({ timeout: 15_000 })
 })
 
-test('a cart kept when the first location is refused stays reachable and asks for a location before going on', async ({ page }) => {
-  test.setTimeout(90_000)
-  await signIn(page, 'seller')
-  const tiles = await productsOf(page)
-  await tiles.nth(0).tap()
-  await expect(products(page).getByTestId('cart-count')).toHaveText('1')
-  // A fresh products screen: no location chosen, one line in the cart.
-  await products(page).getByRole('button', { name: en.home }).tap()
-  await route(page, '/home').getByRole('button', { name: en.products }).tap()
-  await expect(products(page)).toContainText(en.please_set_a_location)
-  await expect(products(page).getByTestId('cart-count')).toHaveText('1')
-  await chooseLocation(page, 'Market Hall Kiosk')
-  await page.getByRole('dialog').getByRole('button', { name: en.no }).tap()
-  await expect(products(page)).toContainText(en.please_set_a_location)
+// The cart's own back arrow and the browser's (the phone's) back both hand the cart's location back.
+const BACKS: [string, (page: Page) => Promise<unknown>][] = [
+  ['the back arrow', (page) => cart(page).getByRole('button', { name: 'back' }).tap()],
+  ['the system back', (page) => page.goBack()],
+]
 
-  await products(page).getByRole('button', { name: 'cart' }).tap()
-  await expect(cart(page).getByTestId('cart-line')).toHaveCount(1)
-  const next = cart(page).getByRole('button', { name: en.customer })
-  await expect(next).toHaveCount(0)
-  await expect(cart(page).getByTestId('cart-location')).toContainText(en.please_set_a_location)
-  await cart(page).getByTestId('cart-location').getByRole('combobox', { name: 'location' }).tap()
-  await page.getByRole('option', { name: 'Harbour Street Store' }).tap()
-  await expect(next).toBeVisible()
-  await expect(cart(page).getByTestId('cart-location')).toHaveCount(0)
+for (const [how, back] of BACKS) {
+  test(`a cart kept when the first location is refused asks for one before going on, and ${how} hands it to the products screen`, async ({ page }) => {
+    test.setTimeout(90_000)
+    await signIn(page, 'seller')
+    const tiles = await productsOf(page)
+    await tiles.nth(0).tap()
+    await expect(products(page).getByTestId('cart-count')).toHaveText('1')
+    // A fresh products screen: no location chosen, one line in the cart.
+    await products(page).getByRole('button', { name: en.home }).tap()
+    await route(page, '/home').getByRole('button', { name: en.products }).tap()
+    await expect(products(page)).toContainText(en.please_set_a_location)
+    await expect(products(page).getByTestId('cart-count')).toHaveText('1')
+    await chooseLocation(page, 'Market Hall Kiosk')
+    await page.getByRole('dialog').getByRole('button', { name: en.no }).tap()
+    await expect(products(page)).toContainText(en.please_set_a_location)
 
-  // Back on the products screen the cart's location is the screen's, the cart kept.
-  await cart(page).getByRole('button', { name: 'back' }).tap()
-  await expect(products(page).getByRole('combobox', { name: 'location' })).toContainText('Harbour Street Store')
-  await expect(products(page).getByTestId('cart-count')).toHaveText('1')
-  await expect(products(page).getByTestId('product-tile').first()).toBeVisible({ timeout: 30_000 })
-})
+    await products(page).getByRole('button', { name: 'cart' }).tap()
+    await expect(cart(page).getByTestId('cart-line')).toHaveCount(1)
+    const next = cart(page).getByRole('button', { name: en.customer })
+    await expect(next).toHaveCount(0)
+    await expect(cart(page).getByTestId('cart-location')).toContainText(en.please_set_a_location)
+    await cart(page).getByTestId('cart-location').getByRole('combobox', { name: 'location' }).tap()
+    await page.getByRole('option', { name: 'Harbour Street Store' }).tap()
+    await expect(next).toBeVisible()
+    await expect(cart(page).getByTestId('cart-location')).toHaveCount(0)
+
+    // Back on the products screen the cart's location is the screen's, the cart kept.
+    await back(page)
+    await expect.poll(() => routeNames(page)).toEqual(['/products'])
+    await expect(products(page).getByRole('combobox', { name: 'location' })).toContainText('Harbour Street Store')
+    await expect(products(page).getByTestId('cart-count')).toHaveText('1')
+    await expect(products(page).getByTestId('product-tile').first()).toBeVisible({ timeout: 30_000 })
+  })
+}
 
 test('the lists of the drawer show progress, not "unauthorised" or "no data", until their first read ends', async ({ page }) => {
   test.setTimeout(120_000)

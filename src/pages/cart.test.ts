@@ -557,26 +557,39 @@ describe('search and scan', () => {
   })
 })
 
+/** The two ways back from the cart: its own back arrow and the browser's (or the phone's) back. */
+const BACKS: [string, (s: CartState, nav: AppNavigator) => void][] = [
+  ['the back arrow', (s) => s.onBack()],
+  ['the system back', (_s, nav) => void nav.back()],
+]
+
 describe('a cart kept without a location', () => {
-  it('offers no way on until a location is chosen, then goes on at that location and hands it back', async () => {
+  it('offers no way on until a location is chosen, then goes on at that location', async () => {
     await storeLines(line(1))
-    const { s, nav } = await open({ locationId: null })
+    const { s } = await open({ locationId: null })
     expect(s.cartItems).toHaveLength(1)
     await vi.waitFor(() => expect(s.locationChoices).toEqual([{ id: 1, name: 'Main' }]))
     expect(s.nextBarShown).toBe(false)
     s.chooseLocation(1)
     await vi.waitFor(() => expect(s.nextBarShown).toBe(true))
     expect(s.nextArguments().locationId).toBe(1)
-    const back = nav.entries[nav.entries.length - 1].result
-    s.onBack()
-    expect(await back).toEqual({ locationId: 1 })
   })
 
-  it('a cart opened at a location pops without a result', async () => {
+  it.each(BACKS)('%s hands the location chosen in the cart back', async (_label, back) => {
+    await storeLines(line(1))
+    const { s, nav } = await open({ locationId: null })
+    s.chooseLocation(1)
+    const result = nav.entries[nav.entries.length - 1].result
+    back(s, nav)
+    expect(await result).toEqual({ locationId: 1 })
+    expect(nav.names).toEqual(['/products'])
+  })
+
+  it.each(BACKS)('%s from a cart opened at a location pops without a result', async (_label, back) => {
     await storeLines(line(1))
     const { s, nav } = await open()
-    const back = nav.entries[nav.entries.length - 1].result
-    s.onBack()
-    expect(await back).toBeUndefined()
+    const result = nav.entries[nav.entries.length - 1].result
+    back(s, nav)
+    expect(await result).toBeUndefined()
   })
 })

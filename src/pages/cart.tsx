@@ -218,9 +218,14 @@ export class CartState extends ScreenState<PosArguments | null> {
     })
   }
 
+  /** The location chosen here goes back to the products screen, whichever back the user takes. */
+  override backResult(): { locationId: number } | undefined {
+    return this.chosenLocationId !== null ? { locationId: this.chosenLocationId } : undefined
+  }
+
   onBack(): void {
     const sellId = this.sellId
-    if (sellId === null) this.navigator.pop(this.chosenLocationId !== null ? { locationId: this.chosenLocationId } : undefined)
+    if (sellId === null) this.navigator.pop(this.backResult())
     else void this.navigator.pushReplacementNamed('/products', Helper.argument(readInt(this.routeArguments.locationId), { sellId }))
   }
 

@@ -131,6 +131,19 @@ describe('browser history and the navigator', () => {
     expect(browser.entries[browser.index].url).toBe(`/app#${names.filter(Boolean).at(-1)}`)
   })
 
+  it('back pops the top entry with the result its screen gives for a back', async () => {
+    const { navigator, browser } = start()
+    void navigator.pushNamed('/products')
+    void navigator.pushNamed('/cart')
+    const cart = navigator.top!
+    cart.backResult = () => ({ locationId: 2 })
+    browser.back()
+    await browser.settle()
+    expect(await cart.result).toEqual({ locationId: 2 })
+    expect(navigator.operations.at(-1)).toEqual({ op: 'pop', result: { locationId: 2 } })
+    expect(navigator.names).toEqual(['/splash', '/products'])
+  })
+
   it('back on the bottom entry leaves the app', async () => {
     const { navigator, browser } = start()
     void navigator.pushReplacementNamed('/products')

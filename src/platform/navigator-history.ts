@@ -110,7 +110,7 @@ export class HistoryBinding {
       this.depth = depth
       this.applying = true
       try {
-        for (let i = 0; i < pops; i++) if (!this.navigator.pop()) break
+        for (let i = 0; i < pops; i++) if (!this.navigator.back()) break
       } finally {
         this.applying = false
       }

@@ -28,6 +28,8 @@ export interface RouteEntry {
   settle: (value: unknown) => void
   /** Dialogs: the handle that showDialog gave; a tap outside a dismissible dialog closes it through this. */
   handle?: DialogHandle
+  /** What the system back pops this entry with: its screen's answer, so that it matches the screen's own back arrow. */
+  backResult?: () => unknown
 }
 
 export interface DialogHandle {
@@ -170,6 +172,11 @@ export class AppNavigator {
     e.settle(result)
     this.changed()
     return true
+  }
+
+  /** The system back (the browser's or the phone's): pops the topmost entry with the result its screen gives for a back. */
+  back(): boolean {
+    return this.pop(this.top?.backResult?.())
   }
 
   /** Pops a given entry if it is still on the stack (whatever lies above it stays). */

@@ -77,6 +77,10 @@ export abstract class ScreenState<A = RouteArguments> {
 
   initState(): void {}
   didChangeDependencies(): void {}
+  /** The result this screen's route is popped with by a back (its own back arrow and the system back alike). */
+  backResult(): unknown {
+    return undefined
+  }
   dispose(): void {}
   abstract build(): ReactNode
 
@@ -91,6 +95,7 @@ export abstract class ScreenState<A = RouteArguments> {
    */
   attach(context: BuildContext, rebuild: (() => void) | null = null): this {
     this.context = context
+    if (context.entry) context.entry.backResult = () => this.backResult()
     this.disposed = false
     this.releases++
     if (rebuild) this.rebuild = rebuild
