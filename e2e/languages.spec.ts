@@ -142,3 +142,53 @@ test.describe('in Arabic, values from data keep their own order', () => {
     await readsInOrder(option, mobile)
   })
 })
+
+// Each language by its name in the drawer's language menu.
+const LANGUAGES: [string, string][] = [
+  ['en', 'English'],
+  ['ar', 'العربي'],
+  ['de', 'Deutsche'],
+  ['fr', 'Français'],
+  ['es', 'Español'],
+  ['tr', 'Türkçe'],
+  ['id', 'Indonesian'],
+  ['my', 'မြန်မာ'],
+  ['ku', 'کوردی'],
+]
+
+for (const [code, name] of LANGUAGES) {
+  test(`the cart's quantity field shows its label whole, inside the field, in "${code}"`, async ({ page }) => {
+    const words = table(code)
+    await signIn(page, 'admin')
+    await chooseLanguage(page, name)
+    await expect(page.locator('html')).toHaveAttribute('lang', code)
+    await page.getByRole('button', { name: words.products }).tap()
+    const products = page.locator('[data-route="/products"]')
+    const tiles = products.getByTestId('product-tile')
+    await expect(products.getByRole('combobox', { name: 'location' })).toBeVisible()
+    await expect(tiles.first().or(products.getByText(words.please_set_a_location))).toBeVisible({ timeout: 30_000 })
+    if ((await tiles.count()) === 0) {
+      await products.getByRole('combobox', { name: 'location' }).tap()
+      await page.getByRole('option').nth(1).tap()
+    }
+    await tiles.first().tap()
+    await expect(products.getByTestId('cart-count')).toHaveText('1')
+    await products.getByRole('button', { name: 'cart' }).tap()
+    const line = page.locator('[data-route="/cart"]').getByTestId('cart-line')
+    await line.getByRole('button', { name: 'edit' }).tap()
+    const field = line.locator('.MuiTextField-root', { has: page.getByTestId('line-quantity') })
+    const label = field.locator('label')
+    await expect(label).toHaveText(words.quantity)
+    // Fonts and the raised label's movement settle before it is measured.
+    await expect
+      .poll(() =>
+        field.evaluate((box) => {
+          const el = box.querySelector('label')!
+          const l = el.getBoundingClientRect()
+          const f = box.getBoundingClientRect()
+          return { cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight, inside: l.left >= f.left && l.right <= f.right }
+        }),
+      )
+      .toEqual({ cut: false, inside: true })
+  })
+}

@@ -161,6 +161,38 @@ function Ring(props: { codePoint: MdiCodePoint }): ReactNode {
   )
 }
 
+/**
+ * The quantity's place on a line: 76 px, or as wide as the field's raised label needs to show whole in the
+ * language in use (a hidden copy of the label, at the raised label's size and insets, sets the width).
+ */
+function QuantityPlace(props: { label: string; children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ display: 'inline-grid', minWidth: 76, flex: '0 0 auto' }}>
+      <Box
+        aria-hidden
+        sx={(theme) => {
+          const size = theme.typography.body1.fontSize ?? 16
+          return {
+            gridArea: '1 / 1',
+            height: 0,
+            overflow: 'hidden',
+            visibility: 'hidden',
+            whiteSpace: 'nowrap',
+            fontFamily: theme.typography.body1.fontFamily,
+            fontSize: `calc(${typeof size === 'number' ? `${size}px` : size} * 0.75)`,
+            // The raised label starts 14 px in and may use the field's width less 24 px.
+            px: '14px',
+          }
+        }}
+      >
+        {props.label}
+      </Box>
+      {/* Adds nothing to the width (an input's own width would): fills what the label and the 76 px give. */}
+      <Box sx={{ gridArea: '1 / 1', width: 0, minWidth: '100%' }}>{props.children}</Box>
+    </Box>
+  )
+}
+
 /** One line of the cart; the editor shows under it while it is expanded. */
 export function CartLine(props: {
   line: CartLineRecord
@@ -200,10 +232,11 @@ export function CartLine(props: {
             {t('total')} : <Ltr>{props.money(props.total)}</Ltr>
           </Typography>
         </Box>
-        <Box sx={{ width: 76, flex: '0 0 auto' }}>
+        <QuantityPlace label={t('quantity')}>
           {expanded ? (
             <TextField
               size="small"
+              fullWidth
               label={t('quantity')}
               value={props.quantityText}
               onChange={(e) => props.onQuantity(e.target.value)}
@@ -214,7 +247,7 @@ export function CartLine(props: {
               {t('quantity')}:<Ltr>{realText(line.quantity)}</Ltr>
             </Typography>
           )}
-        </Box>
+        </QuantityPlace>
         <Box sx={{ display: 'flex', flexDirection: 'column', flex: '0 0 auto' }}>
           <IconButton size="small" aria-label="edit" onClick={props.onToggle} color={expanded ? 'primary' : 'default'}>
             <MdiIcon codePoint={MdiCode.pencil} size={20} />
