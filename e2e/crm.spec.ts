@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { routeNames, signIn } from './helpers/sign-in'
 import { transitionsDone } from './helpers/settled'
 import { cartOfTwo, route } from './checkout-steps'
+import { tapCalendarDay, tapListClock } from './helpers/date-dialog'
 
 const en: Record<string, string> = JSON.parse(readFileSync('public/i18n/en.json', 'utf8'))
 const shots = process.env.CRM_SHOTS ?? 'test-results/crm-shots'
@@ -109,13 +110,18 @@ async function filterOpenCalls(page: Page) {
   await closeDrawer(page)
 }
 
-/** Types a date and time into a picker field, section by section (year, month, day, hours, minutes, am/pm). */
+/** Picks today at `hour`:30 AM in a date-and-time field's dialog, which a tap on the field opens. */
 async function pickDateTime(page: Page, field: string, hour: number) {
-  const d = new Date()
-  const two = (n: number) => String(n).padStart(2, '0')
-  await page.getByTestId(field).getByRole('spinbutton', { name: 'Year' }).click()
-  await page.keyboard.type(`${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(hour)}30a`, { delay: 30 })
-  await expect(page.getByTestId(field).getByRole('spinbutton', { name: 'Hours' })).toHaveText(two(hour))
+  const today = new Date()
+  today.setHours(0, 0, 0, 0)
+  const dialog = page.getByRole('dialog')
+  await page.getByTestId(field).click()
+  await tapCalendarDay(dialog, today)
+  await dialog.getByRole('button', { name: 'Next', exact: true }).tap()
+  await tapListClock(dialog, [`${hour} hours`, '30 minutes', 'AM'])
+  await dialog.getByRole('button', { name: 'OK' }).tap()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByTestId(field).getByRole('spinbutton', { name: 'Hours' })).toHaveText(String(hour).padStart(2, '0'))
 }
 
 test('a follow-up is added from a contact and edited from the follow-up list', async ({ page }) => {

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from './helpers/demo-test'
 import { readFileSync } from 'node:fs'
 import { FIELD_VISITS_APP, openFromDrawer, routeNames, signIn } from './helpers/sign-in'
 import { cartOfTwo, payTwice, recordPrints, route, salePosts } from './checkout-steps'
+import { tapCalendarDay, tapClock, tapListClock } from './helpers/date-dialog'
 
 // Every date and time picker driven by taps only, as on a phone: the dialog's day and clock taps move
 // the selection, OK takes it, and the screen sends or shows what was picked.
@@ -27,40 +28,6 @@ const daysFromNow = (n: number) => {
   d.setHours(0, 0, 0, 0)
   d.setDate(d.getDate() + n)
   return d
-}
-
-/** Taps `day` in an open calendar, turning its months by their arrows until the day shows. */
-async function tapCalendarDay(dialog: Locator, day: Date) {
-  const cell = dialog.locator(`button[data-timestamp="${day.getTime()}"]`)
-  const shown = dialog.locator('button[data-timestamp]').first()
-  await expect(shown).toBeVisible()
-  for (let i = 0; i < 3 && (await cell.count()) === 0; i++) {
-    const first = new Date(Number(await shown.getAttribute('data-timestamp')))
-    await dialog.getByRole('button', { name: first > day ? 'Previous month' : 'Next month' }).tap()
-    await expect(shown).not.toHaveAttribute('data-timestamp', String(first.getTime()))
-  }
-  await cell.tap()
-  await expect(cell).toHaveAttribute('aria-selected', 'true')
-}
-
-/** Taps an hour, then a minute, on an open clock face (the face takes the touch, not its numbers). */
-async function tapClock(page: Page, dialog: Locator, hour: number, minute: number) {
-  for (const name of [`${hour} hour${hour === 1 ? '' : 's'}`, `${pad(minute)} minutes`]) {
-    const mark = dialog.getByRole('option', { name, exact: true })
-    await expect(mark).toBeVisible()
-    const box = (await mark.boundingBox())!
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  }
-  await expect(dialog.getByRole('listbox')).toHaveAccessibleName(new RegExp(`Selected time is ${pad(hour)}:${pad(minute)}`))
-}
-
-/** Taps the entries of a list clock (hours, minutes, then AM or PM where shown). */
-async function tapListClock(dialog: Locator, entries: string[]) {
-  for (const name of entries) {
-    const entry = dialog.getByRole('option', { name, exact: true })
-    await entry.tap()
-    await expect(entry).toHaveAttribute('aria-selected', 'true')
-  }
 }
 
 test.beforeEach(async ({ page }) => {
@@ -174,7 +141,9 @@ test('checkout: a tap on the date field opens the dialog, and the tapped day and
   expect(post.bodyText).toContain(`"transaction_date":"${dayText(yesterday)} 13:05"`)
 })
 
-test('follow-up form: tapped start and end days and times are sent', async ({ page }) => {
+test('follow-up form: a tap on the text of a date field or on its calendar button opens the dialog, and the tapped days and times are sent', async ({
+  page,
+}) => {
   await signIn(page, 'admin')
   await expect.poll(() => routeNames(page)).toEqual(['/home'])
   await page.getByRole('button', { name: 'menu' }).tap()
@@ -186,14 +155,14 @@ test('follow-up form: tapped start and end days and times are sent', async ({ pa
   await page.getByRole('option', { name: 'Sales call' }).tap()
   const dialog = page.getByRole('dialog')
   const tomorrow = daysFromNow(1)
-  for (const [field, hour] of [
-    ['follow-up-start', 9],
-    ['follow-up-end', 10],
+  for (const [field, hour, opener] of [
+    ['follow-up-start', 9, (f: Locator) => f.getByRole('spinbutton', { name: 'Day' })],
+    ['follow-up-end', 10, (f: Locator) => f.getByRole('button', { name: /^Choose date/ })],
   ] as const) {
-    await page
-      .getByTestId(field)
-      .getByRole('button', { name: /^Choose date/ })
-      .tap()
+    // A tap opens the dialog and puts no caret in the text: nothing there can be typed.
+    await opener(page.getByTestId(field)).tap()
+    await expect(dialog).toBeVisible()
+    await expect(page.getByTestId(field).locator('[contenteditable="true"]')).toHaveCount(0)
     await tapCalendarDay(dialog, tomorrow)
     await dialog.getByRole('button', { name: 'Next', exact: true }).tap()
     await tapListClock(dialog, [`${hour} hours`, '30 minutes', 'AM'])

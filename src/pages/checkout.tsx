@@ -13,7 +13,6 @@ import MenuItem from '@mui/material/MenuItem'
 import Radio from '@mui/material/Radio'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
-import { DateTimePicker } from '../helpers/lazy-pickers'
 import { isValid } from 'date-fns'
 import { USERID } from '../config'
 import { Helper, type PosArguments } from '../helpers/helper'
@@ -27,6 +26,7 @@ import { platform } from '../platform/platform'
 import { ScreenState, screen, type BuildContext } from '../platform/screen'
 import { accountText, type PaymentAccountChoice, type PaymentMethodChoice } from './payment-choices'
 import { ScreenAppBar, showConfirmDialog } from './screen-parts'
+import { TapDateTimeField } from './date-time-field'
 import { fetchInvoicePage, invoiceNumber } from './checkout-store'
 import { SaleStore } from '../models/sale-store'
 import { dateTimeText, parseDateTime, pickedDateTimeText } from '../helpers/date-text'
@@ -67,10 +67,6 @@ export class CheckOutState extends ScreenState<PosArguments> {
   transactionDate = dateTimeText(platform.clock.now())
   /** A stored quotation finalized here takes the moment of finalizing as its date, unless one is picked. */
   datedAtFinalizing = false
-  /** The date dialog: open, the value its taps moved it to (none until moved), and whether Cancel closed it. */
-  datePickerOpen = false
-  private datePickerDraft: Date | null = null
-  private datePickerCancelled = false
   saleNoteController = new TextController()
   staffNoteController = new TextController()
   shippingDetailsController = new TextController()
@@ -261,24 +257,6 @@ export class CheckOutState extends ScreenState<PosArguments> {
     if (!date || !isValid(date)) return
     this.datedAtFinalizing = false
     this.setState(() => (this.transactionDate = pickedDateTimeText(date)))
-  }
-
-  openDatePicker(): void {
-    if (this.datePickerOpen) return
-    this.datePickerDraft = null
-    this.datePickerCancelled = false
-    this.setState(() => (this.datePickerOpen = true))
-  }
-
-  /**
-   * Only a day or time the user moved to becomes the date, on OK (or a tap outside, which the picker
-   * treats as OK): Cancel, or OK on an untouched dialog, keeps the date as it was.
-   */
-  private datePickerClosed(): void {
-    const picked = this.datePickerCancelled ? null : this.datePickerDraft
-    this.datePickerDraft = null
-    this.setState(() => (this.datePickerOpen = false))
-    this.onDatePicked(picked)
   }
 
   async chooseLayout(layout: 'Mobile' | 'Web'): Promise<void> {
@@ -540,23 +518,16 @@ export class CheckOutState extends ScreenState<PosArguments> {
     const now = platform.clock.now()
     return (
       <Card sx={{ p: 1.5 }}>
-        <DateTimePicker
+        <TapDateTimeField
           label={`${this.t('date')}:`}
-          value={this.datePickerDraft ?? parseDateTime(this.transactionDate)}
+          value={parseDateTime(this.transactionDate)}
           ampm={false}
           format="yyyy-MM-dd HH:mm"
           minDateTime={new Date(now.getTime() - 366 * DAY_MS)}
           maxDateTime={now}
-          open={this.datePickerOpen}
-          onOpen={() => this.openDatePicker()}
-          onChange={(d) => d && isValid(d) && this.setState(() => (this.datePickerDraft = d))}
-          onCancel={() => (this.datePickerCancelled = true)}
-          onClose={() => this.datePickerClosed()}
-          slotProps={{
-            // A tap anywhere on the field opens the dialog; the date is never typed section by section.
-            textField: { fullWidth: true, variant: 'standard', onClick: () => this.openDatePicker(), ...({ 'data-testid': 'checkout-date' } as object) },
-            field: { clearable: false, readOnly: true },
-          }}
+          onPicked={(d) => this.onDatePicked(d)}
+          variant="standard"
+          testId="checkout-date"
           sx={{ '& input': { textAlign: 'center' } }}
         />
       </Card>

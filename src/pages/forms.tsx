@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react'
 import { Box, MenuItem, TextField, Typography } from '@mui/material'
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider'
-import { DateTimePicker } from '../helpers/lazy-pickers'
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns'
 import { enUS } from 'date-fns/locale'
-import { addDays, isValid } from 'date-fns'
+import { addDays } from 'date-fns'
 import { parseDateTime, pickedDateTimeText } from '../helpers/date-text'
 import { ScreenState } from '../platform/screen'
 import { platform } from '../platform/platform'
@@ -12,6 +11,7 @@ import { FollowUpApi } from '../apis/follow-up'
 import { FollowUpModel, categoryChoice, type FollowUpCategory } from '../models/follow-up'
 import { ScreenAppBar, SubmitRow, TextSelect, closeOwnPage, usePageState } from './screen-parts'
 import { Bidi } from '../helpers/bidi'
+import { TapDateTimeField } from './date-time-field'
 import { report } from '../platform/report'
 
 export const STATUS_CHOICES = ['scheduled', 'open', 'cancelled', 'completed'] as const
@@ -156,23 +156,18 @@ export class _FollowUpFormState extends ScreenState {
 
   private dateTimeField(label: string, value: string, error: string | undefined, onPicked: (text: string) => void, testId: string): ReactNode {
     const range = pickerRange(platform.clock.now(), value)
-    const parsed = parseDateTime(value)
     return (
       <Box sx={{ mt: 2 }}>
-        <DateTimePicker
+        <TapDateTimeField
           label={`${label}:`}
-          value={parsed}
+          value={parseDateTime(value)}
           minDate={range.min}
           maxDate={range.max}
           format="yyyy-MM-dd    hh:mm a"
           ampm
-          onChange={(d) => {
-            if (d && isValid(d)) this.setState(() => onPicked(pickedDateTimeText(d)))
-          }}
-          slotProps={{
-            textField: { fullWidth: true, error: !!error, helperText: error, ...({ 'data-testid': testId } as object) },
-            field: { clearable: false },
-          }}
+          onPicked={(d) => this.setState(() => onPicked(pickedDateTimeText(d)))}
+          error={error}
+          testId={testId}
         />
       </Box>
     )
