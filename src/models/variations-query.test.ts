@@ -85,6 +85,16 @@ describe('stock available at a location', () => {
     expect((await get(1, '', {}, OTHER)).map(keyOf)).toContain('not-sold-here')
   })
 
+  it.each([
+    ['the stored stamp when none is handed over', undefined, 7],
+    ['a handed stamp before every sale', '2000-01-01 00:00:00.000', 3],
+    ['a handed stamp after every sale', '2099-01-01 00:00:00.000', 9],
+  ])('sales count against the stock from %s', async (_label, stamp, stock) => {
+    await storeFixture()
+    const rows = await new Variations().get(L, 1, '', {}, stamp)
+    expect(rows.filter((r) => keyOf(r) === 'edge').map((r) => r.stock_available)).toEqual([stock])
+  })
+
   it('fails without a catalogue stamp', async () => {
     await storeFixture(VARIATIONS, { stamp: null })
     await expect(get(1)).rejects.toThrow()

@@ -204,12 +204,13 @@ export class Variations {
 
   /**
    * One page of ten catalogue rows of the products sold at the location, with the stock available there.
-   * Page 0 and page 1 are both the first page.
+   * Page 0 and page 1 are both the first page. A caller that has just read the catalogue stamp hands it
+   * over (`stamp`), which saves the store a read of its own.
    */
-  async get(locationId: number | null, page: number, search: string, filters: CatalogueFilters = {}): Promise<CatalogueRecord[]> {
+  async get(locationId: number | null, page: number, search: string, filters: CatalogueFilters = {}, stamp?: string): Promise<CatalogueRecord[]> {
     const db = await this.dbProvider.database
-    const stamp = await new System().getProductLastSync()
-    if (stamp === null || stamp === undefined) throw new Error('the catalogue has not been downloaded')
+    stamp ??= (await new System().getProductLastSync()) ?? undefined
+    if (stamp === undefined) throw new Error('the catalogue has not been downloaded')
     await ensureQueryIndexes(db)
     const query = catalogueQuery(locationId, page, search, stamp, filters)
     if (query.byIds) return db.searchCatalogue<CatalogueRecord>({ term: search, query, byIds: query.byIds })

@@ -34,7 +34,8 @@ export interface PosServices {
   getSubCategories(categoryId: number): Promise<Rec[]>
   getProductLastSync(): Promise<string | null>
 
-  variationsGet(locationId: number, page: number, search: string, query?: VariationQuery): Promise<CatalogueRecord[]>
+  /** `stamp`: the catalogue stamp the caller has just read, handed over so that the store does not read it again. */
+  variationsGet(locationId: number, page: number, search: string, query?: VariationQuery, stamp?: string): Promise<CatalogueRecord[]>
   variationsRefresh(onProgress?: (progress: CatalogueProgress) => void): Promise<void>
   product(row: CatalogueRecord, price: number | null): CartProductRecord
 
@@ -63,7 +64,7 @@ export function realPosServices(): PosServices {
     getBrands: async () => (await System.getBrands()) as Rec[],
     getSubCategories: (id) => System.getSubCategories(id),
     getProductLastSync: () => System.getProductLastSync(),
-    variationsGet: (locationId, page, search, query = {}) => new Variations().get(locationId, page, search, query),
+    variationsGet: (locationId, page, search, query = {}, stamp) => new Variations().get(locationId, page, search, query, stamp),
     variationsRefresh: (onProgress) => new Variations().refresh(onProgress),
     product: (row, price) => new ProductModel().product(row, price),
     addToCart: (product, sellId) => new Sell().addToCart(product, sellId),

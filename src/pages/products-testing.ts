@@ -158,11 +158,11 @@ export async function productsKit(
   }
   installPosServices(real)
   installPosServices({
-    async variationsGet(locationId, page, search, query = {}) {
+    async variationsGet(locationId, page, search, query = {}, stamp) {
       kit.variationCalls.push({ locationId, page, search, query: { ...query } })
       const held = kit.gates.get(page)
       if (held) await held
-      const rows = await real.variationsGet(locationId, page, search, query)
+      const rows = await real.variationsGet(locationId, page, search, query, stamp)
       kit.answered.push(page)
       return rows
     },

@@ -3,6 +3,7 @@ import type { FakePlatform } from '../platform/fakes'
 import { Helper } from '../helpers/helper'
 import { SellDatabase } from '../models/sell-database'
 import { System } from '../models/system'
+import { SystemStore } from '../models/system-store'
 import { AppNavigator } from '../platform/navigator'
 import { startState } from '../platform/testing'
 import { catalogueRow, gate, productsKit, type KitCatalogueRow, type ProductsKit } from './products-testing'
@@ -331,6 +332,15 @@ describe('cart button', () => {
 })
 
 describe('paging', () => {
+  it('a new page reads the catalogue stamp once and hands it to the query', async () => {
+    const { s } = await open()
+    const reads = vi.spyOn(SystemStore.prototype, 'getProductLastSync')
+    s.onScroll(400, 400.4)
+    await vi.waitFor(() => expect(s.productItems).toHaveLength(20))
+    expect(reads).toHaveBeenCalledTimes(1)
+    reads.mockRestore()
+  })
+
   it('three arrivals at the end ask for pages 2, 3 and 4, even after an empty page', async () => {
     await kit.storeCatalogue(rows(10))
     const { s } = await open()

@@ -213,14 +213,21 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     }
     if (this.catalogueIncomplete) this.catalogueIncomplete = false
     this.findSellingPriceGroupId()
-    const rows = await pos.variationsGet(this.selectedLocationId, page, this.searchController.text, {
-      brandId: this.selectedBrandId,
-      categoryId: this.selectedCategoryId,
-      subCategoryId: this.selectedSubCategoryId,
-      inStock: this.inStockOnly,
-      byAlphabets: this.sortByName,
-      byPrice: this.sortByPrice,
-    })
+    // The stamp just read goes with the query: one trip to the database fewer for each page.
+    const rows = await pos.variationsGet(
+      this.selectedLocationId,
+      page,
+      this.searchController.text,
+      {
+        brandId: this.selectedBrandId,
+        categoryId: this.selectedCategoryId,
+        subCategoryId: this.selectedSubCategoryId,
+        inStock: this.inStockOnly,
+        byAlphabets: this.sortByName,
+        byPrice: this.sortByPrice,
+      },
+      stamp,
+    )
     const priceGroupId = this.priceGroupId
     return rows.map((row) => {
       const record = pos.product(row, groupPrice(row, priceGroupId))
