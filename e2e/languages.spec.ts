@@ -166,7 +166,8 @@ for (const [code, name] of LANGUAGES) {
     const products = page.locator('[data-route="/products"]')
     const tiles = products.getByTestId('product-tile')
     await expect(products.getByRole('combobox', { name: 'location' })).toBeVisible()
-    await expect(tiles.first().or(products.getByText(words.please_set_a_location))).toBeVisible({ timeout: 30_000 })
+    // The prompt's words may also be those of the location placeholder (Indonesian): either one will do.
+    await expect(tiles.or(products.getByText(words.please_set_a_location)).first()).toBeVisible({ timeout: 30_000 })
     if ((await tiles.count()) === 0) {
       await products.getByRole('combobox', { name: 'location' }).tap()
       await page.getByRole('option').nth(1).tap()
