@@ -54,7 +54,7 @@ function marks(loginText) {
 }
 
 const servers = []
-const samples = Object.fromEntries(apps.map((a) => [a.label, { welcome: [], tapToForm: [], cold: [], wall: [], bytes: [], requests: [] }]))
+const samples = Object.fromEntries(apps.map((a) => [a.label, { welcome: [], tapToForm: [], cold: [], wall: [], busy: [], bytes: [], requests: [] }]))
 try {
   for (const a of apps) {
     if (/^https?:/.test(a.where)) servers.push({ ...a, url: a.where })
@@ -71,6 +71,7 @@ try {
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
+      await cdp.send('Performance.enable')
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
       if (network === 'fast4g') await cdp.send('Network.emulateNetworkConditions', FAST_4G)
       if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
@@ -92,6 +93,10 @@ try {
       // Interactive: the field takes a character (fill waits until it is enabled and editable).
       await page.getByRole('textbox', { name: en.username }).fill('a')
       const wall = performance.now() - start
+      // The page's main thread, busy in all (scripts, style, layout, paint) until then: less shaken by the
+      // machine's other work than the times, which also wait on the network.
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      const busy = metrics.find((m) => m.name === 'TaskDuration').value * 1000
       const at = await page.evaluate(() => window.__probe)
       if (run >= 0) {
         const r = samples[s.label]
@@ -99,6 +104,7 @@ try {
         r.tapToForm.push(at.form - at.tap)
         r.cold.push(at.welcome + (at.form - at.tap))
         r.wall.push(wall)
+        r.busy.push(busy)
         r.bytes.push(bytes)
         r.requests.push(requests)
       }
@@ -125,6 +131,7 @@ for (const s of servers) {
   console.log(row('tap to sign-in form drawn', r.tapToForm, ms))
   console.log(row('cold start to sign-in form (the two)', r.cold, ms))
   console.log(row('wall clock with the tap, field takes input', r.wall, ms))
+  console.log(row('main thread busy until then', r.busy, ms))
   console.log(row('bytes over the wire until then', r.bytes, kib))
   console.log(row('requests until then', r.requests, String))
 }
@@ -132,7 +139,7 @@ for (const s of servers.slice(1)) {
   const [a, b] = [samples[servers[0].label], samples[s.label]]
   const ratio = (k) => (median(b[k]) / median(a[k])).toFixed(2)
   console.log(
-    `${s.label} / ${servers[0].label} (medians): welcome x${ratio('welcome')}, cold start x${ratio('cold')}, wall clock x${ratio('wall')}, bytes x${ratio('bytes')}`,
+    `${s.label} / ${servers[0].label} (medians): welcome x${ratio('welcome')}, cold start x${ratio('cold')}, wall clock x${ratio('wall')}, busy x${ratio('busy')}, bytes x${ratio('bytes')}`,
   )
   // The apps of one run follow each other within seconds: the ratio within each run leaves out the load
   // that other work puts on the machine over minutes.
@@ -140,5 +147,7 @@ for (const s of servers.slice(1)) {
     const r = b[k].map((x, i) => x / a[k][i])
     return `x${median(r).toFixed(2)} (${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)})`
   }
-  console.log(`${s.label} / ${servers[0].label} (median of the runs' ratios): welcome ${paired('welcome')}, cold start ${paired('cold')}`)
+  console.log(
+    `${s.label} / ${servers[0].label} (median of the runs' ratios): welcome ${paired('welcome')}, cold start ${paired('cold')}, busy ${paired('busy')}`,
+  )
 }

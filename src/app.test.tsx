@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen as view, waitFor } from '@testing-library/react'
 import { useTheme } from '@mui/material/styles'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MyApp } from './app'
 import { AppLanguage, Locale } from './locale/app-language'
 import { _AppLocalizationsDelegate } from './locale/app-localizations-delegate'
@@ -76,5 +76,33 @@ describe('MyApp', () => {
     await waitFor(() => expect(drawn.at(-1)).toBe('Home / Rows per page:'))
     // Drawn in order, each language's table with its own control texts.
     expect(drawn.filter((d, i) => d !== drawn[i - 1])).toEqual(['Home / Rows per page:', 'Accueil / Lignes par page :', 'Home / Rows per page:'])
+  })
+
+  it('the table loaded before the first frame is not loaded again: the first screen is drawn once', async () => {
+    let builds = 0
+    class _CountedState extends ScreenState {
+      build() {
+        builds++
+        return <h1>{this.t('home')}</h1>
+      }
+    }
+    const Counted = screen(_CountedState, 'Counted')
+    const navigator = new AppNavigator({ '/counted': () => <Counted /> })
+    navigator.reset('/counted')
+    const language = new AppLanguage()
+    const tables = delegate()
+    const initial = await tables.load(language.appLocale)
+    const load = vi.spyOn(tables, 'load')
+    await act(async () => {
+      render(<MyApp appLanguage={language} delegate={tables} initialLocalizations={initial} navigator={navigator} bindHistory={false} />)
+    })
+    expect(view.getByRole('heading').textContent).toBe('Home')
+    expect(load).not.toHaveBeenCalled()
+    expect(builds).toBe(1)
+
+    // A change of language still loads the new table.
+    await act(() => language.changeLanguage(new Locale('de'), 'de'))
+    await waitFor(() => expect(view.getByRole('heading').textContent).toBe('Start'))
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })

@@ -4,14 +4,15 @@ import CssBaseline from '@mui/material/CssBaseline'
 import GlobalStyles from '@mui/material/GlobalStyles'
 import { createTheme, ThemeProvider } from '@mui/material/styles'
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider'
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
 import rtlPlugin from 'stylis-plugin-rtl'
 import { Config } from './config'
 import { dateAdapterReady, loadedDateAdapter } from './helpers/date-adapter'
+import { frameDrawn } from './helpers/frame-drawn'
 import { Routes } from './helpers/routes'
 import { AppTheme, MySize } from './helpers/theme'
 import { AppLanguage } from './locale/app-language'
-import { _AppLocalizationsDelegate } from './locale/app-localizations-delegate'
+import { _AppLocalizationsDelegate, resolveLocale } from './locale/app-localizations-delegate'
 import type { AppLocalizations } from './locale/app-localizations'
 import { muiLocaleFor, pickersLocaleTextFor } from './locale/mui-locales'
 import { SignInAgainGate } from './pages/sign-in-again-gate'
@@ -72,8 +73,14 @@ export function MyApp(props: MyAppProps): ReactNode {
     () => appLanguage.appLocale,
   )
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(props.initialLocalizations ?? null)
+  const startTable = useRef(props.initialLocalizations)
 
   useEffect(() => {
+    // The table main loaded for the first frame is in force already: loaded again, it would draw every
+    // screen a second time just after the first.
+    const first = startTable.current
+    startTable.current = undefined
+    if (first && first.languageCode === resolveLocale(locale).languageCode) return
     let live = true
     // The current table stays in force until the new one is there.
     void delegate.load(locale).then((l) => {
@@ -102,17 +109,24 @@ export function MyApp(props: MyAppProps): ReactNode {
     document.documentElement.lang = code
   }, [rtl, code])
 
-  const theme = useMemo(() => createTheme(AppTheme.getThemeFromThemeMode(), muiLocaleFor(code), { direction: rtl ? 'rtl' : 'ltr' }), [code, rtl])
+  const theme = useMemo(() => {
+    const base = AppTheme.getThemeFromThemeMode()
+    const controls = muiLocaleFor(code)
+    // English left to right adds nothing to the app's theme (the kit's own texts are English): made again,
+    // it would cost as much as the first time, before the first frame.
+    if (!rtl && Object.keys(controls).length === 0) return base
+    return createTheme(base, controls, { direction: rtl ? 'rtl' : 'ltr' })
+  }, [code, rtl])
   const pickerTexts = useMemo(() => pickersLocaleTextFor(code), [code])
   // The provider stays in place while its adapter loads, so that nothing below it is mounted anew.
   const [dates, setDates] = useState(loadedDateAdapter)
   useEffect(() => {
     if (dates) return
     let live = true
-    dateAdapterReady().then(
-      (d) => live && setDates(d),
-      () => {},
-    )
+    // No screen before sign-in shows a picker: its adapter is loaded once the first screen is drawn.
+    void frameDrawn()
+      .then(() => live && dateAdapterReady().then((d) => live && setDates(d)))
+      .catch(() => {})
     return () => {
       live = false
     }

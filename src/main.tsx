@@ -5,8 +5,8 @@ import './helpers/fonts'
 import { makeAppNavigator, MyApp } from './app'
 import { installServerApi } from './apis/server-api'
 import { checkBaseUrl, Config } from './config'
+import { frameDrawn } from './helpers/frame-drawn'
 import { Routes } from './helpers/routes'
-import { MySize } from './helpers/theme'
 import { AppLanguage } from './locale/app-language'
 import { _AppLocalizationsDelegate } from './locale/app-localizations-delegate'
 import { installBrowserPlatform } from './platform/browser'
@@ -34,7 +34,6 @@ export async function main(): Promise<void> {
     const initialLocalizations = await delegate.load(appLanguage.appLocale)
     setNoticeLocalizations(initialLocalizations)
     checkBaseUrl(Config.baseUrl)
-    MySize.init()
     const navigator = makeAppNavigator()
     const app = <MyApp appLanguage={appLanguage} delegate={delegate} initialLocalizations={initialLocalizations} navigator={navigator} />
     // Development builds mount twice to show effects that do not clean up; production mounts once.
@@ -42,8 +41,11 @@ export async function main(): Promise<void> {
     createRoot(document.getElementById('root')!, { onUncaughtError: (error) => showFullScreenNotice(startFailureNotice(error)) }).render(
       import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
     )
-    preloadNextScreens(navigator)
-    registerServiceWorker()
+    // The offline shell's worker fetches every file of the app: it starts once the next screen's code is
+    // in, so that it never competes with what the first two screens need.
+    void preloadNextScreens(navigator)
+      .catch((e: unknown) => report(e, 'next screen'))
+      .then(registerServiceWorker)
   } catch (e) {
     showFullScreenNotice(startFailureNotice(e))
   }
@@ -51,21 +53,18 @@ export async function main(): Promise<void> {
 
 /**
  * The welcome button opens home for a stored user, else sign-in: that screen's code is fetched once the
- * welcome screen is drawn. Home follows sign-in only when the sign-in screen is up: loaded at the same
- * time, its code would run while the welcome button is being handled.
+ * welcome screen is drawn (done when it is in, or failed). Home follows sign-in only when the sign-in
+ * screen is up: loaded at the same time, its code would run while the welcome button is being handled.
  */
-function preloadNextScreens(navigator: AppNavigator): void {
-  requestAnimationFrame(() =>
-    setTimeout(async () => {
-      if ((await platform.preferences.getInt('userId')) !== null) return void Routes.preload('/home')
-      void Routes.preload('/login')
-      const stop = navigator.subscribe(() => {
-        if (navigator.topRoute?.name !== '/login') return
-        stop()
-        setTimeout(() => void Routes.preload('/home'), 1000)
-      })
-    }, 0),
-  )
+async function preloadNextScreens(navigator: AppNavigator): Promise<void> {
+  await frameDrawn()
+  if ((await platform.preferences.getInt('userId')) !== null) return void (await Routes.preload('/home'))
+  const stop = navigator.subscribe(() => {
+    if (navigator.topRoute?.name !== '/login') return
+    stop()
+    setTimeout(() => void Routes.preload('/home'), 1000)
+  })
+  await Routes.preload('/login')
 }
 
 /**

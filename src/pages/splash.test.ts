@@ -26,6 +26,16 @@ describe('the welcome button', () => {
     expect(fakes.http.requests).toEqual([])
   })
 
+  it('once its code is in, asks for the permissions within the tap itself', async () => {
+    await startState(new _SplashState(), { name: '/splash' }).onLogin()
+    fakes = installFakePlatform()
+    const state = startState(new _SplashState(), { name: '/splash' })
+    const pressed = state.onLogin()
+    expect(fakes.permissions.requests).toEqual([['location', 'storage', 'camera']])
+    await pressed
+    expect(state.navigator.names).toEqual(['/login'])
+  })
+
   it('goes on when the permission request fails', async () => {
     fakes.permissions.request = () => Promise.reject(new Error('no prompt'))
     const state = startState(new _SplashState(), { name: '/splash' })

@@ -10,6 +10,13 @@ import { platform } from '../platform/platform'
 import { ScreenState, screen } from '../platform/screen'
 import { NetworkImage, assetImage } from './network-image'
 import { report } from '../platform/report'
+import { frameDrawn } from '../helpers/frame-drawn'
+import type * as SharedRoutines from '../helpers/helper'
+
+// The shared routines (and all they import) are not needed to draw this screen: they are loaded once it is
+// drawn. Should they fail to load, a press tries again.
+let sharedRoutines: typeof SharedRoutines | null = null
+const loadSharedRoutines = () => import('../helpers/helper').then((m) => (sharedRoutines = m))
 
 /** The welcome screen: one button that asks for the device permissions and goes on to home or sign-in. */
 export class _SplashState extends ScreenState {
@@ -17,12 +24,17 @@ export class _SplashState extends ScreenState {
   /** A press is being handled: a second tap must not navigate twice. */
   opening = false
 
+  override initState(): void {
+    void frameDrawn()
+      .then(loadSharedRoutines)
+      .catch(() => {})
+  }
+
   async onLogin(): Promise<void> {
     if (this.opening) return
     this.opening = true
-    // The shared routines (and all they import) are not needed to draw this screen: they are fetched with
-    // the next screen's code while this one shows. Should they fail to load, another press tries again.
-    const helper = await import('../helpers/helper').catch((e: unknown) => report(e, 'welcome button'))
+    // Once loaded, the permissions are asked for within the tap itself.
+    const helper = sharedRoutines ?? (await loadSharedRoutines().catch((e: unknown) => report(e, 'welcome button')))
     if (!helper) {
       this.opening = false
       return
@@ -70,6 +82,9 @@ export class _SplashState extends ScreenState {
           </Typography>
           <Button
             variant="contained"
+            // The touch ripple's first run mounts and styles it while the tap is being handled, on the way
+            // to the next screen: a pressed tint shows the touch instead (the keyboard focus ripple stays).
+            disableTouchRipple
             onClick={() => void this.onLogin()}
             endIcon={<ArrowForward htmlColor={roles.primary} sx={{ '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />}
             sx={{
@@ -80,6 +95,7 @@ export class _SplashState extends ScreenState {
               backgroundColor: roles.onPrimary,
               boxShadow: `0 2px 8px ${roles.primary}66`,
               '&:hover': { backgroundColor: roles.onPrimary, boxShadow: `0 4px 12px ${roles.primary}80` },
+              '&:active': { backgroundImage: `linear-gradient(${roles.primary}1F, ${roles.primary}1F)` },
             }}
           >
             <Box component="span" sx={{ ...text.bodyLarge, color: roles.primary, fontWeight: 600 }}>
