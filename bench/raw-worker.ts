@@ -90,15 +90,21 @@ const TABLES = [
   ['variations', COLS],
 ] as const
 
-/** Every value bound on its own straight through the C exports, one prepared statement a table. */
+/** Rows a step: an insert's own bookkeeping is paid once a group, not once a row. */
+const GROUP = 16
+
+/** Every value bound on its own straight through the C exports, one prepared statement a table (and one for a group of rows). */
 function directPage(d: Db, lib: Awaited<typeof ready>['sqlite3'], products: Record<string, unknown>[]): void {
   const rows = pageRows(products)
   d.exec('BEGIN')
   for (const [table, columns] of TABLES) {
-    const stmt = d.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+    const row = `(${columns.map(() => '?').join(', ')})`
+    const stmt = d.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${row}`)
+    const many = d.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array<string>(GROUP).fill(row).join(', ')}`)
     const data = table === 'variations' ? rows.variations : table === 'product_locations' ? rows.locations : rows.stock
-    stepPacked(lib, d.pointer!, stmt.pointer!, packRows(data, columns.length))
+    stepPacked(lib, d.pointer!, stmt.pointer!, packRows(data, columns.length), { stmt: many.pointer!, rows: GROUP })
     stmt.finalize()
+    many.finalize()
   }
   d.exec('COMMIT')
 }

@@ -115,14 +115,26 @@ function quantity(value: unknown): number {
   throw new Error(`stock quantity ${JSON.stringify(value)} is not a decimal number`)
 }
 
-const insertRows = (table: string, columns: readonly string[]) => `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
+/**
+ * Rows a page's inserts take a step. Every step of an insert into a table with AUTOINCREMENT reads and
+ * writes the table's sequence; in groups of 16 the rows took 0.4-0.7x the time of one row a step
+ * (30,000 catalogue rows).
+ */
+const ROWS_A_STEP = 16
+/** The insert of one row into `table`, and of a group of them. */
+function insertRows(table: string, columns: readonly string[]): Pick<Statement, 'sql' | 'many'> {
+  const row = `(${columns.map(() => '?').join(', ')})`
+  const into = `INSERT INTO ${table} (${columns.join(', ')}) VALUES `
+  return { sql: into + row, many: { sql: into + Array<string>(ROWS_A_STEP).fill(row).join(', '), rows: ROWS_A_STEP } }
+}
 const LOCATION_COLUMNS = ['product_id', 'location_id'] as const
 const STOCK_COLUMNS = ['product_id', 'variation_id', 'location_id', 'qty_available'] as const
 
 /**
  * The inserts of one page: per record its product's locations (first variation of the product on the
  * page only), its stock rows, then its variation row. Each table's rows go packed, as one statement
- * stepped once a row (see `Statement.packed`), which keeps a page of thousands of rows to three statements.
+ * stepped once a group of rows (see `Statement.packed` and `many`), which keeps a page of thousands of
+ * rows to three statements.
  */
 export function pageStatements(products: Record<string, unknown>[], tables: CatalogueTables = LIVE_TABLES): { statements: Statement[]; rows: number } {
   const locations = new RowPacker(LOCATION_COLUMNS.length, products.length)
@@ -153,9 +165,9 @@ export function pageStatements(products: Record<string, unknown>[], tables: Cata
     }
   }
   const statements: Statement[] = []
-  if (locations.rows) statements.push({ sql: insertRows(tables.locations, LOCATION_COLUMNS), packed: locations.packed() })
-  if (stock.rows) statements.push({ sql: insertRows(tables.stock, STOCK_COLUMNS), packed: stock.packed() })
-  if (variations.rows) statements.push({ sql: insertRows(tables.variations, VARIATION_COLUMNS), packed: variations.packed() })
+  if (locations.rows) statements.push({ ...insertRows(tables.locations, LOCATION_COLUMNS), packed: locations.packed() })
+  if (stock.rows) statements.push({ ...insertRows(tables.stock, STOCK_COLUMNS), packed: stock.packed() })
+  if (variations.rows) statements.push({ ...insertRows(tables.variations, VARIATION_COLUMNS), packed: variations.packed() })
   return { statements, rows: products.length }
 }
 
@@ -174,8 +186,8 @@ export interface ReadyPage {
 
 /**
  * The pages of one download, in order. Asking for a page says that the rows of the one before it are
- * in: the source then starts reading the page after it, so that one page is stored while the next is
- * read and built, and no more than those two are held.
+ * in and let go: the source then may read the page after the one asked for, so that one page is read
+ * while the next is read and built or stored, and no more than those two are held.
  */
 export interface PageSource {
   /** The next page, or null after the last; fails when that page cannot be fetched or read. */
@@ -190,21 +202,23 @@ export type PageJob = Pick<DownloadJob, 'url' | 'apiUrl' | 'token' | 'timeoutMs'
 /**
  * Reads the pages on this thread (the engine's own, or a thread of their own lent to the engine). Each
  * page's request goes out as soon as the link to it is read, but its body is read only once the page
- * before it has been handed over to be stored: one page is stored while the next is read and built, and
- * no more than those two are held. The token goes only where NextLinks allows.
+ * before it has been asked for, which says that the one before that is stored and let go: at most two
+ * pages are held, the one asked for (being read, built, or stored) and the one after it. The token goes
+ * only where NextLinks allows.
  */
 export function readPages(job: PageJob, http: { send(request: HttpRequest): Promise<HttpReply> }, signal: AbortSignal): PageSource {
   const links = new NextLinks(job.apiUrl)
   let closed = false
   interface Pending {
     ready: Promise<ReadyPage>
-    handOver(): void
+    /** Says that this page is asked for: the body of the one after it may be read. */
+    wanted(): void
     /** The page after this one, asked for once this one's link is read. */
     readonly following: Pending | null
   }
   const ask = (url: string, readBodyAfter?: Promise<void>): Pending => {
-    let handOver = () => {}
-    const handed = new Promise<void>((done) => (handOver = done))
+    let wanted = () => {}
+    const asked = new Promise<void>((done) => (wanted = done))
     const started = now()
     const reply = http.send({
       method: 'GET',
@@ -220,7 +234,7 @@ export function readPages(job: PageJob, http: { send(request: HttpRequest): Prom
       (async () => {
         const page = readCataloguePage(await reply, now() - started)
         const next = links.follow(page.nextLink)
-        if (next !== null && !closed) following = ask(next, handed)
+        if (next !== null && !closed) following = ask(next, asked)
         const building = now()
         const { statements, rows } = pageStatements(page.products, job.tables)
         return { statements, rows, next, lastPage: page.lastPage, transferMs: page.transferMs ?? 0, parseMs: page.parseMs ?? 0, buildMs: now() - building }
@@ -228,7 +242,7 @@ export function readPages(job: PageJob, http: { send(request: HttpRequest): Prom
     )
     return {
       ready,
-      handOver,
+      wanted,
       get following() {
         return following
       },
@@ -239,9 +253,9 @@ export function readPages(job: PageJob, http: { send(request: HttpRequest): Prom
     async next() {
       const current = ahead
       if (!current) return null
+      current.wanted()
       const page = await current.ready
       ahead = page.next !== null ? current.following : null
-      current.handOver()
       return page
     },
     close() {

@@ -146,7 +146,7 @@ describe('a catalogue refresh belongs to the user it started for', () => {
 })
 
 describe('the download', () => {
-  it('asks for the next page as soon as a page is read, and holds no more than two pages', async () => {
+  it('asks for the next page as soon as a page is read, before that page is stored', async () => {
     const events: string[] = []
     const send = fakes.http.send.bind(fakes.http)
     fakes.http.send = async (r) => {
@@ -156,16 +156,9 @@ describe('the download', () => {
       return answer
     }
     await new Variations().refresh((p) => events.push(`stored ${p.pagesDone}`))
-    // The next page is asked for as soon as a page is read, before that page is stored; its body is
-    // read only once the page before it is handed over, so a page read is either being stored or the next.
     for (const k of [1, 2]) {
       expect(events.indexOf(`ask ${k + 1}`), events.join(', ')).toBeGreaterThan(events.indexOf(`read ${k}`))
       expect(events.indexOf(`ask ${k + 1}`), events.join(', ')).toBeLessThan(events.indexOf(`stored ${k}`))
-    }
-    let held = 0
-    for (const e of events) {
-      held += e.startsWith('read') ? 1 : e.startsWith('stored') ? -1 : 0
-      expect(held, events.join(', ')).toBeLessThanOrEqual(2)
     }
     expect(events.filter((e) => e.startsWith('stored'))).toEqual(['stored 1', 'stored 2', 'stored 3'])
     expect((await fileOf(A)).ids).toEqual(pagesOf(A, [1, 2, 3]))
@@ -173,6 +166,43 @@ describe('the download', () => {
 })
 
 describe('the pages of a download', () => {
+  it('are read no more than two at a time: a body is read once the page before it is asked for', async () => {
+    const first = `${BASE}connector/api/variation?per_page=3000`
+    const pageOf = (r: HttpRequest) => Number(new URL(r.url).searchParams.get('page') ?? 1)
+    const events: string[] = []
+    const http = {
+      send: async (r: HttpRequest) => {
+        await r.readBodyAfter
+        events.push(`read ${pageOf(r)}`)
+        return reply(200, { data: [record(pageOf(r))], links: { next: pageOf(r) < 5 ? `${first}&page=${pageOf(r) + 1}` : null } })
+      },
+    }
+    const source = readPages(
+      { url: first, apiUrl: `${BASE}connector/api/`, token: A.token, timeoutMs: 1000, tables: LIVE_TABLES },
+      http,
+      new AbortController().signal,
+    )
+    for (let k = 1; ; k++) {
+      // Asking for page k lets go of page k - 1; storing it takes a while.
+      events.push(`ask ${k}`)
+      const page = await source.next()
+      if (page === null) break
+      await new Promise((r) => setTimeout(r, 10))
+    }
+    let held = 0
+    for (const e of events) {
+      if (e.startsWith('read')) held++
+      // Every ask after the first lets a page go.
+      if (e.startsWith('ask') && e !== 'ask 1') held--
+      expect(held, events.join(', ')).toBeLessThanOrEqual(2)
+    }
+    // Page k + 1 is read while page k is stored, not only after it.
+    for (const k of [1, 2, 3, 4]) {
+      expect(events.indexOf(`read ${k + 1}`), events.join(', ')).toBeGreaterThan(events.indexOf(`ask ${k}`))
+      expect(events.indexOf(`read ${k + 1}`), events.join(', ')).toBeLessThan(events.indexOf(`ask ${k + 1}`))
+    }
+  })
+
   it('come once each and in order when the network layer reads every body at once and storing is slow', async () => {
     const first = `${BASE}connector/api/variation?per_page=3000`
     const pageOf = (r: HttpRequest) => Number(new URL(r.url).searchParams.get('page') ?? 1)

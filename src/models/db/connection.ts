@@ -17,6 +17,8 @@ export interface Statement {
   rows?: SqlValue[][]
   /** The same as `rows`, packed by `packRows` (as the catalogue download hands its pages over). */
   packed?: PackedRows
+  /** With `rows` or `packed`: the same insert taking `rows` rows a step, for as many whole groups as there are (the rest go one by one). */
+  many?: { sql: string; rows: number }
 }
 
 /** A query by the ids of the rows that hold a search term, for up to `upTo` of them; the ids go in as a JSON array, argument number `idsArg`. */

@@ -379,14 +379,19 @@ export class SqliteEngine {
     const results: ExecResult[] = []
     db.exec('BEGIN')
     try {
-      for (const s of statements) {
-        let stmt = prepared.get(s.sql)
+      const statementOf = (sql: string) => {
+        let stmt = prepared.get(sql)
         if (!stmt) {
-          stmt = db.prepare(s.sql)
-          prepared.set(s.sql, stmt)
+          stmt = db.prepare(sql)
+          prepared.set(sql, stmt)
         }
+        return stmt
+      }
+      for (const s of statements) {
+        const stmt = statementOf(s.sql)
         const packed = s.packed ?? (s.rows ? packRows(s.rows, s.rows[0]?.length ?? 0) : null)
-        if (packed) stepPacked(this.lib!, db.pointer!, stmt.pointer!, packed)
+        const many = packed && s.many ? { stmt: statementOf(s.many.sql).pointer!, rows: s.many.rows } : undefined
+        if (packed) stepPacked(this.lib!, db.pointer!, stmt.pointer!, packed, many)
         else {
           if (s.args && s.args.length > 0) stmt.bind(s.args)
           stmt.stepReset()

@@ -119,7 +119,7 @@ export class QueuedConnection implements Connection {
 
   batch(statements: Statement[]): Promise<ExecResult[]> {
     try {
-      const checked = statements.map((s) => (s.rows ? { sql: s.sql, rows: s.rows.map(bindAll) } : { sql: s.sql, args: bindAll(s.args) }))
+      const checked = statements.map((s) => (s.rows ? { sql: s.sql, rows: s.rows.map(bindAll), many: s.many } : { sql: s.sql, args: bindAll(s.args) }))
       return this.send({ op: 'batch', file: this.path, statements: checked })
     } catch (e) {
       return this.refuse(e)

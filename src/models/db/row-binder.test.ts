@@ -41,6 +41,38 @@ describe('rows stepped through one statement', () => {
     ])
   })
 
+  it.each([0, 1, 3, 4, 5, 11])('store %i rows in groups of four as one by one, with the same ids', async (count) => {
+    const db = await new DbProvider().database
+    await db.execute('CREATE TABLE IF NOT EXISTS grouped (id INTEGER PRIMARY KEY AUTOINCREMENT, t TEXT, n, b BLOB)')
+    const rows: SqlValue[][] = Array.from({ length: count }, (_, r) => [
+      r % 3 ? `row ${r} é` : null,
+      r % 2 ? r * 1.5 : 2 ** 40 + r,
+      r === 4 ? new Uint8Array([r]) : null,
+    ])
+    const one = 'INSERT INTO grouped (t, n, b) VALUES (?, ?, ?)'
+    const four = `INSERT INTO grouped (t, n, b) VALUES ${Array<string>(4).fill('(?, ?, ?)').join(', ')}`
+    const read = () => db.query('SELECT id, t, typeof(n) AS nt, n, quote(b) AS b FROM grouped ORDER BY id')
+    await db.batch([{ sql: one, rows }])
+    const byOne = await read()
+    await db.execute('DROP TABLE grouped')
+    await db.execute('CREATE TABLE grouped (id INTEGER PRIMARY KEY AUTOINCREMENT, t TEXT, n, b BLOB)')
+    await db.batch([{ sql: one, rows, many: { sql: four, rows: 4 } }])
+    expect(await read()).toEqual(byOne)
+    expect(byOne).toHaveLength(count)
+  })
+
+  it('store nothing when a row of a group fails', async () => {
+    const db = await new DbProvider().database
+    await db.execute('CREATE TABLE IF NOT EXISTS grouped (id INTEGER PRIMARY KEY AUTOINCREMENT, t TEXT NOT NULL)')
+    const one = 'INSERT INTO grouped (t) VALUES (?)'
+    const two = 'INSERT INTO grouped (t) VALUES (?), (?)'
+    const failed = db.batch([{ sql: one, rows: [['a'], ['b'], ['c'], [null], ['e']], many: { sql: two, rows: 2 } }])
+    await expect(failed).rejects.toThrow(/storing rows 2 to 3/)
+    expect(await db.query('SELECT count(*) AS n FROM grouped')).toEqual([{ n: 0 }])
+    await db.batch([{ sql: one, rows: [['a'], ['b'], ['c']], many: { sql: two, rows: 2 } }])
+    expect(await db.query('SELECT t FROM grouped ORDER BY id')).toEqual([{ t: 'a' }, { t: 'b' }, { t: 'c' }])
+  })
+
   it('keep their texts whole while the library grows its memory mid-statement', async () => {
     const db = await new DbProvider().database
     await db.execute(TABLE)

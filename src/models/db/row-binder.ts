@@ -107,7 +107,7 @@ export class RowPacker {
   }
 
   packed(): PackedRows {
-    if (this.slot % this.width !== 0) throw new Error(`the last row has ${this.slot % this.width} values for ${this.width} parameters`)
+    if (this.width > 0 && this.slot % this.width !== 0) throw new Error(`the last row has ${this.slot % this.width} values for ${this.width} parameters`)
     return { width: this.width, kinds: this.kinds.subarray(0, this.slot), numbers: this.numbers.subarray(0, this.slot), bytes: this.bytes.subarray(0, this.at) }
   }
 
@@ -140,59 +140,72 @@ export function packRows(rows: readonly (readonly SqlValue[])[], width: number):
 
 /**
  * Binds each packed row to the statement (values in parameter order) and steps it to its end, in row
- * order. Rows of another width than the statement's parameters, a value SQLite refuses or a failed step
- * (a constraint, a full disk) throw with SQLite's message; the caller's transaction then rolls back.
+ * order. With `many`, a form of the same insert that takes `many.rows` rows a step, the rows go in
+ * groups of that many and the rest one by one: each step of an insert costs its own bookkeeping (an
+ * AUTOINCREMENT table reads and writes its sequence on every one), which a group pays once. Rows of
+ * another width than the statement's parameters, a value SQLite refuses or a failed step (a
+ * constraint, a full disk) throw with SQLite's message; the caller's transaction then rolls back.
  * Numbers bind as the object API binds them: whole numbers as integers, others as reals.
  */
-export function stepPacked(lib: Sqlite3Static, db: Pointer, stmt: Pointer, packed: PackedRows): void {
+export function stepPacked(lib: Sqlite3Static, db: Pointer, stmt: Pointer, packed: PackedRows, many?: { stmt: Pointer; rows: number }): void {
   const x = lib.wasm.exports as Exports
   const bigInts = lib.config.bigIntEnabled
   const { width, kinds, numbers, bytes } = packed
   const parameters = x.sqlite3_bind_parameter_count(stmt)
   if (kinds.length > 0 && width !== parameters) throw new Error(`rows of ${width} values for ${parameters} parameters`)
-  const fail = (rc: number, what: string): never => {
+  const group = many && many.rows > 1 ? many.rows : 1
+  if (group > 1 && kinds.length > 0 && x.sqlite3_bind_parameter_count(many!.stmt) !== width * group)
+    throw new Error(`a group of ${group} rows of ${width} values for ${x.sqlite3_bind_parameter_count(many!.stmt)} parameters`)
+  const fail = (on: Pointer, rc: number, what: string): never => {
     const message = lib.capi.sqlite3_errmsg(db)
-    x.sqlite3_reset(stmt)
+    x.sqlite3_reset(on)
     throw new Error(`${what}: ${lib.capi.sqlite3_js_rc_str(rc) ?? rc} ${message}`)
   }
+  const rowCount = width > 0 ? kinds.length / width : 0
   const buffer = lib.wasm.alloc(bytes.byteLength + 1) as Pointer
   try {
     lib.wasm.heap8u().set(bytes, buffer)
     let at = buffer
-    for (let slot = 0, r = 0; slot < kinds.length; r++) {
-      for (let index = 1; index <= width; index++, slot++) {
+    let slot = 0
+    for (let r = 0; r < rowCount;) {
+      const grouped = group > 1 && rowCount - r >= group
+      const target = grouped ? many!.stmt : stmt
+      const values = grouped ? width * group : width
+      for (let index = 1; index <= values; index++, slot++) {
         const n = numbers[slot]
         let rc: number
         switch (kinds[slot]) {
           case INT32:
-            rc = x.sqlite3_bind_int(stmt, index, n)
+            rc = x.sqlite3_bind_int(target, index, n)
             break
           case INT64:
-            rc = bigInts ? x.sqlite3_bind_int64(stmt, index, BigInt(n)) : x.sqlite3_bind_double(stmt, index, n)
+            rc = bigInts ? x.sqlite3_bind_int64(target, index, BigInt(n)) : x.sqlite3_bind_double(target, index, n)
             break
           case REAL:
-            rc = x.sqlite3_bind_double(stmt, index, n)
+            rc = x.sqlite3_bind_double(target, index, n)
             break
           case TEXT:
-            rc = x.sqlite3_bind_text(stmt, index, at, n, SQLITE_STATIC)
+            rc = x.sqlite3_bind_text(target, index, at, n, SQLITE_STATIC)
             at += n
             break
           case BLOB:
-            rc = x.sqlite3_bind_blob(stmt, index, at, n, SQLITE_STATIC)
+            rc = x.sqlite3_bind_blob(target, index, at, n, SQLITE_STATIC)
             at += n
             break
           default:
-            rc = x.sqlite3_bind_null(stmt, index)
+            rc = x.sqlite3_bind_null(target, index)
         }
-        if (rc !== SQLITE_OK) fail(rc, `binding row ${r} value ${index}`)
+        if (rc !== SQLITE_OK) fail(target, rc, `binding row ${r + Math.floor((index - 1) / width)} value ${((index - 1) % width) + 1}`)
       }
-      const rc = x.sqlite3_step(stmt)
-      if (rc !== SQLITE_DONE) fail(rc, `storing row ${r}`)
-      x.sqlite3_reset(stmt)
+      const rc = x.sqlite3_step(target)
+      if (rc !== SQLITE_DONE) fail(target, rc, grouped ? `storing rows ${r} to ${r + group - 1}` : `storing row ${r}`)
+      x.sqlite3_reset(target)
+      r += grouped ? group : 1
     }
   } finally {
     // No binding may point into the bytes once they are freed.
     x.sqlite3_clear_bindings(stmt)
+    if (many) x.sqlite3_clear_bindings(many.stmt)
     lib.wasm.dealloc(buffer)
   }
 }
