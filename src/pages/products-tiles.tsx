@@ -8,7 +8,7 @@ import Box from '@mui/material/Box'
 import GlobalStyles from '@mui/material/GlobalStyles'
 import type { Theme } from '@mui/material/styles'
 import { Ltr } from '../helpers/bidi'
-import { MdiIcon } from '../helpers/mdi-icon'
+import { MDI_PATHS } from '../helpers/mdi-paths'
 import { MySize } from '../helpers/theme'
 import type { CartProductRecord } from '../models/product-model'
 import { priceText, stockChipText, tileValues, type ProductTileValues } from './products-rules'
@@ -26,6 +26,12 @@ function cardLook(theme: Theme): { backgroundColor: string; boxShadow: string } 
     backgroundColor: typeof own.backgroundColor === 'string' ? own.backgroundColor : theme.palette.background.paper,
     boxShadow: typeof own.boxShadow === 'string' ? own.boxShadow : theme.shadows[1],
   }
+}
+
+/** The stock icon drawn in `color`, as an image (the chip shows it without an element of its own). */
+function stockIcon(color: string): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='${color}'><path d='${MDI_PATHS[MdiCode.stocking]}'/></svg>`
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
 }
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%', minWidth: 0 } as const
@@ -66,6 +72,14 @@ function tileStyles(theme: Theme) {
       justifyContent: 'center',
       flex: '0 0 auto',
     },
+    // The stock icon is a picture of the chip's own, not an element: a tile mounts fewer elements.
+    '.products-chip::before': {
+      content: '""',
+      width: 12,
+      height: 12,
+      flex: '0 0 auto',
+      background: `${stockIcon(theme.palette.primary.contrastText)} center / contain no-repeat`,
+    },
     '.products-chip > bdi': { fontSize: 11, fontWeight: 600 },
     '.products-grid-row': { display: 'grid', gridTemplateColumns: '1fr 1fr' },
   }
@@ -79,13 +93,17 @@ const TileStyles = memo(function TileStyles(): ReactNode {
 function ProductImage(props: { url: string | null; style: CSSProperties }): ReactNode {
   const [failed, setFailed] = useState(false)
   const src = !props.url || failed ? DEFAULT_PRODUCT_IMAGE : props.url
-  return <img className="products-image" src={src} alt="" loading="lazy" onError={() => setFailed(true)} style={props.style} />
+  return <img className="products-image" src={src} alt="" decoding="async" onError={() => setFailed(true)} style={props.style} />
 }
 
 function StockChip(props: { stockText: string; width?: number }): ReactNode {
   return (
-    <div data-testid="stock-chip" className="products-chip" style={props.width === undefined ? undefined : { width: props.width }}>
-      <MdiIcon codePoint={MdiCode.stocking} size={12} />
+    <div
+      data-testid="stock-chip"
+      data-mdi={MdiCode.stocking.toString(16)}
+      className="products-chip"
+      style={props.width === undefined ? undefined : { width: props.width }}
+    >
       <bdi dir="ltr">{stockChipText(props.stockText)}</bdi>
     </div>
   )
