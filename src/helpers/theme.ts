@@ -400,8 +400,17 @@ export function raisedFactor(s: number): number {
   return s < 1 ? s + (1 - s) * (1 - s) : s
 }
 
-/** Reads the view size and the safe-area insets of the browser window. */
+let readInsets: { width: number; height: number; padding: ScreenMetrics['padding'] } | null = null
+
+/**
+ * Reads the view size and the safe-area insets of the browser window. The insets change only with the
+ * window's size (a turn of the phone): they are read once per size, as reading them makes the browser
+ * work out the styles of the whole page, and the welcome screen asks at every build.
+ */
 export function windowMetrics(): ScreenMetrics {
+  const width = typeof window !== 'undefined' ? window.innerWidth : 0
+  const height = typeof window !== 'undefined' ? window.innerHeight : 0
+  if (readInsets?.width === width && readInsets.height === height) return { width, height, padding: { ...readInsets.padding } }
   const padding = { top: 0, bottom: 0, left: 0, right: 0 }
   if (typeof document !== 'undefined' && document.body) {
     const probe = document.createElement('div')
@@ -414,9 +423,8 @@ export function windowMetrics(): ScreenMetrics {
     padding.bottom = parseFloat(cs.paddingBottom) || 0
     padding.left = parseFloat(cs.paddingLeft) || 0
     probe.remove()
+    readInsets = { width, height, padding: { ...padding } }
   }
-  const width = typeof window !== 'undefined' ? window.innerWidth : 0
-  const height = typeof window !== 'undefined' ? window.innerHeight : 0
   return { width, height, padding }
 }
 
