@@ -48,6 +48,8 @@ export interface VariationCall {
   page: number
   search: string
   query: VariationQuery
+  /** The catalogue stamp handed over with the query, if any. */
+  stamp?: string
 }
 
 /** A promise the test settles by hand. */
@@ -159,7 +161,7 @@ export async function productsKit(
   installPosServices(real)
   installPosServices({
     async variationsGet(locationId, page, search, query = {}, stamp) {
-      kit.variationCalls.push({ locationId, page, search, query: { ...query } })
+      kit.variationCalls.push({ locationId, page, search, query: { ...query }, stamp })
       const held = kit.gates.get(page)
       if (held) await held
       const rows = await real.variationsGet(locationId, page, search, query, stamp)

@@ -19,6 +19,9 @@ const LOCATION_A = { id: 1, name: 'Main', is_active: 1, selling_price_group_id: 
 const LOCATION_B = { id: 2, name: 'North', is_active: '1', selling_price_group_id: 5 }
 const LOCATION_OFF = { id: 3, name: 'Closed', is_active: '0', selling_price_group_id: null }
 
+/** The fresh stamp the kit stores. */
+const STAMP = '2024-01-15 09:59:30.000'
+
 const rows = (count: number) => Array.from({ length: count }, (_, i) => catalogueRow(i + 1))
 
 async function start(options: Parameters<typeof productsKit>[0] = {}): Promise<void> {
@@ -332,13 +335,41 @@ describe('cart button', () => {
 })
 
 describe('paging', () => {
-  it('a new page reads the catalogue stamp once and hands it to the query', async () => {
+  it('a new page reads the catalogue stamp once, and its query goes out before that read answers', async () => {
     const { s } = await open()
-    const reads = vi.spyOn(SystemStore.prototype, 'getProductLastSync')
+    const held = gate()
+    const reads = vi.spyOn(SystemStore.prototype, 'getProductLastSync').mockImplementation(async function (this: SystemStore) {
+      await held.promise
+      reads.mockRestore()
+      return this.getProductLastSync()
+    })
     s.onScroll(400, 400.4)
+    await vi.waitFor(() =>
+      expect(kit.variationCalls.map((c) => [c.page, c.stamp])).toEqual([
+        [1, STAMP],
+        [2, STAMP],
+      ]),
+    )
+    expect(s.productItems).toHaveLength(10)
+    held.open()
     await vi.waitFor(() => expect(s.productItems).toHaveLength(20))
-    expect(reads).toHaveBeenCalledTimes(1)
-    reads.mockRestore()
+    expect(kit.variationCalls).toHaveLength(2)
+  })
+
+  it.each([
+    ['a new catalogue asks for the page again with its stamp', '2024-01-15 10:00:00.000', [2, 2], 20],
+    ['no catalogue stamp lists nothing more', null, [2], 10],
+  ])('a stamp changed since the page before: %s', async (_label, stamp, pages, listed) => {
+    const { s } = await open()
+    // Offline: a missing stamp starts no refresh, which would load page 1 again.
+    fakes.connectivity.online = false
+    await kit.stamp(stamp)
+    s.onScroll(400, 400.4)
+    await vi.waitFor(() => expect(kit.answered).toHaveLength(1 + pages.length))
+    expect(kit.variationCalls.slice(1).map((c) => c.page)).toEqual(pages)
+    if (stamp !== null) expect(kit.variationCalls.at(-1)?.stamp).toBe(stamp)
+    await vi.waitFor(() => expect(s.productItems).toHaveLength(listed))
+    expect(s.catalogueIncomplete).toBe(stamp === null)
   })
 
   it('three arrivals at the end ask for pages 2, 3 and 4, even after an empty page', async () => {

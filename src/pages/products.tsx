@@ -14,6 +14,7 @@ import { readInt, readNumber } from '../helpers/number-text'
 import { EndOfScrollTrigger } from './scroll-end'
 import { pos } from './products-services'
 import type { CartProductRecord } from '../models/product-model'
+import type { CatalogueRecord } from '../models/variations'
 import { posBottomBar } from './elements'
 import { ProgressStore, RefreshProgressLine } from './progress-dialog'
 import type { LocationChoice } from './payment-choices'
@@ -87,6 +88,8 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   readonly scrollTrigger = new EndOfScrollTrigger(() => void this.productList())
   /** A reload starts a new list: pages of the old one still under way are dropped. */
   private readonly pages = new OrderedPages<CartProductRecord>()
+  /** The catalogue stamp the last page of the current list read; null before its first page. */
+  private listStamp: string | null = null
   private locationsRead: Promise<void> = Promise.resolve()
   private countSeq = 0
   /** The product's own name of each record shown, which its display name starts with. */
@@ -181,6 +184,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   /** Empties the list and loads page 1 afresh; loads still under way for the old list are dropped. */
   reload(): void {
     this.pages.restart()
+    this.listStamp = null
     this.productItems = []
     this.pageNumber = 0
     this.firstPageRead = false
@@ -203,7 +207,14 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   }
 
   private async loadPage(page: number, current: () => boolean): Promise<CartProductRecord[] | null> {
-    const stamp = await pos.getProductLastSync()
+    // A later page of the list asks for its rows with the stamp the page before it read, right behind
+    // the stamp read: one trip to the database instead of two. The rows count only if the stamp is
+    // still that one; otherwise (a new catalogue, or none) they are asked for again or dropped.
+    const known = this.listStamp
+    const stampRead = pos.getProductLastSync()
+    const early = known === null ? null : this.queryPage(page, known)
+    early?.catch(() => undefined)
+    const stamp = await stampRead
     if (isCatalogueStale(stamp, platform.clock.now()) && (await pos.checkConnectivity())) refreshCatalogue(this)
     if (!current()) return null
     // No stamp: the last download never finished, so there is no catalogue to trust yet.
@@ -212,9 +223,20 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
       return null
     }
     if (this.catalogueIncomplete) this.catalogueIncomplete = false
+    this.listStamp = stamp
     this.findSellingPriceGroupId()
-    // The stamp just read goes with the query: one trip to the database fewer for each page.
-    const rows = await pos.variationsGet(
+    const rows = await (early !== null && stamp === known ? early : this.queryPage(page, stamp))
+    const priceGroupId = this.priceGroupId
+    return rows.map((row) => {
+      const record = pos.product(row, groupPrice(row, priceGroupId))
+      this.productNames.set(record, typeof row.product_name === 'string' ? row.product_name : null)
+      return record
+    })
+  }
+
+  /** One catalogue page with the filters and the search text in force now; `stamp` goes with the query. */
+  private queryPage(page: number, stamp: string): Promise<CatalogueRecord[]> {
+    return pos.variationsGet(
       this.selectedLocationId,
       page,
       this.searchController.text,
@@ -228,12 +250,6 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
       },
       stamp,
     )
-    const priceGroupId = this.priceGroupId
-    return rows.map((row) => {
-      const record = pos.product(row, groupPrice(row, priceGroupId))
-      this.productNames.set(record, typeof row.product_name === 'string' ? row.product_name : null)
-      return record
-    })
   }
 
   /** The search field's done action. */
