@@ -17,7 +17,7 @@ export interface Statement {
   rows?: SqlValue[][]
   /** The same as `rows`, packed by `packRows` (as the catalogue download hands its pages over). */
   packed?: PackedRows
-  /** With `rows` or `packed`: the same insert taking `rows` rows a step, for as many whole groups as there are (the rest go one by one). */
+  /** With `rows` or `packed`: the same insert taking `rows` rows a step, for as many whole groups as there are (the rest go one by one); the result is then the last step's. */
   many?: { sql: string; rows: number }
 }
 
