@@ -18,6 +18,27 @@ const NODE_ONLY_CODE = /\/src\/models\/db\/engine\.ts$/
 
 const SIGN_IN_SCREEN = /\/src\/pages\/login\.tsx$/
 
+/** The sign-in screen's module and every module it imports statically (start-up code among them). */
+function signInModules(): { plugin: Plugin; has: (id: string) => boolean } {
+  let members = new Set<string>()
+  const plugin: Plugin = {
+    name: 'sign-in-modules',
+    apply: 'build',
+    buildEnd() {
+      const queue = [...this.getModuleIds()].filter((id) => SIGN_IN_SCREEN.test(id))
+      members = new Set()
+      while (queue.length) {
+        const id = queue.pop()!
+        if (members.has(id)) continue
+        members.add(id)
+        queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+      }
+    },
+  }
+  return { plugin, has: (id) => members.has(id) && !ON_DEMAND_CODE.test(id) && !NODE_ONLY_CODE.test(id) }
+}
+const signIn = signInModules()
+
 /**
  * Names in the page, for main to fetch while the start-up code runs, the sign-in screen's code: its chunk and
  * every chunk that it imports beyond the start-up code. Loaded only when the welcome screen is drawn, those
@@ -51,9 +72,9 @@ function signInCodeList(): Plugin {
           return out
         }
         const startUp = closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName))
-        const signIn = [...chunks.values()].find((c) => c.facadeModuleId && SIGN_IN_SCREEN.test(c.facadeModuleId))
-        if (!signIn) return []
-        const files = [...closure([signIn.fileName], startUp)].map((f) => base + f)
+        const screen = [...chunks.values()].find((c) => c.moduleIds.some((id) => SIGN_IN_SCREEN.test(id)))
+        if (!screen) return []
+        const files = [...closure([screen.fileName], startUp)].map((f) => base + f)
         return [{ tag: 'script', attrs: { type: 'application/json', id: 'sign-in-code' }, children: JSON.stringify(files), injectTo: 'body' }]
       },
     },
@@ -64,6 +85,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     react(),
+    signIn.plugin,
     signInCodeList(),
     VitePWA({
       // main.tsx registers it, in built apps only: the dev server keeps working without one.
@@ -151,6 +173,15 @@ export default defineConfig({
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
       output: {
+        // The sign-in screen's code beyond start-up goes in one chunk: split along what it shares with later
+        // screens (which need most of it anyway), a cold start asked for some twenty files to show the form.
+        codeSplitting: {
+          groups: [
+            // Start-up code stays where it is.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'sign-in', test: signIn.has, priority: 1 },
+          ],
+        },
         chunkFileNames: (chunk) => {
           const entry = chunk.facadeModuleId ?? ''
           // A chunk split off on-demand code (shared parts of the pickers) goes with it; the budget check makes

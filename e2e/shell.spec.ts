@@ -51,7 +51,8 @@ test('a first start fetches the sign-in code while the welcome screen comes up: 
   const welcome = page.getByRole('main').getByRole('button', { name: en.login })
   await expect(welcome).toBeVisible()
   const listed = JSON.parse((await page.locator('#sign-in-code').textContent()) ?? '[]') as string[]
-  expect(listed.some((f) => /\/login-[\w-]+\.js$/.test(f))).toBe(true)
+  // One file: the sign-in screen with all it needs beyond the start-up code.
+  expect(listed).toEqual([expect.stringMatching(/\/sign-in-[\w-]+\.js$/)])
   const atWelcome = JSON.parse((await page.evaluate(() => sessionStorage.getItem('fetching-at-welcome'))) ?? '[]') as string[]
   expect(listed.filter((f) => !atWelcome.includes(f))).toEqual([])
   await expect.poll(() => listed.filter((f) => !code.includes(f))).toEqual([])
