@@ -5,7 +5,10 @@
 //   node scripts/list-probe.mjs                               the build in dist/
 //   PROBE_DISTS="before=/tmp/old/dist,after=dist" node ...    several builds, runs interleaved, ratios
 //   PROBE_RUNS=3 PROBE_CPU=4 PROBE_ROWS=1000 PROBE_VIEWS=list,grid
-import { mkdtempSync, readFileSync } from 'node:fs'
+//   PROBE_TRACE=/tmp/traces                                  a Chrome trace of each run (open it in the browser's
+//                                                            performance panel; each timed page lies between the
+//                                                            marks "page-reached" and "page-drawn", with CPU samples)
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { register } from 'tsx/esm/api'
@@ -14,6 +17,16 @@ const runs = Number(process.env.PROBE_RUNS ?? 3)
 const cpu = Number(process.env.PROBE_CPU ?? 4)
 const rows = Number(process.env.PROBE_ROWS ?? 1000)
 const views = (process.env.PROBE_VIEWS ?? 'list,grid').split(',')
+const traceDir = process.env.PROBE_TRACE ? resolve(process.env.PROBE_TRACE) : null
+if (traceDir) mkdirSync(traceDir, { recursive: true })
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.gc',
+]
 /** Rows a catalogue page holds. */
 const pageSize = 10
 const dists = (process.env.PROBE_DISTS ?? 'app=dist').split(',').map((pair) => {
@@ -88,17 +101,36 @@ function nextPage(expected) {
         if (!near) return done({ ms: NaN, whole: NaN, before })
         const height = scroller.scrollHeight
         const reached = performance.now()
+        performance.mark('page-reached')
         scroller.scrollTo(0, scroller.scrollHeight)
         frames(
           () => scroller.scrollHeight > height && loaded() > before,
           (grew) => {
             if (!grew) return done({ ms: NaN, whole: NaN, before })
-            requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now() - reached, whole: performance.now() - start, before })))
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                performance.mark('page-drawn')
+                done({ ms: performance.now() - reached, whole: performance.now() - start, before })
+              }),
+            )
           },
         )
       },
     )
   })
+}
+
+/** Starts a trace of the page; the function it gives ends it and gives its events. */
+async function startTrace(cdp) {
+  const events = []
+  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value))
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' })
+  return async () => {
+    const complete = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
+    await cdp.send('Tracing.end')
+    await complete
+    return events
+  }
 }
 
 async function sizes(page, cdp) {
@@ -123,6 +155,7 @@ try {
       const products = await openProducts(page, servers.get(c.label).url)
       if (c.view === 'grid') await products.getByRole('button', { name: 'layout' }).click()
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+      const trace = traceDir ? await startTrace(cdp) : null
       const r = results[c.key]
       let worst = { ms: 0, rows: 0 }
       // The first page is in; each step brings one more of ten rows.
@@ -142,6 +175,7 @@ try {
         }
       }
       r.worst.push(worst)
+      if (trace) writeFileSync(join(traceDir, `${c.label}-${c.view}-${run + 1}.json`), JSON.stringify({ traceEvents: await trace() }))
       const end = await sizes(page, cdp)
       r.domEnd.push(end.dom)
       r.heapEnd.push(end.heap)
