@@ -1,6 +1,8 @@
 // The products list, and its grid, scrolled page by page to 1,000 rows on a phone-like CPU (4x slower): how
 // long each new page takes from reaching the end of the list to its rows drawn, and the page's DOM size and
-// JS heap at 100 and at 1,000 rows. Builds nothing: serves each given build with the demo server (5,000 products).
+// JS heap at 100 and at 1,000 rows. Taking the sizes forces garbage collections, and the page after them is
+// slower than its neighbours: the worst page is given with that page and without it. Builds nothing: serves
+// each given build with the demo server (5,000 products).
 //
 //   node scripts/list-probe.mjs                               the build in dist/
 //   PROBE_DISTS="before=/tmp/old/dist,after=dist" node ...    several builds, runs interleaved, ratios
@@ -143,7 +145,9 @@ async function sizes(page, cdp) {
 
 // Each build and view: pages timed after row 100 (with the row count each brought the list to), sizes at 100 and at the end.
 const cases = dists.flatMap((d) => views.map((view) => ({ ...d, view, key: `${d.label} ${view}` })))
-const results = Object.fromEntries(cases.map((c) => [c.key, { page: [], whole: [], worst: [], dom100: [], domEnd: [], heap100: [], heapEnd: [] }]))
+const results = Object.fromEntries(
+  cases.map((c) => [c.key, { page: [], whole: [], worst: [], worstLater: [], dom100: [], domEnd: [], heap100: [], heapEnd: [] }]),
+)
 const servers = new Map()
 try {
   for (const d of dists) servers.set(d.label, await startDemoServer({ port: 0, distDir: d.dir, catalogueSize: 5000 }))
@@ -158,6 +162,8 @@ try {
       const trace = traceDir ? await startTrace(cdp) : null
       const r = results[c.key]
       let worst = { ms: 0, rows: 0 }
+      /** The worst page but the one right after the sizes at 100 rows, which pays for their forced collections. */
+      let worstLater = { ms: 0, rows: 0 }
       // The first page is in; each step brings one more of ten rows.
       for (let loaded = pageSize; loaded < rows; loaded += pageSize) {
         const step = await page.evaluate(nextPage, loaded)
@@ -167,6 +173,7 @@ try {
           r.page.push(step.ms)
           r.whole.push(step.whole)
           if (step.ms > worst.ms) worst = { ms: step.ms, rows: loaded + pageSize }
+          if (loaded > 100 && step.ms > worstLater.ms) worstLater = { ms: step.ms, rows: loaded + pageSize }
         }
         if (loaded + pageSize === 100) {
           const at = await sizes(page, cdp)
@@ -175,6 +182,7 @@ try {
         }
       }
       r.worst.push(worst)
+      r.worstLater.push(worstLater)
       if (trace) writeFileSync(join(traceDir, `${c.label}-${c.view}-${run + 1}.json`), JSON.stringify({ traceEvents: await trace() }))
       const end = await sizes(page, cdp)
       r.domEnd.push(end.dom)
@@ -200,7 +208,9 @@ for (const { key } of cases) {
   console.log(`${key}:`)
   console.log(`  new page, from the end reached to its rows drawn (after row 100)   ${three(r.page, ms)}`)
   console.log(`  the same from the scroll through the rows above the end            ${three(r.whole, ms)}`)
-  console.log(`  worst page of each run                                             ${r.worst.map((w) => `${ms(w.ms)} (to row ${w.rows})`).join(', ')}`)
+  const worstOf = (ws) => ws.map((w) => `${ms(w.ms)} (to row ${w.rows})`).join(', ')
+  console.log(`  worst page of each run                                             ${worstOf(r.worst)}`)
+  console.log(`  the same but the page right after the sizes at 100 rows           ${worstOf(r.worstLater)}`)
   console.log(`  DOM elements at 100 rows      ${three(r.dom100, String)}`)
   console.log(`  DOM elements at ${rows} rows     ${three(r.domEnd, String)}   (x${(median(r.domEnd) / median(r.dom100)).toFixed(2)} of 100 rows)`)
   console.log(`  JS heap at 100 rows           ${three(r.heap100, mb)}`)
