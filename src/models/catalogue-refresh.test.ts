@@ -166,22 +166,27 @@ describe('the download', () => {
 })
 
 describe('the pages of a download', () => {
-  it('are read no more than two at a time: a body is read once the page before it is asked for', async () => {
-    const first = `${BASE}connector/api/variation?per_page=3000`
-    const pageOf = (r: HttpRequest) => Number(new URL(r.url).searchParams.get('page') ?? 1)
-    const events: string[] = []
-    const http = {
-      send: async (r: HttpRequest) => {
-        await r.readBodyAfter
-        events.push(`read ${pageOf(r)}`)
-        return reply(200, { data: [record(pageOf(r))], links: { next: pageOf(r) < 5 ? `${first}&page=${pageOf(r) + 1}` : null } })
-      },
-    }
-    const source = readPages(
+  const first = `${BASE}connector/api/variation?per_page=3000`
+  const pageOf = (r: HttpRequest) => Number(new URL(r.url).searchParams.get('page') ?? 1)
+  /** The pages 1 to `last` of one record each, read on this thread; `answering` sees each request before its answer. */
+  const pagesTo = (last: number, answering: (r: HttpRequest) => Promise<void> | void) =>
+    readPages(
       { url: first, apiUrl: `${BASE}connector/api/`, token: A.token, timeoutMs: 1000, tables: LIVE_TABLES },
-      http,
+      {
+        send: async (r: HttpRequest) => {
+          await answering(r)
+          return reply(200, { data: [record(pageOf(r))], links: { next: pageOf(r) < last ? `${first}&page=${pageOf(r) + 1}` : null } })
+        },
+      },
       new AbortController().signal,
     )
+
+  it('are read no more than two at a time: a body is read once the page before it is asked for', async () => {
+    const events: string[] = []
+    const source = pagesTo(5, async (r) => {
+      await r.readBodyAfter
+      events.push(`read ${pageOf(r)}`)
+    })
     for (let k = 1; ; k++) {
       // Asking for page k lets go of page k - 1; storing it takes a while.
       events.push(`ask ${k}`)
@@ -204,20 +209,8 @@ describe('the pages of a download', () => {
   })
 
   it('come once each and in order when the network layer reads every body at once and storing is slow', async () => {
-    const first = `${BASE}connector/api/variation?per_page=3000`
-    const pageOf = (r: HttpRequest) => Number(new URL(r.url).searchParams.get('page') ?? 1)
     const asked: number[] = []
-    const http = {
-      send: async (r: HttpRequest) => {
-        asked.push(pageOf(r))
-        return reply(200, { data: [record(pageOf(r))], links: { next: pageOf(r) < 6 ? `${first}&page=${pageOf(r) + 1}` : null } })
-      },
-    }
-    const source = readPages(
-      { url: first, apiUrl: `${BASE}connector/api/`, token: A.token, timeoutMs: 1000, tables: LIVE_TABLES },
-      http,
-      new AbortController().signal,
-    )
+    const source = pagesTo(6, (r) => void asked.push(pageOf(r)))
     const counts: number[] = []
     for (let page = await source.next(); page !== null; page = await source.next()) {
       counts.push(page.rows)
