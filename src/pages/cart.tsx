@@ -119,7 +119,8 @@ export class CartState extends ScreenState<PosArguments | null> {
 
   async cartList(): Promise<void> {
     const withinBefore = this.discountWithinLimit()
-    this.cartItems = []
+    // The lines on screen stay until the new ones are read: a redraw in between would drop the open
+    // line's field, and the key being typed with it.
     let lines: CartLineRecord[]
     try {
       lines = await pos.getInCompleteLines(this.locationId, this.sellId)
