@@ -31,13 +31,20 @@ import { MdiCode, type MdiCodePoint } from '../helpers/mdi-codes'
 
 /** A screen the drawer opens by name; the online ones first test the connection. */
 async function openScreen(state: _HomeState, route: RouteName, online: boolean): Promise<void> {
-  if (online && !(await Helper.checkConnectivity())) {
-    platform.toast.show(state.t('check_connectivity'))
-    return
+  // A second tap, while the first one's connection test runs or the drawer slides away, opens nothing more.
+  if (state.openingScreen || state.navigator.topRoute !== state.context.entry) return
+  state.openingScreen = true
+  try {
+    if (online && !(await Helper.checkConnectivity())) {
+      platform.toast.show(state.t('check_connectivity'))
+      return
+    }
+    // The drawer lies above every page: left open, it would cover the screen it opens.
+    state.setState(() => (state.drawerOpen = false))
+    void state.navigator.pushNamed(route)
+  } finally {
+    state.openingScreen = false
   }
-  // The drawer lies above every page: left open, it would cover the screen it opens.
-  state.setState(() => (state.drawerOpen = false))
-  void state.navigator.pushNamed(route)
 }
 
 /** Catalogue, then master data; a failure closes the dialog and says so. */

@@ -72,6 +72,8 @@ export class _HomeState extends ScreenState {
   expensePermission = false
   permissionDenied = false
   drawerOpen = false
+  /** Set while a drawer entry opens its screen. */
+  openingScreen = false
   attendanceStatus: boolean | null = null
   checkInTime: Date = platform.clock.now()
   attendanceNote = ''
