@@ -336,6 +336,24 @@ describe('finalizing', () => {
     expect(s.navigator.operations.at(-1)).toMatchObject({ op: 'pushNamedAndRemoveUntil', name: '/products' })
   })
 
+  it('left by a back while finalizing, goes on to the next sale at once, then prints without moving on again', async () => {
+    await fillCart()
+    const s = await open()
+    await finalized(s)
+    s.detach()
+    const moves = () => s.navigator.operations.filter((o) => o.op === 'pushNamedAndRemoveUntil')
+    expect(moves()).toMatchObject([{ name: '/products', untilName: '/home' }])
+    await kit.clock.advance(2000)
+    await vi.waitFor(() => expect(kit.printer.jobs).toHaveLength(1))
+    expect(moves()).toHaveLength(1)
+  })
+
+  it('left before finalizing, goes nowhere', async () => {
+    const s = await open()
+    s.detach()
+    expect(s.navigator.operations.some((o) => o.op === 'pushNamedAndRemoveUntil')).toBe(false)
+  })
+
   it('a failed store leaves no partial sale and gives the form back', async () => {
     await fillCart()
     const s = await open()

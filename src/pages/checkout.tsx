@@ -87,6 +87,8 @@ export class CheckOutState extends ScreenState<PosArguments> {
   private rowKeys = new WeakMap<CheckoutPaymentEntry, number>()
   private nextRowKey = 1
   private openingStarted = false
+  /** Set once the screen has moved on from a finalized sale. */
+  private movedOn = false
 
   override initState(): void {
     void this.getInitDetails()
@@ -406,7 +408,12 @@ export class CheckOutState extends ScreenState<PosArguments> {
     } catch {
       platform.toast.show(this.t('something_went_wrong'))
     }
-    // The sale is stored: the screen never goes back to a form that could store it twice.
+    if (!this.movedOn) this.moveOn()
+  }
+
+  /** The sale is stored: the screen never goes back to a form that could store it twice. */
+  private moveOn(): void {
+    this.movedOn = true
     const next = readInt(this.routeArguments.sellId) === null ? '/products' : '/sale'
     void this.navigator.pushNamedAndRemoveUntil(next, '/home')
   }
@@ -416,6 +423,9 @@ export class CheckOutState extends ScreenState<PosArguments> {
     // left to run: it prints and moves on to the next screen.
     this.saleNoteController = new TextController()
     this.staffNoteController = new TextController()
+    // A back while the sale is being finalized would show the customer and cart of a sale already
+    // stored, ready to be finalized again: it goes on to the next screen at once instead.
+    if (this.isSubmitted && !this.movedOn) this.moveOn()
   }
 
   // ---- view ----
