@@ -103,6 +103,16 @@ export async function payTwice(page: Page, leaveDue = false, how: Press = {}): P
   await expect(checkout.getByTestId('tile-balance')).toContainText('0.00')
 }
 
+/** From "/home": a sale of two products paid in full, with this note, finalized online. */
+export async function sellOnline(page: Page, note: string): Promise<void> {
+  await cartOfTwo(page)
+  await route(page, '/customer').getByRole('button', { name: en['pay_&_checkout'] }).click()
+  await payTwice(page)
+  await route(page, '/checkout').getByTestId('sale-note').fill(note)
+  await route(page, '/checkout').getByRole('button', { name: en.finalize_n_print }).click()
+  await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['/products'])
+}
+
 /**
  * Reloads the page with the context offline and waits for the welcome screen. The browser's offline
  * emulation does not reach a reloaded document's navigator.onLine, so it is set anew there.

@@ -1,53 +1,14 @@
 import { expect, test, type Page } from './helpers/demo-test'
-import { cartOfTwo, en, payTwice, printed, recordPrints, route, salePosts, serverRequests } from './checkout-steps'
+import { en, printed, recordPrints, route, salePosts, sellOnline, serverRequests } from './checkout-steps'
 import { pressWelcome, routeNames, signIn } from './helpers/sign-in'
-import { DEMO_CLIENT_ID, DEMO_CLIENT_SECRET } from '../demo-server/areas/auth'
+import { serverCopies } from './helpers/server-sales'
 
 // The road of a sale when the network fails where real networks fail: the server stores the sale and
 // then the answer is lost, broken or never comes. After the next sync the server holds the sale exactly
 // once and the device shows it uploaded; an edit made while the upload is held reaches the server too.
 
-interface ServerSale {
-  id: number
-  invoice_no: string
-  invoice_url: string
-  additional_notes: string | null
-}
-
 const faults = (page: Page, switches: unknown) => page.request.post('/public/demo/faults', { data: switches })
 const clearFaults = (page: Page) => page.request.post('/public/demo/faults/clear')
-
-/** The server's own sales with this sale note, read through its API as the admin. */
-async function serverCopies(page: Page, note: string): Promise<ServerSale[]> {
-  const token = await page.request.post('/public/oauth/token', {
-    form: {
-      grant_type: 'password',
-      client_id: DEMO_CLIENT_ID,
-      client_secret: DEMO_CLIENT_SECRET,
-      username: 'admin',
-      password: process.env.DEMO_ADMIN_PASSWORD || 'admin123',
-    },
-  })
-  const headers = { Authorization: `Bearer ${((await token.json()) as { access_token: string }).access_token}`, Accept: 'application/json' }
-  const found: ServerSale[] = []
-  let url: string | null = '/public/connector/api/sell?order_by_date=desc&per_page=100'
-  while (url) {
-    const page_ = (await (await page.request.get(url, { headers })).json()) as { data: ServerSale[]; links: { next: string | null } }
-    found.push(...page_.data.filter((s) => s.additional_notes === note))
-    url = page_.links.next
-  }
-  return found
-}
-
-/** From "/home": a sale of two products paid in full, with this note, finalized online. */
-async function sellOnline(page: Page, note: string): Promise<void> {
-  await cartOfTwo(page)
-  await route(page, '/customer').getByRole('button', { name: en['pay_&_checkout'] }).click()
-  await payTwice(page)
-  await route(page, '/checkout').getByTestId('sale-note').fill(note)
-  await route(page, '/checkout').getByRole('button', { name: en.finalize_n_print }).click()
-  await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['/products'])
-}
 
 /** The newest recent sale on the sales screen (opened from "/products"). */
 async function newestRecentSale(page: Page) {

@@ -7,6 +7,7 @@ import { readInt } from '../helpers/number-text'
 import { Contact } from '../models/contact'
 import type { SellRecord, Stored } from '../models/records'
 import { SellDatabase } from '../models/sell-database'
+import { Sell } from '../models/sell'
 import { platform } from '../platform/platform'
 import { report } from '../platform/report'
 import type { BuildContext } from '../platform/screen'
@@ -41,19 +42,36 @@ function toastMessage(reply: unknown): void {
 }
 
 /**
+ * The stored sale as it is now, not as the list read it: an upload that was under way, or has ended since,
+ * may have given it a server copy. Null when it is no longer stored.
+ */
+async function storedSaleNow(id: number): Promise<Stored<SellRecord> | null> {
+  const sells = new SellDatabase()
+  let [sale] = await sells.getSellBySellId(id)
+  if (sale && readInt(sale.transaction_id) === null && Number(sale.is_synced) === 0) {
+    await Sell.uploadsSettled()
+    ;[sale] = await sells.getSellBySellId(id)
+  }
+  return sale ?? null
+}
+
+/**
  * Deletes a stored sale. One the server has is deleted there first, online only; the local copy goes
  * when the server deleted it or no longer has it. A sale never uploaded is deleted on the device alone.
  * True when the device's copy was to go, so that the list is read again.
  */
 export async function deleteStoredSale(row: RecentSaleRow, t: (key: string) => string): Promise<boolean> {
-  if (row.transaction_id !== null) {
+  const sale = await storedSaleNow(row.id)
+  if (sale === null) return true
+  const transactionId = readInt(sale.transaction_id)
+  if (transactionId !== null) {
     if (!(await Helper.checkConnectivity())) {
       platform.toast.show(t('check_connectivity'))
       return false
     }
     let outcome
     try {
-      outcome = await new SellApi().delete(row.transaction_id)
+      outcome = await new SellApi().delete(transactionId)
     } catch (e) {
       report(e, 'sale delete')
       outcome = null

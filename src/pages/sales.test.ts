@@ -202,6 +202,18 @@ describe('recent sales', () => {
     expect(kit.asked.some((a) => a.startsWith('DELETE'))).toBe(asked)
   })
 
+  it('deleting a sale whose upload ended after the list was read deletes the server copy too', async () => {
+    const readBeforeUpload = await uploadedSale(null)
+    const s = await open()
+    const db = await new DbProvider().database
+    await db.execute('UPDATE sell SET transaction_id = 77, is_synced = 1 WHERE id = ?', [readBeforeUpload.id])
+    kit.connectivity.online = true
+    kit.routes['DELETE sell/77'] = () => reply(200, { msg: 'Sale deleted' })
+    await s.deleteRecent(readBeforeUpload)
+    expect(kit.asked.filter((a) => a.startsWith('DELETE'))).toEqual(['DELETE sell/77'])
+    expect(await kit.rows('SELECT id FROM sell')).toEqual([])
+  })
+
   it.each([
     ['online, a page answering 200', true, 'https://shop.example/invoice/1', 200, 'Server page'],
     ['online, a page answering 404', true, 'https://shop.example/invoice/1', 404, 'Receipt-n1'],

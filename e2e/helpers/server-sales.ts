@@ -1,0 +1,32 @@
+// The demo server's own sales, read through its API as the administrator (not through the app).
+import type { Page } from '@playwright/test'
+import { DEMO_CLIENT_ID, DEMO_CLIENT_SECRET } from '../../demo-server/areas/auth'
+
+export interface ServerSale {
+  id: number
+  invoice_no: string
+  invoice_url: string
+  additional_notes: string | null
+}
+
+/** The server's sales with this sale note. */
+export async function serverCopies(page: Page, note: string): Promise<ServerSale[]> {
+  const token = await page.request.post('/public/oauth/token', {
+    form: {
+      grant_type: 'password',
+      client_id: DEMO_CLIENT_ID,
+      client_secret: DEMO_CLIENT_SECRET,
+      username: 'admin',
+      password: process.env.DEMO_ADMIN_PASSWORD || 'admin123',
+    },
+  })
+  const headers = { Authorization: `Bearer ${((await token.json()) as { access_token: string }).access_token}`, Accept: 'application/json' }
+  const found: ServerSale[] = []
+  let url: string | null = '/public/connector/api/sell?order_by_date=desc&per_page=100'
+  while (url) {
+    const page_ = (await (await page.request.get(url, { headers })).json()) as { data: ServerSale[]; links: { next: string | null } }
+    found.push(...page_.data.filter((s) => s.additional_notes === note))
+    url = page_.links.next
+  }
+  return found
+}
