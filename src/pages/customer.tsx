@@ -45,6 +45,8 @@ export class _CustomerState extends ScreenState<PosArguments> {
 
   /** The choice made from the route's customer; while it stands, the walk-in preselection leaves it. */
   private routeChoice: CustomerChoice | null = null
+  /** Set while the route's customer is still being read: until then the walk-in choice is not the sale's. */
+  private routeCustomerPending = false
   private argumentsTaken = false
   private entriesGeneration = 0
   private quotationDialog: DialogHandle | null = null
@@ -61,7 +63,10 @@ export class _CustomerState extends ScreenState<PosArguments> {
     this.argumentsTaken = true
     this.routeArguments = { ...Helper.argument(null), ...((this.route.arguments ?? {}) as PosArguments) }
     const customerId = this.routeArguments.customerId
-    if (customerId !== null && customerId !== undefined) void this.takeRouteCustomer(customerId)
+    if (customerId !== null && customerId !== undefined) {
+      this.routeCustomerPending = true
+      void this.takeRouteCustomer(customerId).finally(() => this.setState(() => (this.routeCustomerPending = false)))
+    }
   }
 
   private async takeRouteCustomer(customerId: number): Promise<void> {
@@ -253,8 +258,13 @@ export class _CustomerState extends ScreenState<PosArguments> {
     })
   }
 
+  /** A stored sale's own customer replaces the walk-in preselection a moment later: no way on before that. */
+  private get barShown(): boolean {
+    return this.selectedCustomer.id !== 0 && !this.routeCustomerPending
+  }
+
   private bottomBar(): ReactNode {
-    if (this.selectedCustomer.id === 0) return null
+    if (!this.barShown) return null
     const surface = this.theme.colorRoles.surface
     const quotation = this.quotationOffered
     return (
@@ -307,7 +317,7 @@ export class _CustomerState extends ScreenState<PosArguments> {
           color="primary"
           aria-label={this.t('create_contact')}
           onClick={() => this.newCustomer()}
-          sx={{ position: 'absolute', right: 16, bottom: this.selectedCustomer.id === 0 ? 16 : 72 }}
+          sx={{ position: 'absolute', right: 16, bottom: this.barShown ? 72 : 16 }}
         >
           <MdiIcon codePoint={MdiCode.accountPlus} color={AppColors.white} />
         </Fab>
