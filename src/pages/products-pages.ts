@@ -33,6 +33,26 @@ export class OrderedPages<T> {
   }
 }
 
+/**
+ * The rows a list shows, read by its view, which is told alone when pages are appended to them: a new
+ * page at the end draws the list again, not the screen around it.
+ */
+export class ShownRows<T> {
+  private readonly listeners = new Set<() => void>()
+
+  constructor(readonly current: () => T[]) {}
+
+  /** Keeps its identity, so that a view subscribed once stays subscribed. */
+  readonly subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+
+  appended(): void {
+    for (const fn of [...this.listeners]) fn()
+  }
+}
+
 /** What the catalogue refresh changes of the products screen's state. */
 export interface CatalogueRefreshState {
   catalogueRefreshing: boolean

@@ -3,7 +3,7 @@
 // loaded tiles alone unless their own record changed. A fling mounts a dozen tiles in a frame, so a tile is
 // drawn from plain elements whose look is written once per theme (styled components cost a style
 // computation each, at every mount).
-import { memo, useState, type CSSProperties, type ReactNode } from 'react'
+import { memo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import GlobalStyles from '@mui/material/GlobalStyles'
 import type { Theme } from '@mui/material/styles'
@@ -201,7 +201,8 @@ export const ProductGridTile = memo(function ProductGridTile(props: ProductTileP
  * the rows in view are drawn.
  */
 export function ProductTiles(props: {
-  items: CartProductRecord[]
+  /** The loaded products; a page appended to them draws the tiles again without their owner. */
+  rows: { current: () => CartProductRecord[]; subscribe: (fn: () => void) => () => void }
   gridView: boolean
   productNameOf: (record: CartProductRecord) => string | null
   currencyPrefix: string
@@ -209,7 +210,7 @@ export function ProductTiles(props: {
   /** Told the scrolling area after each change of the number of rows drawn. */
   onRowsDrawn?: (scroller: HTMLElement) => void
 }): ReactNode {
-  const { items } = props
+  const items = useSyncExternalStore(props.rows.subscribe, props.rows.current)
   const tile = (i: number): ProductTileProps & { key: string } => ({
     key: `${String(items[i].variation_id)}-${i}`,
     record: items[i],

@@ -13,6 +13,7 @@ import { Cart } from './cart'
 import { Products } from './products'
 import type * as VariantNameModule from './variant-name'
 import { catalogueRow, productsKit, type ProductsKit } from './products-testing'
+import { installPosServices, pos } from './products-services'
 
 // Every drawing of a tile splits its name: counting the names split counts the tiles drawn.
 const drawn = vi.hoisted(() => ({ names: [] as string[] }))
@@ -92,6 +93,30 @@ describe('products view', () => {
     expect(drawn.names).toEqual([])
     fireEvent.click(view.getByRole('button', { name: 'layout' }))
     expect(drawn.names).toEqual(['Green tea', 'Service'])
+  })
+
+  it('a page reached at the end of the list draws its own tiles alone, without reading the cart count again', async () => {
+    await kit.storeCatalogue(Array.from({ length: 12 }, (_, i) => catalogueRow(i + 1)))
+    const countCart = pos.cartItemCount
+    let countReads = 0
+    installPosServices({ cartItemCount: (sellId) => (countReads++, countCart(sellId)) })
+    await mount('/products', 'product-tile')
+    await waitFor(() => expect(view.getAllByTestId('product-tile')).toHaveLength(10))
+    await waitFor(() => expect(countReads).toBeGreaterThan(0))
+    const readsBefore = countReads
+    drawn.names.length = 0
+    const scroller = view.getByTestId('products-scroll')
+    for (const [key, value] of [
+      ['scrollHeight', 1000],
+      ['clientHeight', 600],
+      ['scrollTop', 400],
+    ] as const) {
+      Object.defineProperty(scroller, key, { configurable: true, value })
+    }
+    fireEvent.scroll(scroller)
+    await waitFor(() => expect(view.getAllByTestId('product-tile')).toHaveLength(12))
+    expect(drawn.names).toEqual(['Product 011', 'Product 012'])
+    expect(countReads).toBe(readsBefore)
   })
 
   it('the layout button flips to the grid, and then shows the list icon', async () => {

@@ -31,7 +31,7 @@ import {
 import { chooseLocation, locationsOpened, ProductsFilterDrawer } from './products-filter-drawer'
 import { askCartReset, CartBadge, Kept, LocationSelect, openCart, SearchRow } from './products-parts'
 import { ProductTiles } from './products-tiles'
-import { OrderedPages, refreshCatalogue } from './products-pages'
+import { OrderedPages, refreshCatalogue, ShownRows } from './products-pages'
 
 // The tiles are drawn by products-tiles.tsx; their names are kept here for a search from the screen.
 export { _ProductGridWidget, _ProductListWidget } from './products-tiles'
@@ -88,6 +88,8 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
   readonly scrollTrigger = new EndOfScrollTrigger(() => void this.productList())
   /** A reload starts a new list: pages of the old one still under way are dropped. */
   private readonly pages = new OrderedPages<CartProductRecord>()
+  /** The loaded products as the list reads them. */
+  readonly shownRows = new ShownRows(() => this.productItems)
   /** The catalogue stamp the last page of the current list read; null before its first page. */
   private listStamp: string | null = null
   private locationsRead: Promise<void> = Promise.resolve()
@@ -199,9 +201,12 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     return this.pages.add(
       (current) => this.loadPage(page, current),
       (records) => {
+        // Rows appended to a list already shown change the list alone, which draws them by itself.
+        const appended = this.firstPageRead && this.productItems.length > 0 && records !== null && records.length > 0
         this.firstPageRead = true
         if (records !== null) this.productItems = [...this.productItems, ...records]
-        this.setState()
+        if (appended) this.shownRows.appended()
+        else this.setState()
       },
     )
   }
@@ -447,7 +452,7 @@ export class _ProductsState extends ScreenState<ProductsArguments | null> {
     }
     return (
       <ProductTiles
-        items={this.productItems}
+        rows={this.shownRows}
         gridView={this.gridView}
         productNameOf={(record) => this.productNames.get(record) ?? null}
         currencyPrefix={this.currencyPrefix}

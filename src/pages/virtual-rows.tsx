@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -14,11 +15,65 @@ import {
   type ReactNode,
   type Ref,
 } from 'react'
-import { useVirtualizer } from '@tanstack/react-virtual'
+import { flushSync } from 'react-dom'
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type PartialKeys,
+  type VirtualItem,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual'
 
 /** A DOM without layout (unit tests) has no sizes to observe; a browser measures every box. */
 function hasLayout(): boolean {
   return typeof ResizeObserver !== 'undefined'
+}
+
+type RowsOptions = PartialKeys<VirtualizerOptions<HTMLElement, Element>, 'observeElementRect' | 'observeElementOffset' | 'scrollToFn'>
+
+/**
+ * The library's virtualizer, drawn again only when the rows to draw or their places changed. The library's
+ * own hook also draws when scrolling starts and when it stops, which redraws every row in view for nothing:
+ * rows are measured as they are mounted and when their size changes, whether or not the list scrolls.
+ */
+function useVirtualRows(options: RowsOptions): Virtualizer<HTMLElement, Element> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
+  const drawn = useRef<VirtualItem[] | null>(null)
+  /** A row's ref measuring it during a commit must not ask for a synchronous drawing. */
+  const measuring = useRef(false)
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance, sync) => {
+      if (instance.getVirtualItems() === drawn.current) return
+      if (sync && !measuring.current) flushSync(redraw)
+      else redraw()
+    },
+  }
+  const [virtualizer] = useState(() => {
+    const v = new Virtualizer<HTMLElement, Element>(resolved)
+    const measure = v.measureElement
+    v.measureElement = (node) => {
+      measuring.current = true
+      try {
+        measure(node)
+      } finally {
+        measuring.current = false
+      }
+    }
+    return v
+  })
+  virtualizer.setOptions(resolved)
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer])
+  useLayoutEffect(() => {
+    drawn.current = virtualizer.getVirtualItems()
+    return virtualizer._willUpdate()
+  })
+  return virtualizer
 }
 
 /** The nearest ancestor that scrolls vertically (the screen's list area). */
@@ -80,7 +135,7 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [count, scroller])
 
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: props.count,
     getScrollElement: () => scroller ?? null,
     estimateSize: () => props.estimateSize,
@@ -139,7 +194,7 @@ export const VirtualListbox = forwardRef<HTMLDivElement, HTMLAttributes<HTMLElem
     },
     [ref],
   )
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: options.length,
     getScrollElement: () => box,
     estimateSize: () => 48,
