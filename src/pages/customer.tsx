@@ -97,16 +97,21 @@ export class _CustomerState extends ScreenState<PosArguments> {
       this.setState()
       return
     }
+    // A newer reload has started: its entries replace these.
+    if (generation !== this.entriesGeneration) return
+    // One update for the whole list: adding the entries one by one copies the list once per customer,
+    // which takes seconds with tens of thousands of customers.
+    const entries: CustomerChoice[] = [...this.customerEntries]
+    let walkIn: CustomerChoice | null = null
     for (const row of rows) {
-      // A newer reload has started: its entries replace these.
-      if (generation !== this.entriesGeneration) return
-      const entry: CustomerChoice = { id: row.id, name: row.name, mobile: row.mobile }
-      this.setState(() => {
-        this.customerEntries = [...this.customerEntries, entry]
-        const routeChoiceStands = this.routeChoice !== null && this.selectedCustomer === this.routeChoice
-        if (row.name === WALK_IN && !routeChoiceStands) this.selectedCustomer = { id: row.id, name: row.name, mobile: row.mobile }
-      })
+      entries.push({ id: row.id, name: row.name, mobile: row.mobile })
+      if (row.name === WALK_IN) walkIn = { id: row.id, name: row.name, mobile: row.mobile }
     }
+    this.setState(() => {
+      this.customerEntries = entries
+      const routeChoiceStands = this.routeChoice !== null && this.selectedCustomer === this.routeChoice
+      if (walkIn !== null && !routeChoiceStands) this.selectedCustomer = walkIn
+    })
   }
 
   choose(value: CustomerChoice | null): void {
