@@ -9,7 +9,7 @@ import type { DayPicker as DayPickerComponent } from 'react-day-picker'
 // Any component whatever its props: each is drawn with the props its caller gave.
 type AnyComponent = ComponentType<never>
 
-/** A failed load (offline before the code was cached) is not remembered: the next drawing tries again. */
+/** A failed load (offline before the code was cached) is not remembered here: the next drawing asks again (the browser may keep the failure until the app starts again). */
 function onDemand<C extends AnyComponent>(load: () => Promise<C>): { Component: C; preload: () => Promise<unknown> } {
   let loaded: C | null = null
   let pending: Promise<C> | null = null

@@ -30,6 +30,32 @@ describe('a screen loaded on demand', () => {
     expect(calls).toBe(2)
   })
 
+  it.each([
+    { canStartAgain: true, shows: 'progress until the app starts again' },
+    { canStartAgain: false, shows: 'the retry again' },
+  ])('starts the app again when the retry fails too, where it can ($shows)', async ({ canStartAgain }) => {
+    let restarts = 0
+    const lazy = lazyScreen(() => Promise.reject(new Error('the failed import is kept')), {
+      startAgain: () => {
+        restarts++
+        return canStartAgain
+      },
+    })
+    render(<lazy.Component name="f" />)
+    expect(await screen.findByRole('alert')).toBeTruthy()
+    expect(restarts).toBe(0)
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'retry' }))
+    })
+    expect(restarts).toBe(1)
+    if (canStartAgain) {
+      expect(screen.queryByRole('alert')).toBeNull()
+      expect(screen.getByTestId('screen-loading')).toBeTruthy()
+    } else {
+      expect(await screen.findByRole('alert')).toBeTruthy()
+    }
+  })
+
   it('tells when it is first shown, once', async () => {
     let shown = 0
     const lazy = lazyScreen(() => Promise.resolve(Loaded), { onFirstShown: () => shown++ })

@@ -14,11 +14,26 @@ export interface LazyScreen<P extends object> {
 }
 
 /**
+ * Starts the app again, which is the one way to load code whose import has failed: the browser keeps that
+ * failure for the page's life. Only where a new page can come: online, or served by the offline worker.
+ */
+function startAgain(): boolean {
+  if (typeof window === 'undefined') return false
+  if (!navigator.onLine && !navigator.serviceWorker?.controller) return false
+  window.location.reload()
+  return true
+}
+
+/**
  * A screen whose code is loaded the first time it is shown (or preloaded). Once loaded it draws at once.
  * A failed load (offline before the code was cached) shows a retry instead of an empty page, and is not
- * remembered: the next try loads again.
+ * remembered: the retry loads again, and when that fails too the app starts again where it can.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, options: { onFirstShown?: () => void } = {}): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { onFirstShown?: () => void; startAgain?: () => boolean } = {},
+): LazyScreen<P> {
+  const restart = options.startAgain ?? startAgain
   let loaded: ComponentType<P> | null = null
   let shown = false
   let pending: Promise<ComponentType<P>> | null = null
@@ -41,7 +56,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       let live = true
       preload().then(
         (c) => live && setComponent(() => c),
-        () => live && setFailed(true),
+        () => {
+          if (live && !(attempt > 0 && restart())) setFailed(true)
+        },
       )
       return () => {
         live = false
