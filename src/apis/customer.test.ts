@@ -38,7 +38,7 @@ describe('the customer download', () => {
       }),
       [FIRST + '&page=2']: () => ({ json: { data: [person(3, 'Cy')], links: { next: null } } }),
     })
-    await new CustomerApi().get()
+    await expect(new CustomerApi().get()).resolves.toBe(true)
     expect(await names()).toEqual(['1:Walk-In Customer', '2:Bo Ltd', '3:Cy'])
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer token-1', 'Bearer token-1'])
   })
@@ -57,7 +57,7 @@ describe('the customer download', () => {
       [FIRST]: (o) => ({ json: { data: [person(1, 'Ann')], links: { next: `${o}public/connector/api/contactapi?type=customer&per_page=500&page=2` } } }),
       [FIRST + '&page=2']: second,
     })
-    await expect(new CustomerApi().get()).resolves.toBeUndefined()
+    await expect(new CustomerApi().get()).resolves.toBe(false)
     expect(await names()).toEqual(stored)
     expect(server.requests.length).toBe(2)
   })

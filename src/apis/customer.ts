@@ -30,9 +30,9 @@ export class CustomerApi extends Api {
   /**
    * Downloads every customer into `contact`, 500 a page, each page in one transaction; the first row of
    * a contact id wins. Fails only when no token is stored; any other failure ends the download quietly
-   * with the pages before it stored.
+   * with the pages before it stored. True once the last page is stored.
    */
-  async get(): Promise<void> {
+  async get(): Promise<boolean> {
     const token = await new SystemStore().getToken()
     const links = new NextLinks(this.apiUrl)
     let url: string | null = links.start(this.apiUrl + 'contactapi?type=customer&per_page=500')
@@ -41,9 +41,9 @@ export class CustomerApi extends Api {
       while (url !== null) {
         const reply = await platform.http.send({ method: 'GET', url, headers: { ...this.getHeader(token) } })
         tokenSession.noteReply(reply.status, token)
-        if (!isSuccess(reply.status)) return
+        if (!isSuccess(reply.status)) return false
         const body = replyJson(reply)
-        if (!isJsonObject(body) || !Array.isArray(body.data) || !isJsonObject(body.links)) return
+        if (!isJsonObject(body) || !Array.isArray(body.data) || !isJsonObject(body.links)) return false
         const next = links.follow(body.links.next ?? null)
         const rows: ContactRecord[] = (body.data as Record<string, unknown>[]).map((record) => contact.contactModel(record))
         if (rows.length > 0) {
@@ -52,9 +52,11 @@ export class CustomerApi extends Api {
         }
         url = next
       }
+      return true
     } catch (e) {
       // The pages stored so far stay; nobody is told (the caller emptied the table before).
       report(e, 'customer download')
+      return false
     }
   }
 

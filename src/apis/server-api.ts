@@ -15,7 +15,7 @@ export function installServerApi(): void {
     sales,
     storeMasterData: async () => {
       const { SystemApi } = await import('./system-api')
-      await new SystemApi().store()
+      return { customersWhole: await new SystemApi().store() }
     },
     storePermissions: async () => {
       const { Permissions } = await import('./system-api')

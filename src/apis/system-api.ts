@@ -174,10 +174,11 @@ export class ServiceStaff extends MasterData<unknown[]> {
 
 /** Downloads all master data and the customers, one step after the other, in this order. */
 export class SystemApi {
-  async store(): Promise<void> {
+  /** True when every customer page came. */
+  async store(): Promise<boolean> {
     await new Business().get()
     await new Permissions().get()
-    await new CustomerApi().get()
+    const customersWhole = await new CustomerApi().get()
     await new Brand().get()
     await new Category().get()
     await new Payment().get()
@@ -185,5 +186,6 @@ export class SystemApi {
     await new Location().get()
     await new PaymentAccounts().get()
     await new ServiceStaff().get()
+    return customersWhole
   }
 }

@@ -11,8 +11,8 @@ export interface SaleRequests {
 
 export interface ServerApi {
   sales(): SaleRequests
-  /** Downloads all master data and the customers into the cache. */
-  storeMasterData(): Promise<void>
+  /** Downloads all master data and the customers into the cache; tells whether every customer page came. */
+  storeMasterData(): Promise<{ customersWhole: boolean }>
   /** Downloads the permission list into the cache. */
   storePermissions(): Promise<void>
 }

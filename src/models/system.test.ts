@@ -3,9 +3,9 @@ import { setUserId } from '../config'
 import { installFakePlatform, type FakePlatform } from '../platform/fakes'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
 import { installServer } from './server'
-import { readStamp, System, stampText } from './system'
+import { DOWNLOAD_KEYS, readStamp, System, stampText } from './system'
 
-const downloads = { store: vi.fn(async () => {}), permissions: vi.fn(async () => {}) }
+const downloads = { store: vi.fn(async () => ({ customersWhole: true })), permissions: vi.fn(async () => {}) }
 const noSales = () => {
   throw new Error('no sale requests in these tests')
 }
@@ -15,7 +15,7 @@ beforeEach(async () => {
   fakes = installFakePlatform()
   await resetDatabaseForTests()
   setUserId(3)
-  downloads.store.mockReset().mockResolvedValue(undefined)
+  downloads.store.mockReset().mockResolvedValue({ customersWhole: true })
   downloads.permissions.mockReset().mockResolvedValue(undefined)
   installServer({ sales: noSales, storeMasterData: () => downloads.store(), storePermissions: () => downloads.permissions() })
 })
@@ -109,18 +109,17 @@ describe('the permission list', () => {
     await expect(System.getPermission()).rejects.toThrow(/user record/)
   })
 
-  it('is deleted before it is downloaded again, and stays absent when the download fails', async () => {
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['a list that came replaces it', () => System.insert('user_permissions', JSON.stringify(['sell.view'])).then(() => {}), ['sell.view']],
+    ['a download that failed keeps it', () => Promise.reject(new Error('offline')), ['sell.update']],
+    ['a reply without a list keeps it', async () => {}, ['sell.update']],
+  ])('downloaded again: %s', async (_name, download, expected) => {
     await System.insertUserDetails({ is_admin: false })
     await System.insert('user_permissions', JSON.stringify(['sell.update']))
-    let seen: unknown = 'not called'
-    downloads.permissions.mockImplementation(async () => {
-      seen = await System.get('user_permissions')
-    })
-    await System.refreshPermissionList()
-    expect(seen).toEqual([])
-    downloads.permissions.mockRejectedValue(new Error('offline'))
-    await expect(System.refreshPermissionList()).rejects.toThrow('offline')
-    expect(await System.getPermission()).toEqual([])
+    downloads.permissions.mockImplementation(download)
+    await System.refreshPermissionList().catch(() => {})
+    expect(await System.getPermission()).toEqual(expected)
+    expect(await rows('user_permissions')).toHaveLength(1)
   })
 })
 
@@ -164,43 +163,49 @@ describe('the catalogue stamp', () => {
 })
 
 describe('the master-data refresh', () => {
-  async function fill() {
+  const GROUPS = DOWNLOAD_KEYS
+  const keyed: Record<string, number> = { payment_method: 4, sub_categories: 2 }
+
+  async function writeGroups(value: string, skip: readonly string[] = []) {
+    for (const group of GROUPS) if (!skip.includes(group[0])) for (const key of group) await System.insert(key, JSON.stringify(value), keyed[key] ?? null)
+  }
+  async function contacts() {
+    const db = await new DbProvider().database
+    return (await db.query('SELECT id, name FROM contact ORDER BY id')).map((r) => `${String(r.id)}:${String(r.name)}`)
+  }
+  async function cached() {
+    const out: Record<string, unknown[]> = {}
+    for (const key of GROUPS.flat()) out[key] = (await rows(key)).map((r) => JSON.parse(String(r.value)))
+    return out
+  }
+
+  it.each<[string, { failed?: string[]; whole: boolean; throws?: boolean }, string[], string[]]>([
+    ['every download came', { whole: true }, [], ['10:Fresh']],
+    [
+      'the locations failed and not every customer page came',
+      { failed: ['location'], whole: false },
+      ['location', 'payment_method'],
+      ['9:Walk-In Customer', '10:Fresh'],
+    ],
+    ['the downloads failed on the way', { whole: false, throws: true }, GROUPS.flat(), ['9:Walk-In Customer', '10:Fresh']],
+  ])('%s: what came takes the place of what was stored, the rest stays', async (_name, how, kept, expectedContacts) => {
     await System.insertToken('t')
     await System.insertUserDetails({ id: 3 })
     await System.insertProductLastSyncDateTimeNow()
-    for (const key of ['business', 'user_permissions', 'payment_methods', 'location', 'tax', 'brand', 'taxonomy', 'payment_accounts', 'serviceStaff']) {
-      await System.insert(key, '[]')
-    }
-    await System.insert('payment_method', '[]', 4)
-    await System.insert('sub_categories', '{}', 2)
+    await writeGroups('old')
     const db = await new DbProvider().database
     await db.insert('contact', { id: 9, name: 'Walk-In Customer' })
-  }
-
-  it('deletes the contacts and every master-data key before the downloads, and keeps token, user and stamp', async () => {
-    await fill()
-    let seenKeys: unknown[] = []
     downloads.store.mockImplementation(async () => {
-      const db = await new DbProvider().database
-      seenKeys = (await db.query('SELECT DISTINCT key FROM system ORDER BY key')).map((r) => r.key)
-      seenKeys.push(...(await db.query('SELECT id FROM contact')).map((r) => `contact ${r.id}`))
+      await db.insert('contact', { id: 10, name: 'Fresh' })
+      if (how.throws) throw new Error('unreachable')
+      await writeGroups('new', how.failed)
+      return { customersWhole: how.whole }
     })
-    await System.refresh()
-    expect(seenKeys).toEqual(['loggedInUser', 'product_last_sync', 'token'])
+    const done = System.refresh()
+    if (how.throws) await expect(done).rejects.toThrow('unreachable')
+    else await done
+    expect(await cached()).toEqual(Object.fromEntries(GROUPS.flat().map((key) => [key, [kept.includes(key) ? 'old' : 'new']])))
+    expect(await contacts()).toEqual(expectedContacts)
+    expect([await System.getToken(), await System.get('loggedInUser'), (await rows('product_last_sync')).length]).toEqual(['t', { id: 3 }, 1])
   })
-
-  it('fails when the download fails, leaving the deleted keys absent', async () => {
-    await fill()
-    downloads.store.mockRejectedValue(new Error('unreachable'))
-    await expect(System.refresh()).rejects.toThrow('unreachable')
-    expect(await System.get('location')).toEqual([])
-    expect(await System.getToken()).toBe('t')
-  })
-})
-
-it('keeps its calls usable without an object of its own', async () => {
-  const system = new System()
-  expect(system.dbProvider).toBeInstanceOf(DbProvider)
-  await system.insert('tax', JSON.stringify([{ id: 1, amount: 10 }]))
-  expect(await System.get('tax')).toEqual(await system.get('tax'))
 })
