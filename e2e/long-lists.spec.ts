@@ -53,6 +53,12 @@ test('the products list and grid page to 120 rows drawing only those in view, an
   const farRow = await lastIndex(scroller)
   const far = scroller.locator(`[data-index="${farRow}"]`).getByTestId('product-tile')
   const title = (await far.innerText()).split('\n')[0].trim()
+  // its picture is its product's own over the default one, fetched as the row was drawn
+  const picture = await far.locator('.products-image').evaluate((el) => getComputedStyle(el).backgroundImage)
+  const [, address, fallback] = /^url\("([^"]+)"\), url\("([^"]+)"\)$/.exec(picture) ?? []
+  expect(address).toMatch(/\/(uploads\/img\/product-\d+|img\/default)\.png$/)
+  expect(fallback).toMatch(/\/assets\/images\/default_product\.png$/)
+  await expect.poll(() => page.evaluate((a) => performance.getEntriesByType('resource').some((e) => e.name === a), address)).toBe(true)
   await far.click()
   await expect(products.getByTestId('cart-count')).toHaveText('1')
 

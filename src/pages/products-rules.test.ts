@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LocationChoice } from './payment-choices'
-import { activeLocationChoices, PLACEHOLDER_LOCATION, priceGroupChoices, sellingPriceGroupId } from './products-rules'
+import { activeLocationChoices, cssUrl, PLACEHOLDER_LOCATION, priceGroupChoices, sellingPriceGroupId } from './products-rules'
 
 const t = (key: string) => key
 
@@ -45,5 +45,18 @@ describe('the active locations', () => {
       { id: 5, name: 'Harbour', selling_price_group_id: null },
     ])
     expect(activeLocationChoices({ not: 'a list' })).toEqual([])
+  })
+})
+
+describe('a product image address as a CSS url', () => {
+  // The string stays one string: what would end it or the declaration is escaped as a code point.
+  it.each([
+    ['a plain address', 'http://shop.test/uploads/img/tea.png?v=2', 'url("http://shop.test/uploads/img/tea.png?v=2")'],
+    ['a quote that would end the string and add an image', 'a.png"), url("http://elsewhere.test/t', 'url("a.png\\22 ), url(\\22 http://elsewhere.test/t")'],
+    ['a backslash', 'a\\b.png', 'url("a\\5c b.png")'],
+    ['line breaks', 'a\nb\rc\fd.png', 'url("a\\a b\\d c\\c d.png")'],
+    ['letters of any script', 'http://shop.test/صورة.png', 'url("http://shop.test/صورة.png")'],
+  ])('%s', (_label, address, css) => {
+    expect(cssUrl(address)).toBe(css)
   })
 })

@@ -108,3 +108,11 @@ export function stockChipText(stockText: string): string {
     return stockText
   }
 }
+
+/**
+ * A CSS url() naming `address` and nothing more: a quote, backslash or line break in it is escaped, so an
+ * address from the server cannot end the string and add images of its own.
+ */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
+}

@@ -3,7 +3,7 @@
 // loaded tiles alone unless their own record changed. A fling mounts a dozen tiles in a frame, so a tile is
 // drawn from plain elements whose look is written once per theme (styled components cost a style
 // computation each, at every mount).
-import { memo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react'
+import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import GlobalStyles from '@mui/material/GlobalStyles'
 import type { Theme } from '@mui/material/styles'
@@ -11,7 +11,7 @@ import { Ltr } from '../helpers/bidi'
 import { MDI_PATHS } from '../helpers/mdi-paths'
 import { MySize } from '../helpers/theme'
 import type { CartProductRecord } from '../models/product-model'
-import { priceText, stockChipText, tileValues, type ProductTileValues } from './products-rules'
+import { cssUrl, priceText, stockChipText, tileValues, type ProductTileValues } from './products-rules'
 import { nameParts } from './variant-name'
 import { VirtualRows } from './virtual-rows'
 import { MdiCode } from '../helpers/mdi-codes'
@@ -28,10 +28,33 @@ function cardLook(theme: Theme): { backgroundColor: string; boxShadow: string } 
   }
 }
 
-/** The stock icon drawn in `color`, as an image (the chip shows it without an element of its own). */
+/** Side of the stock icon on the chip, in px. */
+const STOCK_ICON = 12
+
+/**
+ * The stock icon drawn in `color`, as an image (the chip shows it without an element of its own). A
+ * bitmap at the screen's density where the browser can draw one: every chip painted redraws a vector
+ * image anew, which cost a third of the painting of a new page of the list.
+ */
 function stockIcon(color: string): string {
-  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='${color}'><path d='${MDI_PATHS[MdiCode.stocking]}'/></svg>`
+  const path = MDI_PATHS[MdiCode.stocking]
+  const bitmap = stockIconBitmap(path, color)
+  if (bitmap) return `url("${bitmap}")`
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='${color}'><path d='${path}'/></svg>`
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
+}
+
+function stockIconBitmap(path: string, color: string): string | null {
+  if (typeof document === 'undefined' || typeof Path2D === 'undefined') return null
+  const side = Math.ceil(STOCK_ICON * Math.min(Math.max(window.devicePixelRatio || 1, 1), 4))
+  const canvas = document.createElement('canvas')
+  canvas.width = canvas.height = side
+  const g = canvas.getContext('2d')
+  if (!g) return null
+  g.scale(side / 24, side / 24)
+  g.fillStyle = color
+  g.fill(new Path2D(path))
+  return canvas.toDataURL('image/png')
 }
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%', minWidth: 0 } as const
@@ -45,8 +68,7 @@ function tileStyles(theme: Theme) {
     '.products-list-card': { display: 'flex', alignItems: 'center', gap: theme.spacing(1.5), padding: theme.spacing(1) },
     '.products-grid-card': { height: '100%', display: 'flex', flexDirection: 'column' },
     '.products-image': {
-      objectFit: 'cover',
-      background: `${theme.palette.grey[100]} url("${DEFAULT_PRODUCT_IMAGE}") center / cover no-repeat`,
+      background: `${theme.palette.grey[100]} ${cssUrl(DEFAULT_PRODUCT_IMAGE)} center / cover no-repeat`,
       display: 'block',
     },
     '.products-grid-body': { padding: theme.spacing(1), display: 'flex', flexDirection: 'column', flex: 1, justifyContent: 'space-between', minHeight: 0 },
@@ -75,8 +97,8 @@ function tileStyles(theme: Theme) {
     // The stock icon is a picture of the chip's own, not an element: a tile mounts fewer elements.
     '.products-chip::before': {
       content: '""',
-      width: 12,
-      height: 12,
+      width: STOCK_ICON,
+      height: STOCK_ICON,
       flex: '0 0 auto',
       background: `${stockIcon(theme.palette.primary.contrastText)} center / contain no-repeat`,
     },
@@ -90,10 +112,14 @@ const TileStyles = memo(function TileStyles(): ReactNode {
   return <GlobalStyles styles={tileStyles} />
 })
 
+/**
+ * The product's picture over the default one, which shows while it loads and in place of one that cannot
+ * be loaded. Drawn as the box's background: an image element would be handed its load and error events
+ * through the view, a cost paid for every tile of every new page.
+ */
 function ProductImage(props: { url: string | null; style: CSSProperties }): ReactNode {
-  const [failed, setFailed] = useState(false)
-  const src = !props.url || failed ? DEFAULT_PRODUCT_IMAGE : props.url
-  return <img className="products-image" src={src} alt="" decoding="async" onError={() => setFailed(true)} style={props.style} />
+  const backgroundImage = props.url ? `${cssUrl(props.url)}, ${cssUrl(DEFAULT_PRODUCT_IMAGE)}` : undefined
+  return <div className="products-image" style={{ ...props.style, backgroundImage }} />
 }
 
 function StockChip(props: { stockText: string; width?: number }): ReactNode {

@@ -121,7 +121,7 @@ describe('products view', () => {
 
   it('the layout button flips to the grid, and then shows the list icon', async () => {
     await mount('/products', 'product-tile')
-    const imageWidths = () => view.getAllByTestId('product-tile').map((t) => t.querySelector('img')?.style.width)
+    const imageWidths = () => view.getAllByTestId('product-tile').map((t) => t.querySelector<HTMLElement>('.products-image')?.style.width)
     const layoutIcon = () => view.getByRole('button', { name: 'layout' }).querySelector('svg')?.getAttribute('data-mdi')
     expect(imageWidths()).toEqual(['56px', '56px'])
     expect(layoutIcon()).toBe(MdiCode.viewGrid.toString(16))
