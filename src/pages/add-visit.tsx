@@ -55,10 +55,9 @@ export class _NewVisitFormState extends ScreenState {
       report(e, 'visit customers')
       return
     }
-    for (const r of rows) {
-      if (!this.mounted) return
-      this.setState(() => (this.customers = [...this.customers, { id: r.id, name: r.name ?? '', mobile: r.mobile ?? null }]))
-    }
+    if (!this.mounted) return
+    // One update for the whole list: copying it once per contact slows a form with many customers.
+    this.setState(() => (this.customers = [...this.customers, ...rows.map((r) => ({ id: r.id, name: r.name ?? '', mobile: r.mobile ?? null }))]))
   }
 
   setKind(kind: VisiteeKind): void {
