@@ -137,7 +137,7 @@ export class _SalesState extends ScreenState {
       try {
         await new System().refreshPermissionList()
       } catch (e) {
-        report(e, 'permission list') // a failed download leaves no list: every test below denies
+        report(e, 'permission list') // a failed download keeps the stored list
       }
     }
     await this.getPermission()
