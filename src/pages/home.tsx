@@ -356,7 +356,7 @@ export class _HomeState extends ScreenState {
           </Box>
         </Button>
         <Typography sx={{ ...text.titleSmall, color: roles.onBackground, minHeight: '1.5em' }} data-testid="attendance-elapsed">
-          {clockedIn ? elapsedText(this.checkInTime, platform.clock.now()) : ''}
+          {clockedIn ? <Ltr>{elapsedText(this.checkInTime, platform.clock.now())}</Ltr> : ''}
         </Typography>
       </Box>
     )
