@@ -2,8 +2,8 @@ import { expect, test, type Page } from './helpers/demo-test'
 import { en, route } from './checkout-steps'
 import { signIn } from './helpers/sign-in'
 
-// What a salesperson types into the selling screens reaches the field and the store whole, key by key,
-// also on a slow phone where each key's redraw lands before the store has answered.
+// What a salesperson types and sees on the cart reaches the field, the store and the next step whole,
+// also on a slow phone where each redraw lands before the store has answered.
 
 /** Slows the page's processor as a low-end phone's is. */
 async function slowPhone(page: Page): Promise<void> {
@@ -47,4 +47,31 @@ test('a quantity typed key by key into the open cart line stays in its field and
   await expect(quantity).toBeFocused()
   await line.getByRole('button', { name: 'edit' }).tap()
   await expect(line.getByTestId('line-quantity-text')).toHaveText(`${en.quantity}:12.5`)
+})
+
+test('on a slow phone the cart offers the way on only with its whole total, taxes and business defaults included', async ({ page }) => {
+  await signIn(page, 'admin')
+  await cartOfOne(page)
+  await route(page, '/cart').getByRole('button', { name: 'back' }).tap()
+  await expect(route(page, '/cart')).toHaveCount(0)
+  await slowPhone(page)
+  // The total shown at each moment the way on is offered.
+  await page.evaluate(() => {
+    const w = window as unknown as { offeredWith: string[] }
+    w.offeredWith = []
+    new MutationObserver(() => {
+      const cart = document.querySelector('[data-route="/cart"]')
+      if (!cart?.querySelector('nav')) return
+      const total = cart.querySelector('[data-testid="sale-total"]')?.textContent ?? ''
+      if (w.offeredWith.at(-1) !== total) w.offeredWith.push(total)
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  await route(page, '/products').getByRole('button', { name: 'cart' }).tap()
+  const bar = route(page, '/cart').getByRole('button', { name: en.customer })
+  await expect(bar).toBeVisible()
+  const total = route(page, '/cart').getByTestId('sale-total')
+  // Everything the cart loads has come by now (the demo business has a default sale tax).
+  await page.waitForTimeout(2_000)
+  const final = await total.textContent()
+  expect(await page.evaluate(() => (window as unknown as { offeredWith: string[] }).offeredWith)).toEqual([final])
 })

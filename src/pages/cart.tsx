@@ -73,14 +73,20 @@ export class CartState extends ScreenState<PosArguments | null> {
    * business default applied. A stored sale's own discount is not tested until it is changed.
    */
   private limitArmed = false
+  /**
+   * Set once the tax rates and the business's defaults (sale tax and discount, the user's limit) have
+   * loaded: until then the total shown, and the one the next step would be given, lacks them.
+   */
+  private totalsLoaded = false
   private editLoaded: Promise<void> = Promise.resolve()
 
   override initState(): void {
     void this.getPermission().catch((e: unknown) => report(e, 'cart permissions'))
-    void this.setTaxMap().catch((e: unknown) => report(e, 'cart taxes'))
+    const taxes = this.setTaxMap().catch((e: unknown) => report(e, 'cart taxes'))
     void this.setServiceStaffMap().catch((e: unknown) => report(e, 'cart service staff'))
-    void this.getDefaultValues().catch((e: unknown) => report(e, 'cart defaults'))
+    const defaults = this.getDefaultValues().catch((e: unknown) => report(e, 'cart defaults'))
     void this.getSellingPriceGroupId().catch((e: unknown) => report(e, 'cart price group'))
+    void Promise.all([taxes, defaults]).then(() => this.setState(() => (this.totalsLoaded = true)))
   }
 
   override didChangeDependencies(): void {
@@ -203,7 +209,7 @@ export class CartState extends ScreenState<PosArguments | null> {
   }
 
   get nextBarShown(): boolean {
-    return this.cartItems.length > 0 && this.proceedNext && this.saleTotal >= 0 && this.locationId !== 0
+    return this.totalsLoaded && this.cartItems.length > 0 && this.proceedNext && this.saleTotal >= 0 && this.locationId !== 0
   }
 
   nextArguments(): PosArguments {
