@@ -35,7 +35,7 @@ describe('a screen loaded on demand', () => {
     { canStartAgain: false, shows: 'the retry again' },
   ])('starts the app again when the retry fails too, where it can ($shows)', async ({ canStartAgain }) => {
     let restarts = 0
-    const lazy = lazyScreen(() => Promise.reject(new Error('the failed import is kept')), {
+    const lazy = lazyScreen<{ name: string }>(() => Promise.reject(new Error('the failed import is kept')), {
       startAgain: () => {
         restarts++
         return canStartAgain
