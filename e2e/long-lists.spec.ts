@@ -112,7 +112,8 @@ test('the customer picker of a sale draws a few of its 1,200 customers, and the 
   const last = options.last()
   const label = (await last.innerText()).trim()
   await last.click()
-  await expect(picker).toHaveValue(label)
+  // The field isolates the number in its text with invisible marks; the entry does it with its markup.
+  await expect.poll(async () => (await picker.inputValue()).replace(/[\u2066\u2069]/g, '')).toBe(label)
 })
 
 test('the contacts list pages through its customers drawing only the rows in view', async ({ page }) => {

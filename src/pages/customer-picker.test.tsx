@@ -40,7 +40,8 @@ describe('the picker', () => {
     const onChoose = vi.fn()
     render(<CustomerPicker choices={entries} value={{ ...ann }} onChoose={onChoose} testId="picker" />)
     const field = view.getByTestId('picker')
-    expect(field).toHaveProperty('value', 'Ann Lee (0711 222)')
+    // The number keeps its own order whatever the name's direction.
+    expect(field).toHaveProperty('value', 'Ann Lee (\u20660711 222\u2069)')
     fireEvent.change(field, { target: { value: 'stone' } })
     fireEvent.click(view.getByText('Bob Stone'))
     expect(onChoose).toHaveBeenCalledWith(bob)

@@ -24,6 +24,14 @@ export function customerLabel(c: CustomerChoice): string {
 }
 
 /**
+ * The number as the chosen entry's field shows it: isolated left to right (U+2066 … U+2069). The field
+ * takes its direction from the name, and a right-to-left name would draw "+1 555 7838" as "7838 555 1+".
+ */
+function fieldNumber(mobile: string | null | undefined): string {
+  return `\u2066${mobile ?? ' - '}\u2069`
+}
+
+/**
  * The entries a typed text finds: those whose value text holds it, ignoring case, so a name, a mobile
  * number or an id finds its entry. While the text is the chosen entry's own label, every entry.
  */
@@ -54,7 +62,7 @@ export function CustomerPicker(props: {
   // The placeholder entry's fixed text is shown in the language in use.
   const nameOf = (c: CustomerChoice): string => (c.id === 0 && localizations ? localizations.translate('customer_placeholder') : (c.name ?? ''))
   const text = (c: CustomerChoice): string =>
-    c.id === 0 && props.firstEntryText !== undefined ? props.firstEntryText : customerLabel({ ...c, name: nameOf(c) })
+    c.id === 0 && props.firstEntryText !== undefined ? props.firstEntryText : customerLabel({ ...c, name: nameOf(c), mobile: fieldNumber(c.mobile) })
   const chosen = choiceValue(props.value)
   const current = props.choices.find((c) => choiceValue(c) === chosen) ?? null
   return (
