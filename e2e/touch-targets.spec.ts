@@ -5,7 +5,7 @@ import { FIELD_VISITS_APP, routeNames, signIn } from './helpers/sign-in'
 // Walks the main screens by touch and lists every control whose box is smaller than a fingertip.
 
 const MIN = 44
-const CONTROLS = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="combobox"]:not(input)'
+const CONTROLS = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="combobox"]:not(input), .MuiRadio-root, .MuiCheckbox-root'
 
 interface Small {
   where: string
@@ -26,7 +26,9 @@ async function smallControls(page: Page, where: string): Promise<Small[]> {
         const box = el.getBoundingClientRect()
         if (box.width === 0 && box.height === 0) continue
         if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue
-        const name = el.getAttribute('aria-label') || el.getAttribute('data-testid') || (el.textContent ?? '').trim().slice(0, 40)
+        const name = (el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.textContent || el.closest('label')?.textContent || '')
+          .trim()
+          .slice(0, 40)
         out.push({ what: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}"`, size: `${Math.round(box.width)}x${Math.round(box.height)}` })
       }
       return out

@@ -310,6 +310,9 @@ function makeLightTheme(textThemeScreens: TextTheme, textThemeAppBar: TextTheme)
       MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
       MuiToggleButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      // Their 24 px mark with MuiSwitchBase's 9 px around it is 42 px.
+      MuiRadio: { styleOverrides: { root: { padding: (TOUCH_TARGET - 24) / 2 } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: (TOUCH_TARGET - 24) / 2 } } },
       MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
       MuiChip: { styleOverrides: { clickable: { height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 } } },
       MuiSelect: {

@@ -51,8 +51,6 @@ export function moneyInput(text: string): string {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
-// 24 + 2 × 10: a fingertip's 44 px, where the radio's own padding leaves 42.
-const LAYOUT_RADIO = { p: '10px' }
 
 export class CheckOutState extends ScreenState<PosArguments> {
   routeArguments: PosArguments = Helper.argument(null)
@@ -596,11 +594,11 @@ export class CheckOutState extends ScreenState<PosArguments> {
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-around' }}>
             <FormControlLabel
-              control={<Radio checked={this.invoiceLayout === 'Mobile'} onClick={() => void this.chooseLayout('Mobile')} sx={LAYOUT_RADIO} />}
+              control={<Radio checked={this.invoiceLayout === 'Mobile'} onClick={() => void this.chooseLayout('Mobile')} />}
               label={this.t('mobile_layout')}
             />
             <FormControlLabel
-              control={<Radio checked={this.invoiceLayout === 'Web'} onClick={() => void this.chooseLayout('Web')} sx={LAYOUT_RADIO} />}
+              control={<Radio checked={this.invoiceLayout === 'Web'} onClick={() => void this.chooseLayout('Web')} />}
               label={this.t('web_layout')}
             />
           </Box>
