@@ -41,3 +41,22 @@ for (const [when, releasedFirst] of cases) {
     await expect.poll(() => serverCopies(page, note).then((c) => c.length), { timeout: 15_000 }).toBe(0)
   })
 }
+
+test('a recent sale whose upload reached the server but lost its reply is deleted on the server too', async ({ page }) => {
+  test.setTimeout(120_000)
+  const note = `delete lost ${Math.random().toString(36).slice(2, 8)}`
+  await signIn(page)
+  await page.request.post('/public/demo/faults', { data: { drop: { path: 'sell', method: 'POST', count: 1 } } })
+  await sellOnline(page, note)
+  await expect.poll(() => serverCopies(page, note).then((c) => c.length)).toBe(1)
+  await route(page, '/products').getByRole('button', { name: en.sales }).click()
+  const card = route(page, '/sale')
+    .getByTestId(/^recent-sale-/)
+    .first()
+  await expect(card.getByTestId('not-uploaded')).toHaveCount(1)
+
+  await card.getByRole('button', { name: 'delete' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: en.ok }).click()
+  await expect(route(page, '/sale').getByTestId(/^recent-sale-/)).toHaveCount(0)
+  await expect.poll(() => serverCopies(page, note).then((c) => c.length), { timeout: 15_000 }).toBe(0)
+})

@@ -143,6 +143,18 @@ export class Sell {
   static async uploadsSettled(): Promise<void> {
     while (uploads.size > 0) await Promise.all([...uploads.values()])
   }
+
+  /**
+   * The server's id of a stored sale without one whose create was sent but never answered, when the
+   * server has that sale after all; null when it was never sent or the server has none. Fails when the
+   * server cannot be asked.
+   */
+  static async serverCopyOfUnanswered(sale: SellRecord): Promise<number | null> {
+    if (sale.transaction_id !== null && sale.transaction_id !== undefined) return null
+    if (sale.posted_revision === null || sale.posted_revision === undefined) return null
+    const found = await findPostedSale(server().sales(), sale)
+    return found ? serverId(found.id) : null
+  }
 }
 
 /** One atomic insert-if-absent of a cart line (the store runs one statement at a time). */

@@ -57,18 +57,31 @@ async function storedSaleNow(id: number): Promise<Stored<SellRecord> | null> {
 
 /**
  * Deletes a stored sale. One the server has is deleted there first, online only; the local copy goes
- * when the server deleted it or no longer has it. A sale never uploaded is deleted on the device alone.
+ * when the server deleted it or no longer has it. A sale never uploaded is deleted on the device alone;
+ * one whose upload got no answer is looked for on the server first, as its next upload would.
  * True when the device's copy was to go, so that the list is read again.
  */
 export async function deleteStoredSale(row: RecentSaleRow, t: (key: string) => string): Promise<boolean> {
   const sale = await storedSaleNow(row.id)
   if (sale === null) return true
-  const transactionId = readInt(sale.transaction_id)
-  if (transactionId !== null) {
+  let transactionId = readInt(sale.transaction_id)
+  const mayBeOnServer = transactionId === null && sale.posted_revision !== null && sale.posted_revision !== undefined
+  if (transactionId !== null || mayBeOnServer) {
     if (!(await Helper.checkConnectivity())) {
       platform.toast.show(t('check_connectivity'))
       return false
     }
+  }
+  if (mayBeOnServer) {
+    try {
+      transactionId = await Sell.serverCopyOfUnanswered(sale)
+    } catch (e) {
+      report(e, 'sale delete lookup')
+      platform.toast.show(t('something_went_wrong'))
+      return false
+    }
+  }
+  if (transactionId !== null) {
     let outcome
     try {
       outcome = await new SellApi().delete(transactionId)

@@ -215,6 +215,26 @@ describe('recent sales', () => {
   })
 
   it.each([
+    ['has it', true, () => page([serverSale(88, { invoice_no: 'n1', transaction_date: '2024-01-15 09:00:00' })]), ['Sale deleted'], true, ['DELETE sell/88']],
+    ['has none', true, () => page([serverSale(89, { invoice_no: 'other', transaction_date: '2024-01-15 09:00:00' })]), [], true, []],
+    ['cannot be asked', true, () => reply(500, { error: 'x' }), ['something_went_wrong'], false, []],
+    ['is out of reach (offline)', false, () => page([]), ['check_connectivity'], false, []],
+  ])('deleting a sale whose upload got no answer, when the server %s', async (_, online, list, toasts, deleted, deletes) => {
+    const sale = await uploadedSale(null)
+    const db = await new DbProvider().database
+    await db.execute('UPDATE sell SET is_synced = 0, posted_revision = 0 WHERE id = ?', [sale.id])
+    const s = await open()
+    kit.toast.texts.length = 0
+    kit.connectivity.online = online
+    kit.routes['GET sell'] = list
+    kit.routes['DELETE sell/88'] = () => reply(200, { msg: 'Sale deleted' })
+    await s.deleteRecent(sale)
+    expect(kit.toast.texts).toEqual(toasts)
+    expect(kit.asked.filter((a) => a.startsWith('DELETE'))).toEqual(deletes)
+    expect((await kit.rows('SELECT id FROM sell')).length).toBe(deleted ? 0 : 1)
+  })
+
+  it.each([
     ['online, a page answering 200', true, 'https://shop.example/invoice/1', 200, 'Server page'],
     ['online, a page answering 404', true, 'https://shop.example/invoice/1', 404, 'Receipt-n1'],
     ['online, an unreachable page', true, 'https://shop.example/invoice/1', 0, null],
