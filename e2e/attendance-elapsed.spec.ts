@@ -1,7 +1,7 @@
 import { expect, test } from './helpers/demo-test'
 import { groupEdges } from './helpers/reading-order'
 import { DEMO_USERS, signIn } from './helpers/sign-in'
-import { DEMO_CLIENT_ID, DEMO_CLIENT_SECRET } from '../demo-server/areas/auth'
+import { apiHeaders } from './helpers/server-sales'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const localText = (d: Date) =>
@@ -9,10 +9,7 @@ const localText = (d: Date) =>
 
 test("in Arabic, the time since a clock-in that lies ahead of the phone's clock keeps its minus before its digits", async ({ page }) => {
   // The server's clock runs an hour ahead of the phone's: its clock-in time is still to come on the phone.
-  const token = await page.request.post('/public/oauth/token', {
-    form: { grant_type: 'password', client_id: DEMO_CLIENT_ID, client_secret: DEMO_CLIENT_SECRET, ...DEMO_USERS.seller },
-  })
-  const headers = { Authorization: `Bearer ${((await token.json()) as { access_token: string }).access_token}`, Accept: 'application/json' }
+  const headers = await apiHeaders(page, DEMO_USERS.seller)
   const clockIn = await page.request.post('/public/connector/api/clock-in', {
     headers,
     data: { user_id: 2, clock_in_time: localText(new Date(Date.now() + 3_600_000)), clock_in_note: '', ip_address: '127.0.0.1', latitude: '', longitude: '' },
