@@ -64,6 +64,27 @@ test('a first start fetches the sign-in code while the welcome screen comes up: 
   expect(failed).toEqual([])
 })
 
+test('the sign-in form drawn ahead while the welcome screen waits is never seen, read out or focused, and the tap adds none of its styles', async ({
+  page,
+}) => {
+  await page.goto('/')
+  const welcome = page.getByRole('main').getByRole('button', { name: en.login })
+  await expect(welcome).toBeVisible()
+  const ahead = page.locator('[data-route="/splash"] input')
+  await expect(ahead).toHaveCount(2)
+  await expect(ahead.first()).toBeHidden()
+  await expect(page.getByRole('main')).toHaveCount(1)
+  await expect(page.getByRole('textbox')).toHaveCount(0)
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true)
+  const styleRules = () => page.evaluate(() => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0))
+  const before = await styleRules()
+  await welcome.tap()
+  const username = page.getByRole('textbox', { name: en.username })
+  await expect(username).toBeFocused()
+  await expect(page.getByRole('main')).toHaveCount(1)
+  expect(await styleRules()).toBe(before)
+})
+
 for (const [code, dir] of [
   ['de', 'ltr'],
   ['ar', 'rtl'],

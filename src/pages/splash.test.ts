@@ -36,6 +36,20 @@ describe('the welcome button', () => {
     expect(state.navigator.names).toEqual(['/login'])
   })
 
+  it.each([
+    { stored: null, drawnAhead: 'the sign-in form' },
+    { stored: 12, drawnAhead: 'nothing' },
+  ])('with stored user $stored draws $drawnAhead ahead of the tap, starting no screen', async ({ stored, drawnAhead }) => {
+    if (stored !== null) await fakes.preferences.setInt('userId', stored)
+    const { _LoginState } = await import('./login')
+    const starts = vi.spyOn(_LoginState.prototype, 'initState')
+    const state = startState(new _SplashState(), { name: '/splash' })
+    await state.rehearseSignIn()
+    expect(state.rehearsed).toBe(drawnAhead === 'nothing' ? null : _LoginState)
+    expect(starts).not.toHaveBeenCalled()
+    expect(fakes.http.requests).toEqual([])
+  })
+
   it('goes on when the permission request fails', async () => {
     fakes.permissions.request = () => Promise.reject(new Error('no prompt'))
     const state = startState(new _SplashState(), { name: '/splash' })

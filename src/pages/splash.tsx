@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Link from '@mui/material/Link'
@@ -7,7 +7,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward'
 import { Config, setUserId } from '../config'
 import { AppColors, AppTheme, MySize } from '../helpers/theme'
 import { platform } from '../platform/platform'
-import { ScreenState, screen } from '../platform/screen'
+import { ScreenState, screen, useBuildContext } from '../platform/screen'
 import { NetworkImage, assetImage } from './network-image'
 import { report } from '../platform/report'
 import { frameDrawn } from '../helpers/frame-drawn'
@@ -24,10 +24,27 @@ export class _SplashState extends ScreenState {
   /** A press is being handled: a second tap must not navigate twice. */
   opening = false
 
+  /** The sign-in screen's state, once its code is in: its form is drawn out of sight ahead of the tap. */
+  rehearsed: (new () => ScreenState) | null = null
+
   override initState(): void {
     void frameDrawn()
       .then(loadSharedRoutines)
       .catch(() => {})
+    void frameDrawn()
+      .then(() => this.rehearseSignIn())
+      .catch(() => {})
+  }
+
+  /**
+   * Without a stored user the button leads to sign-in. Its first drawing inserts the styles of every field
+   * and button of the form and compiles their code: drawn once out of sight while this screen waits, the
+   * form then comes up after the tap without that work.
+   */
+  async rehearseSignIn(): Promise<void> {
+    if ((await platform.preferences.getInt('userId')) !== null) return
+    const { _LoginState } = await import('./login')
+    this.setState(() => (this.rehearsed = _LoginState))
   }
 
   async onLogin(): Promise<void> {
@@ -63,7 +80,7 @@ export class _SplashState extends ScreenState {
     const roles = theme.colorRoles
     const text = theme.textTheme
     const config = new Config()
-    return (
+    const main = (
       <Box
         component="main"
         sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', backgroundColor: AppColors.white }}
@@ -115,7 +132,25 @@ export class _SplashState extends ScreenState {
         </Box>
       </Box>
     )
+    return (
+      <>
+        {main}
+        {this.rehearsed && (
+          <div hidden data-rehearsal>
+            <Rehearsal State={this.rehearsed} />
+          </div>
+        )}
+      </>
+    )
   }
+}
+
+/** A screen's view drawn without starting the screen: no state starts, nothing is asked of the device. */
+function Rehearsal(props: { State: new () => ScreenState }): ReactNode {
+  const context = useBuildContext()
+  const [state] = useState(() => new props.State())
+  state.context = context
+  return state.build()
 }
 
 export const Splash = screen(_SplashState, 'Splash')
