@@ -94,6 +94,50 @@ export function readCataloguePage(reply: HttpReply, transferMs = 0): VariationPa
   return { products: body.data as Record<string, unknown>[], nextLink: body.links.next ?? null, lastPage, transferMs, parseMs }
 }
 
+/** How far from the end of a page's body its `links` object is looked for. */
+const LINKS_TAIL = 64 * 1024
+
+/**
+ * The `next` of the last `"links": {...}` object in the tail of a page's body, or undefined when none is
+ * found there. Servers put the links after the rows, so this reads the last few kilobytes instead of
+ * parsing the page; it is only a guess (a text or a nested object may hold the same characters), which
+ * the parsed page must confirm.
+ */
+export function nextLinkNearEnd(bytes: Uint8Array): unknown {
+  const text = new TextDecoder().decode(bytes.subarray(Math.max(0, bytes.byteLength - LINKS_TAIL)))
+  for (let at = text.lastIndexOf('"links"'), tries = 0; at >= 0 && tries < 4; at = text.lastIndexOf('"links"', at - 1), tries++) {
+    let i = at + 7
+    while (/\s/.test(text[i] ?? '')) i++
+    if (text[i++] !== ':') continue
+    while (/\s/.test(text[i] ?? '')) i++
+    if (text[i] !== '{') continue
+    const end = objectEnd(text, i)
+    if (end < 0) continue
+    try {
+      const links = JSON.parse(text.slice(i, end + 1)) as unknown
+      if (isJsonObject(links) && 'next' in links && (links.next === null || typeof links.next === 'string')) return links.next
+    } catch {
+      // not the links object after all
+    }
+  }
+  return undefined
+}
+
+/** The index of the brace that closes the object opening at `start`, or -1. */
+function objectEnd(text: string, start: number): number {
+  let depth = 0
+  for (let i = start; i < text.length; i++) {
+    const c = text[i]
+    if (c === '"') {
+      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === '\\') i++
+    } else if (c === '{' || c === '[') depth++
+    else if (c === '}' || c === ']') {
+      if (--depth === 0) return c === '}' ? i : -1
+    }
+  }
+  return -1
+}
+
 const VARIATION_COLUMNS = TABLE_COLUMNS.variations.filter((c) => c !== 'id')
 
 function text(record: Record<string, unknown>, key: string): string {
@@ -184,6 +228,21 @@ export interface ReadyPage {
   buildMs: number
 }
 
+/** A reply turned into its inserts: the costly part of reading a page, done on a thread of its own where there is one. */
+export type BuiltPage = Pick<ReadyPage, 'statements' | 'rows' | 'lastPage' | 'parseMs' | 'buildMs'> & {
+  /** `links.next` as the server sent it. */
+  nextLink: unknown
+}
+
+export type PageBuilder = (reply: HttpReply, tables: CatalogueTables) => Promise<BuiltPage>
+
+export function buildPage(reply: HttpReply, tables: CatalogueTables): BuiltPage {
+  const page = readCataloguePage(reply)
+  const building = now()
+  const { statements, rows } = pageStatements(page.products, tables)
+  return { statements, rows, nextLink: page.nextLink, lastPage: page.lastPage, parseMs: page.parseMs ?? 0, buildMs: now() - building }
+}
+
 /**
  * The pages of one download, in order. Asking for a page says that the rows of the one before it are
  * in and let go: the source then may read the page after the one asked for, so that one page is read
@@ -200,51 +259,85 @@ export interface PageSource {
 export type PageJob = Pick<DownloadJob, 'url' | 'apiUrl' | 'token' | 'timeoutMs' | 'tables'>
 
 /**
- * Reads the pages on this thread (the engine's own, or a thread of their own lent to the engine). Each
- * page's request goes out as soon as the link to it is read, but its body is read only once the page
- * before it has been asked for, which says that the one before that is stored and let go: at most two
- * pages are held, the one asked for (being read, built, or stored) and the one after it. The token goes
- * only where NextLinks allows.
+ * Reads the pages on this thread (the engine's own, or a thread of their own lent to the engine), each
+ * page built by `build` (here, or on another thread). Each page's request goes out as soon as the link to
+ * it is known: guessed from the end of the body before the page is built, confirmed once it is. Its body
+ * is read only once the page before it has been asked for, which says that the one before that is stored
+ * and let go: at most two pages are held, the one asked for (being read, built, or stored) and the one
+ * after it. The token goes only where NextLinks allows.
  */
-export function readPages(job: PageJob, http: { send(request: HttpRequest): Promise<HttpReply> }, signal: AbortSignal): PageSource {
+export function readPages(
+  job: PageJob,
+  http: { send(request: HttpRequest): Promise<HttpReply> },
+  signal: AbortSignal,
+  build: PageBuilder = (reply, tables) => Promise.resolve(buildPage(reply, tables)),
+): PageSource {
   const links = new NextLinks(job.apiUrl)
   let closed = false
   interface Pending {
+    url: string
     ready: Promise<ReadyPage>
     /** Says that this page is asked for: the body of the one after it may be read. */
     wanted(): void
-    /** The page after this one, asked for once this one's link is read. */
+    /** The page after this one, asked for once this one's link is known. */
     readonly following: Pending | null
+    /** Ends the request: it was asked for on a link the page did not confirm. */
+    cancel(): void
   }
   const ask = (url: string, readBodyAfter?: Promise<void>): Pending => {
     let wanted = () => {}
     const asked = new Promise<void>((done) => (wanted = done))
     const started = now()
+    const own = new AbortController()
     const reply = http.send({
       method: 'GET',
       url,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'Bearer ' + job.token },
-      signal,
+      signal: AbortSignal.any([signal, own.signal]),
       timeoutMs: job.timeoutMs,
       readBodyAfter,
     })
     let following: Pending | null = null
+    let dropped = false
     // Awaited when its turn comes; until then its failure must not go unhandled.
     const ready = quiet(
       (async () => {
-        const page = readCataloguePage(await reply, now() - started)
-        const next = links.follow(page.nextLink)
-        if (next !== null && !closed) following = ask(next, asked)
-        const building = now()
-        const { statements, rows } = pageStatements(page.products, job.tables)
-        return { statements, rows, next, lastPage: page.lastPage, transferMs: page.transferMs ?? 0, parseMs: page.parseMs ?? 0, buildMs: now() - building }
+        const body = await reply
+        if (dropped) throw new DownloadError('a page asked for on a link its page did not confirm')
+        const transferMs = now() - started
+        if (isSuccess(body.status) && !closed && !dropped) {
+          const guess = links.peek(nextLinkNearEnd(body.bytes))
+          if (guess !== null) following = ask(guess, asked)
+        }
+        let page: BuiltPage
+        let next: string | null
+        try {
+          page = await build(body, job.tables)
+          next = links.follow(page.nextLink)
+        } catch (e) {
+          ;(following as Pending | null)?.cancel()
+          throw e
+        }
+        // Set meanwhile by the guess, which the compiler cannot see.
+        const guessed = following as Pending | null
+        if (guessed?.url !== next) {
+          guessed?.cancel()
+          following = next !== null && !closed ? ask(next, asked) : null
+        }
+        return { statements: page.statements, rows: page.rows, next, lastPage: page.lastPage, transferMs, parseMs: page.parseMs, buildMs: page.buildMs }
       })(),
     )
     return {
+      url,
       ready,
       wanted,
       get following() {
         return following
+      },
+      cancel() {
+        dropped = true
+        own.abort(new DownloadError('a page asked for on a link its page did not confirm'))
+        following?.cancel()
       },
     }
   }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { Config, setUserId } from '../config'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
 import { endCatalogueRefresh, Variations } from './variations'
-import { LIVE_TABLES, readPages } from './catalogue-download'
+import { buildPage, LIVE_TABLES, nextLinkNearEnd, readPages } from './catalogue-download'
 import { System } from './system'
 import { installFakePlatform, reply, type FakePlatform } from '../platform/fakes'
 import type { HttpRequest } from '../platform/types'
@@ -219,6 +219,90 @@ describe('the pages of a download', () => {
     }
     expect(counts).toEqual([1, 1, 1, 1, 1, 1])
     expect(asked).toEqual([1, 2, 3, 4, 5, 6])
+  })
+})
+
+describe('the link to the next page', () => {
+  const first = `${BASE}connector/api/variation?per_page=3000`
+  const link = (page: number) => `${first}&page=${page}`
+  const pageOf = (r: HttpRequest) => Number(new URL(r.url).searchParams.get('page') ?? 1)
+  const bytes = (text: string) => new TextEncoder().encode(text)
+
+  it.each([
+    ['the links after the rows', '{"data":[{"a":1}],"links":{"first":"f","next":"n2"},"meta":{"last_page":3}}', 'n2'],
+    ['the last page', '{"data":[],"links":{"next":null}}', null],
+    ['a list named links in the meta after them', '{"data":[],"links":{"next":"n2"},"meta":{"links":[{"url":"x","label":"1"}]}}', 'n2'],
+    [
+      'escapes, braces and quotes inside its texts',
+      '{"data":[],"links":{"first":"a}\\"{b","next":"https:\\/\\/shop.test\\/v?page=2"}}',
+      'https://shop.test/v?page=2',
+    ],
+    ['no links', '{"data":[{"links":1}]}', undefined],
+    ['a body cut short', '{"data":[],"links":{"next":"n2"', undefined],
+    ['links far from the end', `{"links":{"next":"n2"},"data":["${'x'.repeat(70_000)}"]}`, undefined],
+  ])('is guessed from the end of the body: %s', (_, text, next) => {
+    expect(nextLinkNearEnd(bytes(text))).toBe(next)
+  })
+
+  /**
+   * Pages 1 to 3 of one record each, read on this thread with `build` recording its turns; `tail` adds
+   * text after the links of each page's body.
+   */
+  const download = (tail: (page: number) => string, events: string[] = []) => {
+    const requests: HttpRequest[] = []
+    const source = readPages(
+      { url: first, apiUrl: `${BASE}connector/api/`, token: A.token, timeoutMs: 1000, tables: LIVE_TABLES },
+      {
+        send: async (r: HttpRequest) => {
+          requests.push(r)
+          events.push(`request ${r.url}`)
+          await r.readBodyAfter
+          const page = pageOf(r)
+          const links = JSON.stringify({ next: page < 3 ? link(page + 1) : null })
+          return {
+            ...reply(200, ''),
+            headers: { 'content-type': 'application/json' },
+            bytes: bytes(`{"data":[${JSON.stringify(record(page))}],"links":${links}${tail(page)}}`),
+          }
+        },
+      },
+      new AbortController().signal,
+      async (r, tables) => {
+        await new Promise((done) => setTimeout(done, 5))
+        const page = buildPage(r, tables)
+        events.push(`built ${events.filter((e) => e.startsWith('built')).length + 1}`)
+        return page
+      },
+    )
+    return { source, requests, events }
+  }
+  const rowsOf = async (source: ReturnType<typeof readPages>) => {
+    const pages: number[] = []
+    for (let page = await source.next(); page !== null; page = await source.next()) pages.push(page.rows)
+    return pages
+  }
+
+  it('is asked for before the page that gives it is built (pages built in their order)', async () => {
+    const { source, events } = download(() => '')
+    expect(await rowsOf(source)).toEqual([1, 1, 1])
+    for (const k of [1, 2]) expect(events.indexOf(`request ${link(k + 1)}`), events.join(', ')).toBeLessThan(events.indexOf(`built ${k}`))
+    expect(events.filter((e) => e.startsWith('request'))).toEqual([`request ${first}`, `request ${link(2)}`, `request ${link(3)}`])
+  })
+
+  it('guessed wrong is dropped for the one the page gives, and the pages still come once each in order', async () => {
+    // A links object later in the body than the page's own: the guess takes it.
+    const { source, requests } = download((page) => `,"meta":{"links":{"next":"${link(page + 10)}"}}`)
+    expect(await rowsOf(source)).toEqual([1, 1, 1])
+    const decoys = requests.filter((r) => pageOf(r) > 10)
+    expect(decoys.length).toBeGreaterThanOrEqual(3)
+    expect(decoys.every((r) => r.signal?.aborted)).toBe(true)
+    expect(requests.filter((r) => pageOf(r) <= 3 && !r.signal?.aborted).map(pageOf)).toEqual([1, 2, 3])
+  })
+
+  it('guessed to another server is never asked for, so the token stays with ours', async () => {
+    const { source, requests } = download(() => ',"meta":{"links":{"next":"https://tracker.example/collect?page=2"}}')
+    expect(await rowsOf(source)).toEqual([1, 1, 1])
+    expect(requests.map((r) => new URL(r.url).host)).toEqual(['shop.test', 'shop.test', 'shop.test'])
   })
 })
 

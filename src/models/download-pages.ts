@@ -37,6 +37,13 @@ export class NextLinks {
     return url
   }
 
+  /** The URL that `follow` would give for `next`, without taking it; null where it gives none or fails. */
+  peek(next: unknown): string | null {
+    if (typeof next !== 'string' || !URL.canParse(next)) return null
+    const url = downloadTokenUrl(next, this.apiUrl)
+    return url === null || this.fetched.has(url) ? null : url
+  }
+
   /** The URL to fetch after a page whose `links.next` is `next`; null at the end; throws when it may not be followed. */
   follow(next: unknown): string | null {
     if (next === null) return null

@@ -32,6 +32,11 @@ export interface PackedRows {
   bytes: Uint8Array
 }
 
+/** The buffers of statements' packed rows, to hand them to another thread without a copy. */
+export function packedBuffers(statements: readonly { packed?: PackedRows }[]): ArrayBuffer[] {
+  return statements.flatMap((s) => (s.packed ? [s.packed.kinds.buffer, s.packed.numbers.buffer, s.packed.bytes.buffer] : [])) as ArrayBuffer[]
+}
+
 const NULL = 0
 const INT32 = 1
 const INT64 = 2
