@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -39,6 +39,35 @@ function signInModules(): { plugin: Plugin; has: (id: string) => boolean } {
 }
 const signIn = signInModules()
 
+type Bundle = Rollup.OutputBundle
+type Chunk = Rollup.OutputChunk
+
+function chunksByName(bundle: Bundle): Map<string, Chunk> {
+  return new Map(
+    Object.values(bundle)
+      .filter((c): c is Chunk => c.type === 'chunk')
+      .map((c) => [c.fileName, c]),
+  )
+}
+
+/** The start-up code (the entry and what it imports statically) and what the sign-in screen needs beyond it. */
+function firstScreensCode(chunks: Map<string, Chunk>): { startUp: Set<string>; signIn: Set<string> | null } {
+  const closure = (from: string[], known: Set<string> = new Set()) => {
+    const out = new Set<string>()
+    const queue = [...from]
+    while (queue.length) {
+      const file = queue.pop()!
+      if (out.has(file) || known.has(file)) continue
+      out.add(file)
+      queue.push(...(chunks.get(file)?.imports ?? []))
+    }
+    return out
+  }
+  const startUp = closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName))
+  const screen = [...chunks.values()].find((c) => c.moduleIds.some((id) => SIGN_IN_SCREEN.test(id)))
+  return { startUp, signIn: screen ? closure([screen.fileName], startUp) : null }
+}
+
 /**
  * Names in the page, for main to fetch while the start-up code runs, the sign-in screen's code: its chunk and
  * every chunk that it imports beyond the start-up code. Loaded only when the welcome screen is drawn, those
@@ -55,27 +84,36 @@ function signInCodeList(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = new Map(
-          Object.values(ctx.bundle ?? {})
-            .filter((c) => c.type === 'chunk')
-            .map((c) => [c.fileName, c]),
-        )
-        const closure = (from: string[], known: Set<string> = new Set()) => {
-          const out = new Set<string>()
-          const queue = [...from]
-          while (queue.length) {
-            const file = queue.pop()!
-            if (out.has(file) || known.has(file)) continue
-            out.add(file)
-            queue.push(...(chunks.get(file)?.imports ?? []))
-          }
-          return out
-        }
-        const startUp = closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName))
-        const screen = [...chunks.values()].find((c) => c.moduleIds.some((id) => SIGN_IN_SCREEN.test(id)))
-        if (!screen) return []
-        const files = [...closure([screen.fileName], startUp)].map((f) => base + f)
+        const chunks = chunksByName(ctx.bundle ?? {})
+        const { signIn } = firstScreensCode(chunks)
+        if (!signIn) return []
+        const files = [...signIn].map((f) => base + f)
         return [{ tag: 'script', attrs: { type: 'application/json', id: 'sign-in-code' }, children: JSON.stringify(files), injectTo: 'body' }]
+      },
+    },
+  }
+}
+
+// The engine compiles each function on the page's main thread the first time it is called, a large part of
+// the work before the first screen. A file that opens with this comment is compiled whole on another thread
+// while it downloads: worth it for the code the first two screens run. Other browsers read a comment.
+export const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n'
+
+/** Marks the start-up code and the sign-in screen's code to be compiled as they download. */
+function compileAhead(): Plugin {
+  return {
+    name: 'compile-ahead',
+    apply: 'build',
+    generateBundle: {
+      // Once the code is final: minified (which drops comments) and its preload lists written in.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = chunksByName(bundle)
+        const { startUp, signIn } = firstScreensCode(chunks)
+        for (const file of [...startUp, ...(signIn ?? [])]) {
+          const chunk = chunks.get(file)
+          if (chunk && !chunk.code.startsWith(COMPILE_AHEAD)) chunk.code = COMPILE_AHEAD + chunk.code
+        }
       },
     },
   }
@@ -87,6 +125,7 @@ export default defineConfig({
     react(),
     signIn.plugin,
     signInCodeList(),
+    compileAhead(),
     VitePWA({
       // main.tsx registers it, in built apps only: the dev server keeps working without one.
       injectRegister: false,

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from './helpers/demo-test'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { routeNames, signIn } from './helpers/sign-in'
+import { startupFiles } from '../scripts/check-budgets.mjs'
+import { COMPILE_AHEAD } from '../vite.config'
 
 const table = (code: string): Record<string, string> => JSON.parse(readFileSync(`public/i18n/${code}.json`, 'utf8'))
 const en = table('en')
@@ -62,6 +64,23 @@ test('a first start fetches the sign-in code while the welcome screen comes up: 
   await expect(page.getByRole('textbox', { name: en.username })).toBeEditable()
   expect(code.slice(before)).toEqual([])
   expect(failed).toEqual([])
+})
+
+test('the code of the welcome and sign-in screens is marked to compile as it downloads, later screens and on-demand code are not', () => {
+  const html = readFileSync('dist/index.html', 'utf8')
+  const signInCode = JSON.parse(/<script[^>]*id="sign-in-code"[^>]*>([^<]*)<\/script>/.exec(html)?.[1] ?? '[]') as string[]
+  const firstScreens = [...startupFiles('dist').keys(), ...signInCode.map((f) => f.replace(/^\//, ''))].filter((f) => f.endsWith('.js'))
+  const marked = (file: string) => readFileSync(`dist/${file}`, 'utf8').startsWith(COMPILE_AHEAD)
+  expect(firstScreens.length).toBeGreaterThan(1)
+  expect(firstScreens.filter((f) => !marked(f))).toEqual([])
+  const later = [
+    ...readdirSync('dist/assets').filter((f) => /^home-.*\.js$/.test(f)),
+    ...readdirSync('dist/assets/ondemand')
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => `ondemand/${f}`),
+  ].map((f) => `assets/${f}`)
+  expect(later.length).toBeGreaterThan(1)
+  expect(later.filter(marked)).toEqual([])
 })
 
 test('the sign-in form drawn ahead while the welcome screen waits is never seen, read out or focused, and the tap adds none of its styles', async ({
