@@ -273,6 +273,66 @@ const bench = {
     }
   },
 
+  /**
+   * The catalogue query as the app makes it and as an earlier one made it, taken in turn `runs` times
+   * after one warm-up each: `earlier` rewrites the statement (each [from, to] replaced) over indexes of
+   * its own (`create`, dropped after). Min / median / max of each, and the rows of each.
+   */
+  async queryAgainst(
+    earlier: { create: string[]; replace: [string, string][] },
+    location: number,
+    page: number,
+    search: string,
+    filters: CatalogueFilters,
+    runs = 15,
+  ): Promise<{ now: number[]; then: number[]; rows: number; sameRows: boolean }> {
+    const db = await new DbProvider().database
+    const stamp = (await System.getProductLastSync()) ?? ''
+    await new Variations().get(location, page, search, filters)
+    const { sql, args } = catalogueQuery(location, page, search, stamp, filters)
+    const then = earlier.replace.reduce((s, [from, to]) => s.split(from).join(to), sql)
+    const created: string[] = []
+    try {
+      for (const definition of earlier.create) {
+        await db.execute(definition)
+        created.push(/INDEX (?:IF NOT EXISTS )?(\w+)/i.exec(definition)?.[1] ?? '')
+      }
+      const rowsNow = await db.query(sql, args)
+      const rowsThen = await db.query(then, args)
+      const times = { now: [] as number[], then: [] as number[] }
+      for (let i = 0; i < runs; i++) {
+        for (const [key, statement] of [
+          ['now', sql],
+          ['then', then],
+        ] as const) {
+          const started = performance.now()
+          await db.query(statement, args)
+          times[key].push(performance.now() - started)
+        }
+      }
+      const spread = (xs: number[]) => [Math.min(...xs), median(xs), Math.max(...xs)]
+      return { now: spread(times.now), then: spread(times.then), rows: rowsNow.length, sameRows: JSON.stringify(rowsNow) === JSON.stringify(rowsThen) }
+    } finally {
+      for (const name of created) await db.execute(`DROP INDEX IF EXISTS ${name}`)
+    }
+  },
+
+  /** The time of building each index over the stored rows, `runs` times in turn (each dropped after). */
+  async indexBuilds(definitions: string[], runs = 3): Promise<number[][]> {
+    const db = await new DbProvider().database
+    const times = definitions.map(() => [] as number[])
+    for (let run = 0; run < runs; run++) {
+      for (const [i, definition] of definitions.entries()) {
+        const name = /INDEX (?:IF NOT EXISTS )?(\w+)/i.exec(definition)?.[1] ?? ''
+        const started = performance.now()
+        await db.execute(definition)
+        times[i].push(performance.now() - started)
+        await db.execute(`DROP INDEX ${name}`)
+      }
+    }
+    return times
+  },
+
   /** A barcode, a common word and a rare term of the catalogue at location 1. */
   async sample(): Promise<{ barcode: string; word: string; rare: string }> {
     const db = await new DbProvider().database

@@ -151,11 +151,40 @@ for (const size of sizes) {
         ['by price ascending', { byPrice: 0 }],
         ['by price descending', { byPrice: 1 }],
       ]
+      sorts.push(['by name descending, then price ascending', { byAlphabets: 1, byPrice: 0 }])
       for (const [label, f] of sorts) await q(`page 1, ${label}`, 1, '', f)
-      await q('page 1, by name descending, then price ascending', 1, '', { byAlphabets: 1, byPrice: 0 })
-      await q('page 100, by price descending', 100, '', { byPrice: 1 })
+      for (const [label, f] of sorts) await q(`page 100, ${label}`, 100, '', f)
       await q('page 1, in stock', 1, '', { inStock: true })
       for (const [label, f] of sorts) await q(`page 1, in stock, ${label}`, 1, '', { ...f, inStock: true })
+      // The deep page of each order against the same query reading the stock rows from their table
+      // (the stock index without quantities), taken in turn in this run.
+      const tableStock = {
+        create: ['CREATE INDEX IF NOT EXISTS bench_stock_rows ON variations_location_details (variation_id, location_id)'],
+        replace: [
+          ['variations_location_details d ON', 'variations_location_details d INDEXED BY bench_stock_rows ON'],
+          ['variations_location_details d2 WHERE', 'variations_location_details d2 INDEXED BY bench_stock_rows WHERE'],
+        ],
+      }
+      const ms = (xs) => xs.map((x) => x.toFixed(1)).join(' / ')
+      for (const [label, f] of [['in download order', {}], ...sorts]) {
+        const t = await call('queryAgainst', tableStock, 1, 100, '', f, 15)
+        if (!t.sameRows) throw new Error(`page 100 ${label}: the rows differ from those of the stock rows read from their table`)
+        add(
+          `page 100, ${label}: stock rows read from the table → from the index, min / median / max`,
+          size,
+          `${ms(t.then)} → ${ms(t.now)} ms = ${(t.now[1] / t.then[1]).toFixed(2)} ×`,
+        )
+      }
+      // What the stock index with quantities adds to the refresh's swap: each built over the same rows, in turn.
+      const [without, withQty] = await call('indexBuilds', [
+        'CREATE INDEX bench_stock_rows ON variations_location_details (variation_id, location_id)',
+        'CREATE INDEX bench_stock_rows_qty ON variations_location_details (variation_id, location_id, qty_available)',
+      ])
+      add(
+        'building the stock index without → with quantities, min / median / max',
+        size,
+        `${spread(without, 'ms')} → ${spread(withQty, 'ms')} = ${(median(withQty) / median(without)).toFixed(2)} ×`,
+      )
       await q(`in-stock search "${sample.word}"`, 0, sample.word, { inStock: true })
       // The price order with and without its index, in this run.
       for (const [label, f] of [

@@ -124,20 +124,21 @@ describe('the catalogue download from the demo server', () => {
     expect(await indexes()).toEqual(before)
   })
 
-  it('drops the order indexes an older file has, and a refresh does not build them again', async () => {
+  it('drops the order and stock indexes an older file has in place of the current ones, and a refresh does not build them again', async () => {
     await signIn()
     await store.rows('CREATE INDEX variations_name_price ON variations (product_name, sell_price_inc_tax)')
     await store.rows('CREATE INDEX variations_price_desc ON variations (sell_price_inc_tax DESC)')
     await store.rows('CREATE INDEX variations_price ON variations (sell_price_inc_tax)')
+    await store.rows('CREATE INDEX vld_variation_location ON variations_location_details (variation_id, location_id)')
     await store.rows('CREATE INDEX variations_own ON variations (unit_id)')
     await System.insertProductLastSyncDateTimeNow()
     await new Variations().get(1, 1, '', { byPrice: 1 })
     await new Variations().refresh()
-    const names = (await store.rows("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'variations'")).map((r) => r.name)
-    expect(names).toEqual(expect.arrayContaining([NAME_ORDER_INDEX, PRICE_ORDER_INDEX, 'variations_own']))
-    expect(names).not.toContain('variations_name_price')
-    expect(names).not.toContain('variations_price_desc')
-    expect(names).not.toContain('variations_price')
+    const names = (await store.rows("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('variations', 'variations_location_details')")).map(
+      (r) => r.name,
+    )
+    expect(names).toEqual(expect.arrayContaining([NAME_ORDER_INDEX, PRICE_ORDER_INDEX, 'vld_variation_location_qty', 'variations_own']))
+    for (const retired of ['variations_name_price', 'variations_price_desc', 'variations_price', 'vld_variation_location']) expect(names).not.toContain(retired)
   })
 
   it('answers readers from the stored catalogue until the new one is swapped in whole', async () => {

@@ -68,6 +68,12 @@ describe('the catalogue query plan', () => {
     if (orderIndex) expect(variations).toContainEqual(expect.stringMatching(new RegExp(`^SCAN v USING ${covering}INDEX ${orderIndex}\\b`)))
     const lookups = lines.filter((l) => /\b(SCAN|SEARCH) (d|d2|pl|x|s)\b/.test(l))
     for (const line of lookups) expect(line).not.toMatch(/^SCAN (d|d2|pl|x)\b(?!.*INDEX)/)
+    // The stock rows of the rows passed over come from their index alone, in the order of their
+    // quantities: in download order nothing is sorted at all.
+    const stock = lines.filter((l) => /\bSEARCH (d|d2)\b/.test(l))
+    expect(stock.length).toBe(2)
+    for (const line of stock) expect(line).toMatch(/USING COVERING INDEX vld_variation_location_qty\b/)
+    if (!orderIndex) expect(lines.filter((l) => /USE TEMP B-TREE/.test(l))).toEqual([])
   })
 
   it.each(cases)('%s, a search by ids: a few rows are looked up by id; more, in a sorted list, are kept as the index is read', async (_label, filters) => {

@@ -170,12 +170,32 @@ describe('filters, orders and pages', () => {
 
   it('returns exactly what the plain reading of the rule returns, for every filter and page', async () => {
     await storeFixture([...VARIATIONS, ...filler(40)])
+    // Stock rows stored out of the order of their quantities, equal ones apart, and unknown quantities.
+    const db = await new DbProvider().database
+    await db.batch([
+      {
+        sql: 'INSERT INTO variations_location_details (product_id, variation_id, location_id, qty_available) VALUES (?, ?, ?, ?)',
+        rows: [
+          [201, 2010, L, 4],
+          [201, 2010, L, 2],
+          [201, 2010, L, null],
+          [201, 2010, OTHER, 1],
+          [201, 2010, L, null],
+          [202, 2020, L, 4],
+          [202, 2020, L, 0],
+          [204, 2040, L, null],
+        ],
+      },
+    ])
     const cases: [string, CatalogueFilters][] = [
       ['', {}],
       ['', { inStock: true }],
       ['a', { inStock: true, byAlphabets: 0 }],
       ['item', { byAlphabets: 1, byPrice: 1 }],
       ['', { byPrice: 0 }],
+      ['', { byPrice: 1 }],
+      ['', { byAlphabets: 0 }],
+      ['', { byAlphabets: 0, byPrice: 1, inStock: true }],
       ['', { brandId: 1, inStock: true, byAlphabets: 1 }],
       ['', { categoryId: 2, subCategoryId: 10 }],
       ['o', { categoryId: 1, byPrice: 1, inStock: true }],

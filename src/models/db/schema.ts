@@ -134,7 +134,6 @@ export const TABLE_SQL: Readonly<Record<string, string>> = Object.fromEntries(
 export const INDEX_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS system_key ON system (key, keyId)',
   'CREATE INDEX IF NOT EXISTS variations_variation ON variations (variation_id)',
-  'CREATE INDEX IF NOT EXISTS vld_variation_location ON variations_location_details (variation_id, location_id)',
   'CREATE INDEX IF NOT EXISTS product_locations_product ON product_locations (product_id, location_id)',
   'CREATE INDEX IF NOT EXISTS sell_lines_sell ON sell_lines (sell_id)',
   'CREATE INDEX IF NOT EXISTS sell_lines_completed ON sell_lines (is_completed)',
@@ -152,6 +151,9 @@ export const PRICE_ORDER_INDEX = 'variations_price_order'
 export const QUERY_INDEX_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS sell_lines_variation ON sell_lines (variation_id)',
   'CREATE INDEX IF NOT EXISTS variations_sub_sku_nocase ON variations (sub_sku COLLATE NOCASE)',
+  // With the quantity, the stock rows of a variation at a location come from the index alone, in the
+  // order of their quantities: a page of the catalogue reads no stock row from the table.
+  'CREATE INDEX IF NOT EXISTS vld_variation_location_qty ON variations_location_details (variation_id, location_id, qty_available)',
   // One index per sort key: the other direction is read from it backwards and a second key is sorted
   // among rows of equal first key only, so a page is read in order instead of sorting every candidate.
   // They also hold what chooses a page's rows (product, variation, stock flag; the price after the name),
@@ -161,9 +163,10 @@ export const QUERY_INDEX_SQL: readonly string[] = [
 ]
 
 /**
- * Order indexes that files made earlier have, one per direction and pair of keys, or of the sort key
- * alone: each cost a sort of the whole catalogue at every refresh and the two above serve their orders,
- * so they are dropped.
+ * Indexes that files made earlier have and that the ones above replace, so they are dropped: order
+ * indexes, one per direction and pair of keys or of the sort key alone (each cost a sort of the whole
+ * catalogue at every refresh and the two above serve their orders), and the stock index without the
+ * quantity.
  */
 export const RETIRED_INDEXES: readonly string[] = [
   'variations_product_name',
@@ -174,6 +177,7 @@ export const RETIRED_INDEXES: readonly string[] = [
   'variations_name_price_desc',
   'variations_name_desc_price',
   'variations_name_desc_price_desc',
+  'vld_variation_location',
 ]
 
 /** The definition of an index by its name. */
