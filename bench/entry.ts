@@ -138,7 +138,6 @@ const bench = {
       storeMs: p?.storeMs ?? 0,
       swapMs: lastRefresh.swapMs,
       peakHeap,
-      workerHeap: d?.peakHeapBytes ?? 0,
       workerWasm: d?.peakWasmBytes ?? 0,
       longTasks: long.length,
       longestTask: long.length ? Math.max(...long) : 0,

@@ -36,6 +36,66 @@ const spread = (xs, unit) => {
 }
 const add = (what, size, value, target = '') => rows.push([what, size.toLocaleString('en-US'), value, target])
 
+/**
+ * The JS heap of every worker of the page (nested ones too), sampled over the devtools protocol while
+ * `work` runs: a worker cannot read its own heap. Gives the peak of each kind of worker by its script's
+ * name, and the peak of the app's together (the baselines' worker left out).
+ */
+const WORKER_KINDS = ['sqlite-worker', 'page-reader-worker', 'page-builder-worker', 'raw-worker']
+async function workerHeaps(cdp, work) {
+  let lastId = 0
+  const answers = new Map()
+  const onMessage = (e) => {
+    const m = JSON.parse(e.message)
+    answers.get(`${e.sessionId}:${m.id}`)?.(m.result)
+  }
+  cdp.on('Target.receivedMessageFromTarget', onMessage)
+  const ask = (sessionId, method) =>
+    new Promise((ok) => {
+      const id = ++lastId
+      answers.set(`${sessionId}:${id}`, ok)
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).catch(() => ok(null))
+      setTimeout(() => ok(null), 1000)
+    })
+  const sessions = new Map()
+  const peaks = { total: 0 }
+  let running = true
+  const sampling = (async () => {
+    while (running) {
+      const { targetInfos } = await cdp.send('Target.getTargets')
+      for (const t of targetInfos) {
+        // A worker just started has no URL yet: it is looked at again next time.
+        if (t.type !== 'worker' || !t.url || sessions.has(t.targetId)) continue
+        const kind = WORKER_KINDS.find((k) => t.url.includes(`/${k}`)) ?? 'other'
+        const attached = await cdp.send('Target.attachToTarget', { targetId: t.targetId, flatten: false }).catch(() => null)
+        if (attached) sessions.set(t.targetId, { kind, sessionId: attached.sessionId })
+      }
+      let total = 0
+      for (const [targetId, { kind, sessionId }] of sessions) {
+        const usage = await ask(sessionId, 'Runtime.getHeapUsage')
+        if (!usage) {
+          sessions.delete(targetId)
+          continue
+        }
+        // Array buffers (the bodies and packed rows) lie outside the JS heap proper.
+        const used = usage.usedSize + (usage.backingStorageSize ?? 0)
+        if (kind !== 'other' && kind !== 'raw-worker') total += used
+        peaks[kind] = Math.max(peaks[kind] ?? 0, used)
+      }
+      peaks.total = Math.max(peaks.total, total)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  })()
+  try {
+    return { result: await work(), peaks }
+  } finally {
+    running = false
+    await sampling
+    cdp.off('Target.receivedMessageFromTarget', onMessage)
+    for (const { sessionId } of sessions.values()) await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => {})
+  }
+}
+
 for (const size of sizes) {
   const demo = await startDemoServer({ port: 0, distDir: 'dist', catalogueSize: size })
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'))
@@ -44,6 +104,7 @@ for (const size of sizes) {
     args: ['--enable-precise-memory-info', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   })
   const page = context.pages()[0] ?? (await context.newPage())
+  const cdp = await context.newCDPSession(page)
   page.on('pageerror', (e) => console.error('page error:', e.message))
   try {
     await page.goto(`${demo.url}bench-entry/entry.html`)
@@ -71,6 +132,9 @@ for (const size of sizes) {
       heap: [],
       wHeap: [],
       wWasm: [],
+      readerHeap: [],
+      builderHeap: [],
+      workersHeap: [],
       long: [],
       longest: [],
       swap: [],
@@ -85,7 +149,7 @@ for (const size of sizes) {
     await call('raw', 'json')
     for (let run = 0; run < runs; run++) {
       // The same rows the same way each run, in turn, so that a noisy moment hurts one figure of one run.
-      const r = await call('refresh')
+      const { result: r, peaks: heaps } = await workerHeaps(cdp, () => call('refresh'))
       if (r.rows !== size) throw new Error(`stored ${r.rows} of ${size} variations`)
       const direct = await call('raw', 'direct')
       const json = await call('raw', 'json')
@@ -98,7 +162,10 @@ for (const size of sizes) {
       m.vsBest.push(r.wallMs / Math.min(direct.wallMs, json.wallMs))
       m.vsDexie.push(r.wallMs / dexie.wallMs)
       m.heap.push(r.peakHeap)
-      m.wHeap.push(r.workerHeap)
+      m.wHeap.push(heaps['sqlite-worker'] ?? 0)
+      m.readerHeap.push(heaps['page-reader-worker'] ?? 0)
+      m.builderHeap.push(heaps['page-builder-worker'] ?? 0)
+      m.workersHeap.push(heaps.total)
       m.wWasm.push(r.workerWasm)
       m.long.push(r.longTasks)
       m.longest.push(r.longestTask)
@@ -116,8 +183,8 @@ for (const size of sizes) {
     add('  of which the database thread waiting for a page (the first one included)', size, spread(m.wait, 'ms'))
     add('  of which the rest (setting up, progress)', size, spread(m.idle, 'ms'))
     add('  the first page stored after', size, spread(m.first, 'ms'))
-    add('  meanwhile reading the pages (page-reader thread)', size, spread(m.parse, 'ms'))
-    add('  meanwhile turning them into rows (page-reader thread)', size, spread(m.build, 'ms'))
+    add('  meanwhile parsing the pages (page-builder thread)', size, spread(m.parse, 'ms'))
+    add('  meanwhile turning them into rows (page-builder thread)', size, spread(m.build, 'ms'))
     add('baseline: raw sqlite-wasm in a worker, direct binding, a transaction a page, indexes after', size, spread(m.direct, 'ms'))
     add('baseline: raw sqlite-wasm in a worker, one JSON text a table, a transaction a page, indexes after', size, spread(m.json, 'ms'))
     add('baseline: Dexie bulkPut, a transaction a page', size, spread(m.dexie, 'ms'))
@@ -127,7 +194,17 @@ for (const size of sizes) {
     add('page thread: long tasks (> 50 ms) during the refresh', size, spread(m.long, ''), '0')
     add('page thread: longest task during the refresh', size, spread(m.longest, 'ms'), '≤ 50 ms')
     add('page: peak JS heap during the refresh', size, spread(m.heap, 'MB'))
-    add('database worker: peak JS heap / wasm memory during the refresh', size, `${spread(m.wHeap, 'MB')} · ${spread(m.wWasm, 'MB')}`)
+    add(
+      'database worker: peak JS heap and buffers (its wasm memory among them) / wasm memory during the refresh',
+      size,
+      `${spread(m.wHeap, 'MB')} · ${spread(m.wWasm, 'MB')}`,
+    )
+    add(
+      'page reader / page builder threads: peak JS heap and buffers during the refresh',
+      size,
+      `${spread(m.readerHeap, 'MB')} · ${spread(m.builderHeap, 'MB')}`,
+    )
+    add('all workers: peak JS heap and buffers together during the refresh', size, spread(m.workersHeap, 'MB'))
     if (size === Math.max(...sizes)) {
       const lines = await call('seedSales', saleLines, 1)
       const sample = await call('sample')

@@ -71,7 +71,9 @@ try {
     await products.getByTestId('product-tile').first().waitFor({ state: 'visible', timeout: 60_000 })
     const shown = performance.now()
     // The figure counts only when the refresh was still under way as the tiles showed.
-    if (await refreshLine.isVisible()) samples.refreshing++
+    const refreshing = await refreshLine.isVisible()
+    if (refreshing) samples.refreshing++
+    if (process.env.PROBE_EACH) console.log(`run ${run + 1}: location picked to first tile ${Math.round(shown - picked)} ms${refreshing ? '' : ' (the refresh had ended)'}`)
     samples.tiles.push(shown - start)
     samples.opened.push(opened - start)
     samples.afterLocation.push(shown - picked)
