@@ -91,7 +91,7 @@ const TABLES = [
 ] as const
 
 /** Rows a step: an insert's own bookkeeping is paid once a group, not once a row. */
-const GROUP = 16
+const GROUP = 64
 
 /** Every value bound on its own straight through the C exports, one prepared statement a table (and one for a group of rows). */
 function directPage(d: Db, lib: Awaited<typeof ready>['sqlite3'], products: Record<string, unknown>[]): void {

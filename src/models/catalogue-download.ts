@@ -162,9 +162,9 @@ function quantity(value: unknown): number {
 /**
  * Rows a page's inserts take a step. Every step of an insert into a table with AUTOINCREMENT reads and
  * writes the table's sequence; in groups of 16 the rows took 0.4-0.7x the time of one row a step
- * (30,000 catalogue rows).
+ * (30,000 catalogue rows), and groups of 64 took 0.85x the time of groups of 16 (100k rows).
  */
-const ROWS_A_STEP = 16
+const ROWS_A_STEP = 64
 /** The insert of one row into `table`, and of a group of them. */
 function insertRows(table: string, columns: readonly string[]): Pick<Statement, 'sql' | 'many'> {
   const row = `(${columns.map(() => '?').join(', ')})`
