@@ -73,7 +73,8 @@ try {
     // The figure counts only when the refresh was still under way as the tiles showed.
     const refreshing = await refreshLine.isVisible()
     if (refreshing) samples.refreshing++
-    if (process.env.PROBE_EACH) console.log(`run ${run + 1}: location picked to first tile ${Math.round(shown - picked)} ms${refreshing ? '' : ' (the refresh had ended)'}`)
+    if (process.env.PROBE_EACH)
+      console.log(`run ${run + 1}: location picked to first tile ${Math.round(shown - picked)} ms${refreshing ? '' : ' (the refresh had ended)'}`)
     samples.tiles.push(shown - start)
     samples.opened.push(opened - start)
     samples.afterLocation.push(shown - picked)
