@@ -6,6 +6,7 @@ import { Api } from '../src/apis/api'
 import { VariationsApi } from '../src/apis/variations'
 import { NextLinks } from '../src/models/download-pages'
 import { databasePath, DbProvider, seedDatabaseFile } from '../src/models/db/db-provider'
+import type { SqlValue } from '../src/models/db/connection'
 import { indexSql, TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
 import { platform } from '../src/platform/platform'
 import { System } from '../src/models/system'
@@ -273,44 +274,45 @@ const bench = {
   },
 
   /**
-   * The catalogue query as the app makes it and as an earlier one made it, taken in turn `runs` times
-   * after one warm-up each: `earlier` rewrites the statement (each [from, to] replaced) over indexes of
-   * its own (`create`, dropped after). Min / median / max of each, and the rows of each.
+   * The catalogue query in several forms, taken in turn `runs` times after one warm-up each: a form
+   * chooses whether each candidate is one stock row (`oneStockRow`) and rewrites the statement (each
+   * [from, to] replaced) over indexes of its own (`create`, dropped after). Min / median / max of each
+   * form, the rows of the first and whether every form gives the same rows.
    */
-  async queryAgainst(
-    earlier: { create: string[]; replace: [string, string][] },
+  async queryForms(
+    forms: { oneStockRow?: boolean; create?: string[]; replace?: [string, string][] }[],
     location: number,
     page: number,
     search: string,
     filters: CatalogueFilters,
     runs = 15,
-  ): Promise<{ now: number[]; then: number[]; rows: number; sameRows: boolean }> {
+  ): Promise<{ times: number[][]; rows: number; sameRows: boolean }> {
     const db = await new DbProvider().database
     const stamp = (await System.getProductLastSync()) ?? ''
     await new Variations().get(location, page, search, filters)
-    const { sql, args } = catalogueQuery(location, page, search, stamp, filters)
-    const then = earlier.replace.reduce((s, [from, to]) => s.split(from).join(to), sql)
     const created: string[] = []
     try {
-      for (const definition of earlier.create) {
-        await db.execute(definition)
-        created.push(/INDEX (?:IF NOT EXISTS )?(\w+)/i.exec(definition)?.[1] ?? '')
+      const statements: { sql: string; args: SqlValue[] }[] = []
+      for (const form of forms) {
+        for (const definition of form.create ?? []) {
+          await db.execute(definition)
+          created.push(/INDEX (?:IF NOT EXISTS )?(\w+)/i.exec(definition)?.[1] ?? '')
+        }
+        const { sql, args } = catalogueQuery(location, page, search, stamp, filters, form.oneStockRow ?? false)
+        statements.push({ sql: (form.replace ?? []).reduce((s, [from, to]) => s.split(from).join(to), sql), args })
       }
-      const rowsNow = await db.query(sql, args)
-      const rowsThen = await db.query(then, args)
-      const times = { now: [] as number[], then: [] as number[] }
+      const results: string[] = []
+      for (const { sql, args } of statements) results.push(JSON.stringify(await db.query(sql, args)))
+      const times = forms.map(() => [] as number[])
       for (let i = 0; i < runs; i++) {
-        for (const [key, statement] of [
-          ['now', sql],
-          ['then', then],
-        ] as const) {
+        for (const [f, { sql, args }] of statements.entries()) {
           const started = performance.now()
-          await db.query(statement, args)
-          times[key].push(performance.now() - started)
+          await db.query(sql, args)
+          times[f].push(performance.now() - started)
         }
       }
       const spread = (xs: number[]) => [Math.min(...xs), median(xs), Math.max(...xs)]
-      return { now: spread(times.now), then: spread(times.then), rows: rowsNow.length, sameRows: JSON.stringify(rowsNow) === JSON.stringify(rowsThen) }
+      return { times: times.map(spread), rows: (JSON.parse(results[0]) as unknown[]).length, sameRows: results.every((r) => r === results[0]) }
     } finally {
       for (const name of created) await db.execute(`DROP INDEX IF EXISTS ${name}`)
     }

@@ -233,8 +233,9 @@ for (const size of sizes) {
       for (const [label, f] of sorts) await q(`page 100, ${label}`, 100, '', f)
       await q('page 1, in stock', 1, '', { inStock: true })
       for (const [label, f] of sorts) await q(`page 1, in stock, ${label}`, 1, '', { ...f, inStock: true })
-      // The deep page of each order against the same query reading the stock rows from their table
-      // (the stock index without quantities), taken in turn in this run.
+      // The deep page of each order as the query read it before (stock rows read from their table for
+      // every candidate), with the stock rows from their index, and with one row a candidate (the
+      // stock rows read for the page only), taken in turn in this run.
       const tableStock = {
         create: ['CREATE INDEX IF NOT EXISTS bench_stock_rows ON variations_location_details (variation_id, location_id)'],
         replace: [
@@ -243,13 +244,14 @@ for (const size of sizes) {
         ],
       }
       const ms = (xs) => xs.map((x) => x.toFixed(1)).join(' / ')
-      for (const [label, f] of [['in download order', {}], ...sorts]) {
-        const t = await call('queryAgainst', tableStock, 1, 100, '', f, 15)
-        if (!t.sameRows) throw new Error(`page 100 ${label}: the rows differ from those of the stock rows read from their table`)
+      for (const [label, f] of [['in download order', {}], ...sorts, ['in stock, by price descending', { byPrice: 1, inStock: true }]]) {
+        const t = await call('queryForms', [tableStock, {}, { oneStockRow: true }], 1, 100, '', f, 15)
+        if (!t.sameRows) throw new Error(`page 100 ${label}: the forms of the query give different rows`)
+        const [before, indexed, one] = t.times
         add(
-          `page 100, ${label}: stock rows read from the table → from the index, min / median / max`,
+          `page 100, ${label}: before → stock from its index → one row a candidate, min / median / max`,
           size,
-          `${ms(t.then)} → ${ms(t.now)} ms = ${(t.now[1] / t.then[1]).toFixed(2)} ×`,
+          `${ms(before)} → ${ms(indexed)} → ${ms(one)} ms = ${(indexed[1] / before[1]).toFixed(2)} × · ${(one[1] / before[1]).toFixed(2)} ×`,
         )
       }
       // What the stock index with quantities adds to the refresh's swap: each built over the same rows, in turn.

@@ -19,9 +19,9 @@ beforeEach(async () => {
   await new Variations().get(L, 1, '')
 })
 
-async function plan(page: number, search: string, filters: CatalogueFilters): Promise<string[]> {
+async function plan(page: number, search: string, filters: CatalogueFilters, oneStockRow = false): Promise<string[]> {
   const db = await new DbProvider().database
-  const { sql, args } = catalogueQuery(L, page, search, STAMP, filters)
+  const { sql, args } = catalogueQuery(L, page, search, STAMP, filters, oneStockRow)
   return (await db.query(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => String(r.detail))
 }
 
@@ -75,6 +75,20 @@ describe('the catalogue query plan', () => {
     for (const line of stock) expect(line).toMatch(/USING COVERING INDEX vld_variation_location_qty\b/)
     if (!orderIndex) expect(lines.filter((l) => /USE TEMP B-TREE/.test(l))).toEqual([])
   })
+
+  it.each(cases)(
+    '%s, one stock row a candidate: the stock rows are read for the page, and for each candidate only to filter by stock',
+    async (_label, filters) => {
+      const whole = await plan(100, '', filters, true)
+      const page = whole.slice(0, whole.indexOf('SCAN p'))
+      expect(page.filter((l) => /USE TEMP B-TREE FOR ORDER BY/.test(l))).toEqual([])
+      expect(page.filter((l) => /\bSEARCH d2\b/.test(l))).toEqual([])
+      const stock = page.filter((l) => /\bSEARCH d\b/.test(l))
+      expect(stock).toEqual(filters.inStock ? [expect.stringMatching(/USING COVERING INDEX vld_variation_location_qty\b/)] : [])
+      // The page's own stock rows, after its ten rows are chosen.
+      expect(whole.slice(whole.indexOf('SCAN p'))).toContainEqual(expect.stringMatching(/^SEARCH d USING COVERING INDEX vld_variation_location_qty\b/))
+    },
+  )
 
   it.each(cases)('%s, a search by ids: a few rows are looked up by id; more, in a sorted list, are kept as the index is read', async (_label, filters) => {
     const db = await new DbProvider().database

@@ -3,9 +3,9 @@ import { setUserId } from '../config'
 import { installFakePlatform } from '../platform/fakes'
 import { DbProvider, resetDatabaseForTests } from './db/db-provider'
 import type { SqlValue } from './db/connection'
-import { filler, L, OTHER, STAMP, storeFixture, VARIATIONS } from './catalogue-testing'
+import { filler, L, OTHER, STAMP, storeFixture, VARIATIONS, type FixtureVariation } from './catalogue-testing'
 import { ProductModel } from './product-model'
-import { Variations, type CatalogueFilters, type CatalogueRecord } from './variations'
+import { catalogueQuery, Variations, type CatalogueFilters, type CatalogueRecord } from './variations'
 
 beforeEach(async () => {
   installFakePlatform()
@@ -168,52 +168,78 @@ describe('filters, orders and pages', () => {
     expect(await page(p, search, filters)).toEqual(keys)
   })
 
-  it('returns exactly what the plain reading of the rule returns, for every filter and page', async () => {
-    await storeFixture([...VARIATIONS, ...filler(40)])
-    // Stock rows stored out of the order of their quantities, equal ones apart, and unknown quantities.
+  // Stock rows stored out of the order of their quantities, equal ones apart, and unknown quantities.
+  const stockRows = (): SqlValue[][] => [
+    [201, 2010, L, 4],
+    [201, 2010, L, 2],
+    [201, 2010, L, null],
+    [201, 2010, OTHER, 1],
+    [201, 2010, L, null],
+    [202, 2020, L, 4],
+    [202, 2020, L, 0],
+    [204, 2040, L, null],
+  ]
+  const addStockRows = async (rows: SqlValue[][]) => {
     const db = await new DbProvider().database
-    await db.batch([
-      {
-        sql: 'INSERT INTO variations_location_details (product_id, variation_id, location_id, qty_available) VALUES (?, ?, ?, ?)',
-        rows: [
-          [201, 2010, L, 4],
-          [201, 2010, L, 2],
-          [201, 2010, L, null],
-          [201, 2010, OTHER, 1],
-          [201, 2010, L, null],
-          [202, 2020, L, 4],
-          [202, 2020, L, 0],
-          [204, 2040, L, null],
-        ],
-      },
-    ])
-    const cases: [string, CatalogueFilters][] = [
-      ['', {}],
-      ['', { inStock: true }],
-      ['a', { inStock: true, byAlphabets: 0 }],
-      ['item', { byAlphabets: 1, byPrice: 1 }],
-      ['', { byPrice: 0 }],
-      ['', { byPrice: 1 }],
-      ['', { byAlphabets: 0 }],
-      ['', { byAlphabets: 0, byPrice: 1, inStock: true }],
-      ['', { brandId: 1, inStock: true, byAlphabets: 1 }],
-      ['', { categoryId: 2, subCategoryId: 10 }],
-      ['o', { categoryId: 1, byPrice: 1, inStock: true }],
-      ['', { barcode: 'fl-2%' }],
-      ['', { barcode: 'FL-213' }],
-      ['', { barcode: 'fl-2%', byPrice: 1 }],
-      ['', { byAlphabets: 0, byPrice: 0, inStock: true }],
-      ['tea', {}],
-    ]
+    await db.batch([{ sql: 'INSERT INTO variations_location_details (product_id, variation_id, location_id, qty_available) VALUES (?, ?, ?, ?)', rows }])
+  }
+  const cases: [string, CatalogueFilters][] = [
+    ['', {}],
+    ['', { inStock: true }],
+    ['a', { inStock: true, byAlphabets: 0 }],
+    ['item', { byAlphabets: 1, byPrice: 1 }],
+    ['', { byPrice: 0 }],
+    ['', { byPrice: 1 }],
+    ['', { byAlphabets: 0 }],
+    ['', { byAlphabets: 0, byPrice: 1, inStock: true }],
+    ['', { brandId: 1, inStock: true, byAlphabets: 1 }],
+    ['', { categoryId: 2, subCategoryId: 10 }],
+    ['o', { categoryId: 1, byPrice: 1, inStock: true }],
+    ['', { barcode: 'fl-2%' }],
+    ['', { barcode: 'FL-213' }],
+    ['', { barcode: 'fl-2%', byPrice: 1 }],
+    ['', { byAlphabets: 0, byPrice: 0, inStock: true }],
+    ['tea', {}],
+  ]
+  const pages = [0, 1, 2, 3, 4, 6]
+
+  it.each<[string, FixtureVariation[], SqlValue[][], boolean[]]>([
+    ['variations with several stock rows at a location', [...VARIATIONS, ...filler(40)], stockRows(), [false]],
+    [
+      'at most one stock row a variation and location, read as one row a candidate too',
+      [...VARIATIONS.filter((f) => f.key !== 'twin-rows'), ...filler(40)],
+      [[204, 2040, L, null]],
+      [false, true],
+    ],
+  ])('returns exactly what the plain reading of the rule returns, for every filter and page: %s', async (_label, catalogue, extra, forms) => {
+    await storeFixture(catalogue)
+    await addStockRows(extra)
+    const db = await new DbProvider().database
     for (const location of [L, OTHER]) {
       for (const [search, filters] of cases) {
-        for (const p of [0, 1, 2, 3, 4, 6]) {
-          const mine = await new Variations().get(location, p, search, filters)
+        for (const p of pages) {
           const plain = await straightforward(location, p, search, filters)
-          expect(mine, `${location} ${p} ${search} ${JSON.stringify(filters)}`).toEqual(plain)
+          const label = `${location} ${p} ${search} ${JSON.stringify(filters)}`
+          expect(await new Variations().get(location, p, search, filters), label).toEqual(plain)
+          for (const oneStockRow of forms) {
+            const { sql, args } = catalogueQuery(location, p, search, STAMP, filters, oneStockRow)
+            expect(await db.query(sql, args), `${label} ${oneStockRow}`).toEqual(plain)
+          }
         }
       }
     }
+  })
+
+  it('lists stock rows added after the catalogue was read, one of each quantity, beside the one the variation had', async () => {
+    await storeFixture([...VARIATIONS.filter((f) => f.key !== 'twin-rows'), ...filler(40)])
+    const edge = async () => (await new Variations().get(L, 1, 'alpha tea', {})).filter((r) => r.variation_id === 11).map((r) => r.stock_available)
+    // Read a few times: the stock rows are known to be one a variation from then on.
+    for (let i = 0; i < 3; i++) expect(await edge()).toEqual([7])
+    await addStockRows([
+      [1, 11, L, 20],
+      [1, 11, L, 10],
+    ])
+    expect(await edge()).toEqual([7, 17])
   })
 })
 

@@ -212,10 +212,43 @@ export class Variations {
     stamp ??= (await new System().getProductLastSync()) ?? undefined
     if (stamp === undefined) throw new Error('the catalogue has not been downloaded')
     await ensureQueryIndexes(db)
-    const query = catalogueQuery(locationId, page, search, stamp, filters)
-    if (query.byIds) return db.searchCatalogue<CatalogueRecord>({ term: search, query, byIds: query.byIds })
-    return db.query<CatalogueRecord>(query.sql, query.args)
+    const run = (oneStockRow: boolean) => {
+      const query = catalogueQuery(locationId, page, search, stamp, filters, oneStockRow)
+      return query.byIds ? db.searchCatalogue<CatalogueRecord>({ term: search, query, byIds: query.byIds }) : db.query<CatalogueRecord>(query.sql, query.args)
+    }
+    // The stock rows as they are when the page is read (nothing comes between the two in the queue).
+    const known = stockRowsKnown.get(db)
+    const stockRows = db.query<{ id: number | null }>(LAST_STOCK_ROW_SQL)
+    const rows = run(known?.oneEach === true)
+    const key = `${stamp} ${(await stockRows)[0]?.id ?? ''}`
+    if (known?.key === key) return rows
+    learnStockRows(db, key)
+    return known?.oneEach === true ? run(false) : rows
   }
+}
+
+const LAST_STOCK_ROW_SQL = 'SELECT max(id) AS id FROM variations_location_details'
+/** No variation has two stock rows at one location: then every candidate of a page is one row. */
+const ONE_STOCK_ROW_SQL = 'SELECT NOT EXISTS (SELECT 1 FROM variations_location_details GROUP BY variation_id, location_id HAVING count(*) > 1) AS one'
+
+/**
+ * Whether no variation has two stock rows at one location, per connection, for the catalogue stamp and
+ * the last stock row: the stock rows are written by the refresh, which stamps the catalogue anew, and
+ * a row added since has a higher id. Reading it takes a pass over the stock index (50 ms and more at
+ * 100k rows), so it is read after the page that finds it unknown, which is read without it.
+ */
+const stockRowsKnown = new WeakMap<Connection, { key: string; oneEach?: boolean }>()
+
+function learnStockRows(db: Connection, key: string): void {
+  const entry: { key: string; oneEach?: boolean } = { key }
+  stockRowsKnown.set(db, entry)
+  db.query<{ one: number }>(ONE_STOCK_ROW_SQL).then(
+    (rows) => (entry.oneEach = Number(rows[0]?.one) === 1),
+    (e: unknown) => {
+      if (stockRowsKnown.get(db) === entry) stockRowsKnown.delete(db)
+      report(e, 'catalogue stock rows')
+    },
+  )
 }
 
 /**
@@ -246,6 +279,10 @@ const given = (id: number | null | undefined): id is number => id !== null && id
  * the term (`byIds`), for the engine to run when it can find them: a few rows are read by id and
  * sorted (no index named for the order); more of them, in a sorted list, are kept as the order's
  * index is read.
+ *
+ * `oneStockRow` tells that no variation has two stock rows at one location: each candidate is then
+ * one row, and the stock rows are read for the page's ten rows only (and for each candidate when the
+ * in-stock filter needs them) instead of for every row passed over.
  */
 export function catalogueQuery(
   locationId: number | null,
@@ -253,12 +290,13 @@ export function catalogueQuery(
   search: string,
   stamp: string,
   filters: CatalogueFilters,
+  oneStockRow = false,
 ): { sql: string; args: SqlValue[]; byIds?: IdsStatement[] } {
   const searched = search !== '' && search !== null && search !== undefined
-  const { sql, args } = catalogueStatement(locationId, page, searched ? { like: search } : null, stamp, filters)
+  const { sql, args } = catalogueStatement(locationId, page, searched ? { like: search } : null, stamp, filters, oneStockRow)
   if (!searched || /[%_]/.test(search)) return { sql, args }
   const byIds = (ids: 'by id' | 'in order', upTo: number) => {
-    const s = catalogueStatement(locationId, page, { ids }, stamp, filters)
+    const s = catalogueStatement(locationId, page, { ids }, stamp, filters, oneStockRow)
     return s.orderIndex || ids === 'by id' ? [{ sql: s.sql, args: s.args, idsArg: s.idsArg, upTo }] : []
   }
   const byName = filters.byAlphabets === 0 || filters.byAlphabets === 1
@@ -271,6 +309,7 @@ function catalogueStatement(
   search: { like: string } | { ids: 'by id' | 'in order' } | null,
   stamp: string,
   filters: CatalogueFilters,
+  oneStockRow: boolean,
 ): { sql: string; args: SqlValue[]; idsArg: number; orderIndex: string | null } {
   let idsArg = 0
   const args: SqlValue[] = [locationId, stamp]
@@ -278,11 +317,13 @@ function catalogueStatement(
     args.push(value)
     return `?${args.length}`
   }
-  const where = [
-    'EXISTS (SELECT 1 FROM product_locations pl WHERE pl.product_id = v.product_id AND pl.location_id = ?1)',
-    // One candidate per stock row; of stock rows with equal quantities only the first, as equal rows are given once.
-    'NOT EXISTS (SELECT 1 FROM variations_location_details d2 WHERE d2.variation_id = v.variation_id AND d2.location_id = ?1 AND d2.id < d.id AND d2.qty_available IS d.qty_available)',
-  ]
+  const where = ['EXISTS (SELECT 1 FROM product_locations pl WHERE pl.product_id = v.product_id AND pl.location_id = ?1)']
+  // One candidate per stock row; of stock rows with equal quantities only the first, as equal rows are given once.
+  if (!oneStockRow) {
+    where.push(
+      'NOT EXISTS (SELECT 1 FROM variations_location_details d2 WHERE d2.variation_id = v.variation_id AND d2.location_id = ?1 AND d2.id < d.id AND d2.qty_available IS d.qty_available)',
+    )
+  }
   if (given(filters.brandId)) where.push(`v.brand_id = ${arg(filters.brandId)}`)
   if (given(filters.categoryId)) where.push(`v.category_id = ${arg(filters.categoryId)}`)
   if (given(filters.subCategoryId)) where.push(`v.sub_category_id = ${arg(filters.subCategoryId)}`)
@@ -307,7 +348,8 @@ function catalogueStatement(
   if (filters.byAlphabets === 1) order.push('v.product_name DESC')
   if (filters.byPrice === 0) order.push('v.sell_price_inc_tax ASC')
   if (filters.byPrice === 1) order.push('v.sell_price_inc_tax DESC')
-  order.push('v.id ASC', 'd.qty_available ASC')
+  order.push('v.id ASC')
+  if (!oneStockRow) order.push('d.qty_available ASC')
   // Without statistics the planner would sort every candidate rather than read the first key's index
   // (backwards for a descending order) and sort only rows with equal keys, so the index is named; a
   // barcode is found through its own index instead.
@@ -322,17 +364,18 @@ function catalogueStatement(
           : null
   const offset = Math.max(0, Math.floor(page) - 1) * PAGE_SIZE
 
-  const pageSql = `SELECT v.id AS vid, d.id AS did, d.qty_available AS qty
+  const stockJoin = 'LEFT JOIN variations_location_details d ON d.variation_id = v.variation_id AND d.location_id = ?1'
+  const pageSql = `SELECT v.id AS vid${oneStockRow ? '' : ', d.id AS did, d.qty_available AS qty'}
     FROM variations v${orderIndex ? ` INDEXED BY ${orderIndex}` : ''}
-    LEFT JOIN variations_location_details d ON d.variation_id = v.variation_id AND d.location_id = ?1
+    ${oneStockRow && !inStock ? '' : stockJoin}
     WHERE ${where.join(' AND ')}
     ORDER BY ${order.join(', ')}
     LIMIT ${PAGE_SIZE} OFFSET ${offset}`
 
-  const outerOrder = order.map((o) => o.replace('d.qty_available', 'p.qty'))
+  const stock = oneStockRow ? { id: 'd.id', quantity: 'd.qty_available' } : { id: 'p.did', quantity: 'p.qty' }
   const sql = `SELECT ${['v.id', ...VARIATION_COLUMNS.map(v)].join(', ')},
-      ${stockAvailableSql({ id: 'p.did', quantity: 'p.qty' }, { countQuotations: false })} AS stock_available
-    FROM (${pageSql}) p JOIN variations v ON v.id = p.vid
-    ORDER BY ${outerOrder.join(', ')}`
+      ${stockAvailableSql(stock, { countQuotations: false })} AS stock_available
+    FROM (${pageSql}) p JOIN variations v ON v.id = p.vid${oneStockRow ? `\n    ${stockJoin}` : ''}
+    ORDER BY ${order.map((o) => o.replace('d.qty_available', 'p.qty')).join(', ')}`
   return { sql, args, idsArg, orderIndex }
 }
