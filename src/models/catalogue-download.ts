@@ -288,12 +288,16 @@ export function readPages(
     let wanted = () => {}
     const asked = new Promise<void>((done) => (wanted = done))
     const started = now()
+    // Ends with the download, or alone when its link is not confirmed (`AbortSignal.any` is too new for
+    // some phones).
     const own = new AbortController()
+    if (signal.aborted) own.abort(signal.reason)
+    else signal.addEventListener('abort', () => own.abort(signal.reason), { once: true })
     const reply = http.send({
       method: 'GET',
       url,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'Bearer ' + job.token },
-      signal: AbortSignal.any([signal, own.signal]),
+      signal: own.signal,
       timeoutMs: job.timeoutMs,
       readBodyAfter,
     })
