@@ -10,7 +10,7 @@ import type { SqlValue } from '../src/models/db/connection'
 import { indexSql, TABLE_NAMES, TABLE_SQL } from '../src/models/db/schema'
 import { platform } from '../src/platform/platform'
 import { System } from '../src/models/system'
-import { catalogueQuery, lastRefresh, Variations, type CatalogueFilters, type CatalogueProgress } from '../src/models/variations'
+import { catalogueQuery, lastRefresh, ONE_STOCK_ROW_SQL, Variations, type CatalogueFilters, type CatalogueProgress } from '../src/models/variations'
 import { SellDatabase } from '../src/models/sell-database'
 import { installPlatform } from '../src/platform/platform'
 import { BrowserFiles } from '../src/platform/browser/files'
@@ -318,6 +318,18 @@ const bench = {
     }
   },
 
+  /** Min / median / max time of a statement over `runs` runs. */
+  async timeSql(sql: string, runs = 5): Promise<number[]> {
+    const db = await new DbProvider().database
+    const times: number[] = []
+    for (let i = 0; i < runs; i++) {
+      const started = performance.now()
+      await db.query(sql)
+      times.push(performance.now() - started)
+    }
+    return [Math.min(...times), median(times), Math.max(...times)]
+  },
+
   /** The time of building each index over the stored rows, `runs` times in turn (each dropped after). */
   async indexBuilds(definitions: string[], runs = 3): Promise<number[][]> {
     const db = await new DbProvider().database
@@ -352,5 +364,5 @@ const bench = {
 }
 
 ;(window as unknown as { bench: typeof bench }).bench = bench
-;(window as unknown as { modules: unknown }).modules = { Variations, SellDatabase, System, DbProvider, catalogueQuery }
+;(window as unknown as { modules: unknown }).modules = { Variations, SellDatabase, System, DbProvider, catalogueQuery, ONE_STOCK_ROW_SQL }
 document.getElementById('state')!.textContent = 'ready'

@@ -254,6 +254,9 @@ for (const size of sizes) {
           `${ms(before)} → ${ms(indexed)} → ${ms(one)} ms = ${(indexed[1] / before[1]).toFixed(2)} × · ${(one[1] / before[1]).toFixed(2)} ×`,
         )
       }
+      // Once a catalogue, after its first page: whether each candidate is one row.
+      const pass = await page.evaluate(() => window.bench.timeSql(window.modules.ONE_STOCK_ROW_SQL, 5))
+      add('the pass over the stock index that tells whether each candidate is one row (once a catalogue), min / median / max', size, `${ms(pass)} ms`)
       // What the stock index with quantities adds to the refresh's swap: each built over the same rows, in turn.
       const [without, withQty] = await call('indexBuilds', [
         'CREATE INDEX bench_stock_rows ON variations_location_details (variation_id, location_id)',

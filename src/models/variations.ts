@@ -229,7 +229,7 @@ export class Variations {
 
 const LAST_STOCK_ROW_SQL = 'SELECT max(id) AS id FROM variations_location_details'
 /** No variation has two stock rows at one location: then every candidate of a page is one row. */
-const ONE_STOCK_ROW_SQL = 'SELECT NOT EXISTS (SELECT 1 FROM variations_location_details GROUP BY variation_id, location_id HAVING count(*) > 1) AS one'
+export const ONE_STOCK_ROW_SQL = 'SELECT NOT EXISTS (SELECT 1 FROM variations_location_details GROUP BY variation_id, location_id HAVING count(*) > 1) AS one'
 
 /**
  * Whether no variation has two stock rows at one location, per connection, for the catalogue stamp and
