@@ -222,8 +222,10 @@ export class Variations {
     const rows = run(known?.oneEach === true)
     const key = `${stamp} ${(await stockRows)[0]?.id ?? ''}`
     if (known?.key === key) return rows
+    // Read again the general way when the catalogue changed since, before the stock rows are learnt anew.
+    const exact = known?.oneEach === true ? run(false) : rows
     learnStockRows(db, key)
-    return known?.oneEach === true ? run(false) : rows
+    return exact
   }
 }
 
@@ -234,8 +236,8 @@ export const ONE_STOCK_ROW_SQL = 'SELECT NOT EXISTS (SELECT 1 FROM variations_lo
 /**
  * Whether no variation has two stock rows at one location, per connection, for the catalogue stamp and
  * the last stock row: the stock rows are written by the refresh, which stamps the catalogue anew, and
- * a row added since has a higher id. Reading it takes a pass over the stock index (50 ms and more at
- * 100k rows), so it is read after the page that finds it unknown, which is read without it.
+ * a row added since has a higher id. Reading it takes a pass over the stock index (40-50 ms at 100k
+ * rows), so it is read after the page that finds it unknown, which is read without it.
  */
 const stockRowsKnown = new WeakMap<Connection, { key: string; oneEach?: boolean }>()
 
