@@ -119,7 +119,14 @@ export class QueuedConnection implements Connection {
 
   batch(statements: Statement[]): Promise<ExecResult[]> {
     try {
-      const checked = statements.map((s) => (s.rows ? { sql: s.sql, rows: s.rows.map(bindAll), many: s.many } : { sql: s.sql, args: bindAll(s.args) }))
+      // Packed rows hold only values the packer could bind; they go as they are.
+      const checked = statements.map((s) =>
+        s.packed
+          ? { sql: s.sql, packed: s.packed, many: s.many }
+          : s.rows
+            ? { sql: s.sql, rows: s.rows.map(bindAll), many: s.many }
+            : { sql: s.sql, args: bindAll(s.args) },
+      )
       return this.send({ op: 'batch', file: this.path, statements: checked })
     } catch (e) {
       return this.refuse(e)

@@ -32,6 +32,10 @@ describe('rows stepped through one statement', () => {
     await db.execute('DELETE FROM bound')
     await db.batch(values.map((args) => ({ sql: insert, args })))
     expect(byRows).toEqual(await stored(db))
+    // Rows handed over packed, as a download hands its pages, store the same.
+    await db.execute('DELETE FROM bound')
+    await db.batch([{ sql: insert, packed: packRows(values, 6) }])
+    expect(await stored(db)).toEqual(byRows)
     expect(byRows.map((r) => [r.t, r.n, r.b])).toEqual([
       ['plain', 0, "X'0102FF'"],
       ['Çay — 茶 🍵', -(2 ** 31), "X''"],
