@@ -71,8 +71,7 @@ export interface DownloadJob {
 export interface DownloadResult {
   pages: number
   rows: number
-  /** The largest memory the engine held while it ran (bytes; 0 where the runtime does not tell). */
-  peakHeapBytes: number
+  /** The largest wasm memory the engine held while it ran (bytes); the workers' JS heaps are read from outside. */
   peakWasmBytes: number
 }
 
@@ -375,7 +374,8 @@ export interface DownloadIo {
   store(statements: Statement[], bound: () => void): Promise<unknown>
   signal: AbortSignal
   onProgress(progress: CatalogueProgress): void
-  memory(): { heap: number; wasm: number }
+  /** The engine's wasm memory now (bytes). */
+  wasmBytes(): number
 }
 
 /**
@@ -384,12 +384,8 @@ export interface DownloadIo {
  */
 export async function downloadCatalogue(job: DownloadJob, io: DownloadIo): Promise<DownloadResult> {
   const progress: CatalogueProgress = { pagesDone: 0, pagesKnown: null, rowsStored: 0, transferMs: 0, parseMs: 0, buildMs: 0, storeMs: 0, waitMs: 0 }
-  const peak = { heap: 0, wasm: 0 }
-  const sample = () => {
-    const m = io.memory()
-    peak.heap = Math.max(peak.heap, m.heap)
-    peak.wasm = Math.max(peak.wasm, m.wasm)
-  }
+  let peakWasm = 0
+  const sample = () => (peakWasm = Math.max(peakWasm, io.wasmBytes()))
   const ended = () => {
     if (io.signal.aborted) throw io.signal.reason instanceof Error ? io.signal.reason : new DownloadError('the download was ended')
   }
@@ -430,5 +426,5 @@ export async function downloadCatalogue(job: DownloadJob, io: DownloadIo): Promi
   } finally {
     source.close()
   }
-  return { pages: progress.pagesDone, rows: progress.rowsStored, peakHeapBytes: peak.heap, peakWasmBytes: peak.wasm }
+  return { pages: progress.pagesDone, rows: progress.rowsStored, peakWasmBytes: peakWasm }
 }

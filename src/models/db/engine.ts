@@ -166,10 +166,7 @@ export class SqliteEngine {
             if (signal.aborted) throw signal.reason
             return this.batch(this.openDb(job.file), statements, bound)
           }),
-        memory: () => ({
-          heap: (globalThis.performance as Performance & { memory?: { usedJSHeapSize: number } })?.memory?.usedJSHeapSize ?? 0,
-          wasm: this.lib?.wasm.heap8u().byteLength ?? 0,
-        }),
+        wasmBytes: () => this.lib?.wasm.heap8u().byteLength ?? 0,
       })
     } finally {
       // Whatever ended it, a page still on its way is not wanted.
